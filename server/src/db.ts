@@ -1,0 +1,272 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** Server time stamps in the form the community servers write them. */
+export function nowStamp(d = new Date()): string {
+  return d.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT, username TEXT, user_id TEXT, password TEXT,
+  porfile TEXT,
+  -- 1: porfile is a path on this server, written out behind its current address
+  porfile_site_relative INTEGER NOT NULL DEFAULT 0,
+  is_admin INTEGER NOT NULL DEFAULT 0,
+  is_request INTEGER NOT NULL DEFAULT 0,
+  is_approve INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS audio_albums (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, created_at TEXT, updated_at TEXT
+);
+CREATE TABLE IF NOT EXISTS audio_tracks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title_id INTEGER NOT NULL REFERENCES audio_albums(id) ON DELETE CASCADE,
+  name TEXT, link TEXT UNIQUE, created_at TEXT, updated_at TEXT
+);
+CREATE TABLE IF NOT EXISTS video_albums (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, created_at TEXT, updated_at TEXT
+);
+CREATE TABLE IF NOT EXISTS videos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  category_id INTEGER NOT NULL REFERENCES video_albums(id) ON DELETE CASCADE,
+  name TEXT, type TEXT, link TEXT, created_at TEXT, updated_at TEXT
+);
+CREATE TABLE IF NOT EXISTS updates (
+  id INTEGER PRIMARY KEY,
+  version TEXT, version_code INTEGER, description TEXT,
+  link TEXT, link_site_relative INTEGER NOT NULL DEFAULT 0,
+  tiktok TEXT, youtube TEXT, created_at TEXT, updated_at TEXT
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT, username TEXT, message TEXT, reply_id TEXT,
+  timestamp INTEGER, created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+`;
+
+export const DB_FILE = 'velmora.sqlite';
+
+export function openDb(dataDir: string): Db {
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+// ---- records, with their keys in the order the app's models declare them ----
+
+export type UserRow = {
+  id: number;
+  email: string | null;
+  username: string | null;
+  user_id: string | null;
+  password: string | null;
+  porfile: string | null;
+  porfile_site_relative: number;
+  is_admin: number;
+  is_request: number;
+  is_approve: number;
+  created_at: string;
+  updated_at: string;
+};
+
+export type UserRecord = Omit<UserRow, 'porfile_site_relative'>;
+
+export type MessageRecord = {
+  id: number;
+  user_id: string | null;
+  username: string | null;
+  message: string | null;
+  reply_id: string | null;
+  timestamp: number | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type UpdateRecord = {
+  id: number;
+  version: string | null;
+  version_code: number | null;
+  description: string | null;
+  link: string | null;
+  tiktok: string | null;
+  youtube: string | null;
+  created_at: string | null;
+  updated_at: string | null;
+};
+
+type UpdateRow = UpdateRecord & { link_site_relative: number };
+
+export type UpdatePatch = Partial<Omit<UpdateRecord, 'id'>>;
+
+/** The update record's columns a patch may set (column names never come from outside). */
+export const UPDATE_FIELDS: ReadonlySet<string> = new Set([
+  'version',
+  'version_code',
+  'description',
+  'link',
+  'tiktok',
+  'youtube',
+  'created_at',
+  'updated_at',
+]);
+
+export type UserFields = {
+  email: string;
+  username: string;
+  user_id: string;
+  password: string;
+  porfile: string;
+  is_admin: number;
+  is_request: number;
+  is_approve: number;
+};
+
+export class Store {
+  constructor(
+    readonly db: Db,
+    private readonly siteRootOf: () => string,
+  ) {}
+
+  private get siteRoot(): string {
+    return this.siteRootOf();
+  }
+
+  private userOut(r: UserRow): UserRecord {
+    return {
+      id: r.id,
+      email: r.email,
+      username: r.username,
+      user_id: r.user_id,
+      password: r.password,
+      porfile:
+        r.porfile !== null && r.porfile_site_relative === 1 ? this.siteRoot + r.porfile : r.porfile,
+      is_admin: r.is_admin,
+      is_request: r.is_request,
+      is_approve: r.is_approve,
+      created_at: r.created_at,
+      updated_at: r.updated_at,
+    };
+  }
+
+  allUsers(): UserRecord[] {
+    return (this.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).map((r) =>
+      this.userOut(r),
+    );
+  }
+
+  user(id: number): UserRecord | undefined {
+    const r = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return r && this.userOut(r);
+  }
+
+  addUser(f: UserFields): UserRecord {
+    const at = nowStamp();
+    const { lastInsertRowid } = this.db
+      .prepare(
+        `INSERT INTO users (email, username, user_id, password, porfile, is_admin, is_request, is_approve, created_at, updated_at)
+         VALUES (@email, @username, @user_id, @password, @porfile, @is_admin, @is_request, @is_approve, @at, @at)`,
+      )
+      .run({ ...f, at });
+    return this.user(Number(lastInsertRowid))!;
+  }
+
+  /** Replaces every field of the member; undefined when there is no such member. */
+  updateUser(id: number, f: UserFields): UserRecord | undefined {
+    const { changes } = this.db
+      .prepare(
+        `UPDATE users SET email = @email, username = @username, user_id = @user_id, password = @password,
+           porfile = @porfile, porfile_site_relative = 0, is_admin = @is_admin, is_request = @is_request,
+           is_approve = @is_approve, updated_at = @at
+         WHERE id = @id`,
+      )
+      .run({ ...f, id, at: nowStamp() });
+    return changes === 0 ? undefined : this.user(id);
+  }
+
+  audioAlbums() {
+    const albums = this.db
+      .prepare('SELECT id, name, created_at, updated_at FROM audio_albums ORDER BY id')
+      .all() as {
+      id: number;
+    }[];
+    const tracks = this.db.prepare(
+      'SELECT id, title_id, name, link, created_at, updated_at FROM audio_tracks WHERE title_id = ? ORDER BY id',
+    );
+    return albums.map((a) => ({ ...a, audio: tracks.all(a.id) }));
+  }
+
+  videoAlbums() {
+    const albums = this.db
+      .prepare('SELECT id, name, created_at, updated_at FROM video_albums ORDER BY id')
+      .all() as {
+      id: number;
+    }[];
+    const videos = this.db.prepare(
+      'SELECT id, category_id, name, type, link, created_at, updated_at FROM videos WHERE category_id = ? ORDER BY id',
+    );
+    return albums.map((a) => ({ ...a, videos: videos.all(a.id) }));
+  }
+
+  trackExists(link: string): boolean {
+    return this.db.prepare('SELECT 1 FROM audio_tracks WHERE link = ?').get(link) !== undefined;
+  }
+
+  update(): UpdateRecord | undefined {
+    const r = this.db.prepare('SELECT * FROM updates ORDER BY id LIMIT 1').get() as
+      UpdateRow | undefined;
+    if (!r) return undefined;
+    const { link_site_relative, ...rest } = r;
+    return {
+      ...rest,
+      link: r.link !== null && link_site_relative === 1 ? this.siteRoot + r.link : r.link,
+    };
+  }
+
+  /** Merges the given fields into the update record; a new link is taken as given. */
+  patchUpdate(fields: UpdatePatch): UpdateRecord {
+    const cols = Object.keys(fields).filter((k): k is keyof UpdatePatch => UPDATE_FIELDS.has(k));
+    const sets = cols.map((c) => `${c} = @${c}`);
+    if (cols.includes('link')) sets.push('link_site_relative = 0');
+    const values: Record<string, unknown> = {};
+    for (const c of cols) values[c] = fields[c];
+    if (!cols.includes('updated_at')) {
+      sets.push('updated_at = @updated_at');
+      values.updated_at = nowStamp();
+    }
+    this.db
+      .prepare(`UPDATE updates SET ${sets.join(', ')} WHERE id = (SELECT MIN(id) FROM updates)`)
+      .run(values);
+    return this.update()!;
+  }
+
+  messages(): MessageRecord[] {
+    return this.db.prepare('SELECT * FROM messages ORDER BY id').all() as MessageRecord[];
+  }
+
+  addMessage(m: Omit<MessageRecord, 'id' | 'created_at' | 'updated_at'>): MessageRecord {
+    const at = nowStamp();
+    const { lastInsertRowid } = this.db
+      .prepare(
+        `INSERT INTO messages (user_id, username, message, reply_id, timestamp, created_at, updated_at)
+         VALUES (@user_id, @username, @message, @reply_id, @timestamp, @at, @at)`,
+      )
+      .run({ ...m, at });
+    return this.db
+      .prepare('SELECT * FROM messages WHERE id = ?')
+      .get(Number(lastInsertRowid)) as MessageRecord;
+  }
+
+  deleteMessage(id: number): boolean {
+    return this.db.prepare('DELETE FROM messages WHERE id = ?').run(id).changes > 0;
+  }
+}
