@@ -1,0 +1,258 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { overrideSettings, restoreSettings } from '../config/settings';
+import { fakePreferences } from '../platform/preferences/fake';
+import { messages } from '../shell/messages';
+import { navigationRef } from '../shell/navigation';
+import { texts } from '../ui/texts';
+import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
+import { renderScreen } from '../../test/render';
+import { ApiService } from './ApiService';
+
+let server: CaptureServer;
+let previous: ReturnType<typeof overrideSettings>;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startCaptureServer();
+  previous = overrideSettings({
+    baseUrl: `${server.origin}/api`,
+    messageBaseUrl: `${server.origin}/msg/api`,
+  });
+});
+afterAll(async () => {
+  restoreSettings(previous);
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply(() => ({}));
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+const logged = () => log.mock.calls.map((c) => String(c[0]));
+const last = () => server.requests[server.requests.length - 1];
+const json = (value: unknown) => ({ body: JSON.stringify(value) });
+
+describe('reads', () => {
+  test.each([
+    ['getAllUser', '/api/user', [{ id: 1, email: 'a' }], [{ id: 1, email: 'a' }]],
+    ['getAudio', '/api/audio', [{ id: 2, audio: [{ id: 5 }] }], [{ id: 2, audio: [{ id: 5 }] }]],
+    ['getVideo', '/api/video', [{ id: 3 }], [{ id: 3 }]],
+    ['getUpdate', '/api/update', { version_code: 41 }, { version_code: 41 }],
+    ['receiveMessage', '/msg/api/messager', [{ id: 9, message: 'hi' }], [{ id: 9, message: 'hi' }]],
+  ] as const)('%s GETs %s and decodes the body', async (op, path, body, expected) => {
+    server.reply(() => json(body));
+    await expect(new ApiService()[op]()).resolves.toEqual(expected);
+    expect(last()).toMatchObject({ method: 'GET', url: path });
+  });
+
+  test('getUser asks for the stored member, or member 1 when none is stored', async () => {
+    server.reply(() => json({ id: 1 }));
+    await new ApiService().getUser();
+    expect(last().url).toBe('/api/user/1');
+  });
+
+  test('getUser asks for the member under "userId"', async () => {
+    fakePreferences.stored.set('userId', '7');
+    server.reply(() => json({ id: 7 }));
+    await expect(new ApiService().getUser()).resolves.toEqual({ id: 7 });
+    expect(last().url).toBe('/api/user/7');
+  });
+
+  test('an empty array is an empty list', async () => {
+    server.reply(() => json([]));
+    await expect(new ApiService().getAllUser()).resolves.toEqual([]);
+  });
+
+  test.each([
+    ['a body not labelled JSON', { contentType: 'text/html', body: '[]' }],
+    ['a status outside 200-299', { status: 500, body: '[]' }],
+    ['an object where a list belongs', json({ id: 1 })],
+    ['an element that is not an object', json([1])],
+    ['a field of the wrong type', json([{ id: '1' }])],
+    ['malformed JSON', { body: '[{' }],
+  ])('%s makes the read fail', async (_, reply) => {
+    server.reply(() => reply);
+    await expect(new ApiService().getAllUser()).rejects.toThrow();
+  });
+
+  test.each(['text/json', 'application/vnd.velmora+json; charset=utf-8'])(
+    'a body labelled %s is JSON too',
+    async (contentType) => {
+      server.reply(() => ({ contentType, body: '[]' }));
+      await expect(new ApiService().getVideo()).resolves.toEqual([]);
+    },
+  );
+});
+
+test('no server listening: reads fail, writes that absorb failures do', async () => {
+  const gone = overrideSettings({
+    baseUrl: 'http://127.0.0.1:9/api',
+    messageBaseUrl: 'http://127.0.0.1:9/api',
+  });
+  try {
+    const api = new ApiService();
+    await expect(api.getAllUser()).rejects.toThrow();
+    await expect(api.stream('u')).rejects.toThrow();
+    await expect(api.sendMessage('m', '', 1, '1', 'n')).resolves.toBeUndefined();
+    await expect(api.stop(3)).resolves.toBeUndefined();
+    await expect(api.fetchUserSig('1')).resolves.toBeUndefined();
+    await expect(api.createNotification()).resolves.toBe(false);
+    expect(messages.getSnapshot().toast?.text).toMatch(/^Send Notification Error ./);
+    expect(logged()).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Error Send Message: /),
+        expect.stringMatching(/^Error: /),
+      ]),
+    );
+  } finally {
+    restoreSettings(gone);
+  }
+});
+
+describe('accounts', () => {
+  const users = [{ id: 1, email: 'host@velmora.test' }];
+  const tricky = 'a&b=c+d#e f တရား';
+
+  function onSignUp() {
+    renderScreen('SignUp', { users: [] });
+    return { key: navigationRef.getCurrentRoute()!.key };
+  }
+
+  test('register sends the query in order with the fixed flags', async () => {
+    const api = new ApiService();
+    await api.register({ key: 'gone' }, 'e@x', tricky, 'https://s/No', 'uuid-1', users, 'Ko Ko');
+    expect(last().method).toBe('POST');
+    expect(last().url).toBe(
+      '/api/user?email=e%40x&username=Ko%20Ko&password=' +
+        encodeURIComponent(tricky) +
+        '&userid=uuid-1&profile=https%3A%2F%2Fs%2FNo&isadmin=0&isapprove=0&isrequest=1',
+    );
+    expect(new URLSearchParams(last().url.split('?')[1]).get('password')).toBe(tricky);
+  });
+
+  test('register answered 200: the message bar, and the sign-in screen in its place', async () => {
+    const signUp = onSignUp();
+    let result: string | undefined;
+    await act(async () => {
+      result = await new ApiService().register(signUp, 'e', 'p', 'x', 'u', users, 'n');
+    });
+    expect(result).toBe('Success');
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'SignIn', params: { users } });
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['SignIn']);
+    await waitFor(() => expect(screen.getByText(texts.accountOpened)).toBeTruthy());
+  });
+
+  test.each([
+    ['201', { status: 201 }, /^Failed to Create Account$/],
+    ['409', { status: 409 }, /^Error Creating Account: /],
+  ])(
+    'register answered %s: the failure message, "Error", and the screen stays',
+    async (_, reply, line) => {
+      const signUp = onSignUp();
+      server.reply(() => reply);
+      let result: string | undefined;
+      await act(async () => {
+        result = await new ApiService().register(signUp, 'e', 'p', 'x', 'u', users, 'n');
+      });
+      expect(result).toBe('Error');
+      expect(navigationRef.getCurrentRoute()?.name).toBe('SignUp');
+      expect(messages.getSnapshot().bar?.text).toBe(texts.accountOpenFailed);
+      expect(logged()).toEqual(expect.arrayContaining([expect.stringMatching(line)]));
+    },
+  );
+
+  test('changeInfo PATCHes the whole record in order; 200 puts a new home screen in its place', async () => {
+    renderScreen('EditProfile', { user: {} });
+    const edit = { key: navigationRef.getCurrentRoute()!.key };
+    await act(async () => {
+      await new ApiService().changeInfo(edit, 'm@x', 2, 0, 1, 0, tricky, 'p', 'u-2', 'မောင်');
+    });
+    expect(last().method).toBe('PATCH');
+    expect(last().url).toBe(
+      '/api/user/2?email=m%40x&username=' +
+        encodeURIComponent('မောင်') +
+        '&password=' +
+        encodeURIComponent(tricky) +
+        '&userid=u-2&profile=p&isadmin=0&isapprove=1&isrequest=0',
+    );
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  test('changeInfo answered 404: a console line only, and the screen stays', async () => {
+    renderScreen('ChangePassword', { user: {} });
+    const change = { key: navigationRef.getCurrentRoute()!.key };
+    server.reply(() => ({ status: 404 }));
+    await act(async () => {
+      await new ApiService().changeInfo(change, 'm', 2, 0, 1, 0, 'p', 'p', 'u', 'n');
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ChangePassword');
+    expect(messages.getSnapshot().bar).toBeUndefined();
+    expect(logged()).toContain('Failed to Change Password');
+  });
+});
+
+describe('live talk', () => {
+  test('sendMessage posts the query in order', async () => {
+    await new ApiService().sendMessage('hi & #1', 'quoted text', 1712, '2', 'Ko Member');
+    expect(last()).toMatchObject({
+      method: 'POST',
+      url: '/msg/api/messager?userid=2&username=Ko%20Member&message=hi%20%26%20%231&timestamp=1712&rpid=quoted%20text',
+    });
+  });
+
+  test('stream posts the start marker and yields its id', async () => {
+    server.reply(() => json({ id: 57, message: 'adminStream' }));
+    await expect(new ApiService().stream('host uuid')).resolves.toBe(57);
+    expect(last().url).toBe(
+      '/msg/api/messager?userid=host%20uuid&username=admin&message=adminStream&timestamp=77777777&rpid=0',
+    );
+  });
+
+  test.each([
+    ['without "id"', json({ message: 'adminStream' })],
+    ['with a text "id"', json({ id: '57' })],
+    ['answered 201', { status: 201, body: '{"id":57}' }],
+  ])('stream %s fails', async (_, reply) => {
+    server.reply(() => reply);
+    await expect(new ApiService().stream('u')).rejects.toThrow();
+  });
+
+  test('stop DELETEs the marker and swallows a 404', async () => {
+    server.reply(() => ({ status: 404 }));
+    await expect(new ApiService().stop(57)).resolves.toBeUndefined();
+    expect(last()).toMatchObject({ method: 'DELETE', url: '/msg/api/messager/57' });
+  });
+
+  test('createNotification: 200 toasts success; 204 is false without a toast', async () => {
+    await expect(new ApiService().createNotification()).resolves.toBe(true);
+    expect(last().url).toBe(
+      '/msg/api/send-broadcast-notification?title=Join%20Now&body=' +
+        encodeURIComponent(texts.notificationBody),
+    );
+    expect(messages.getSnapshot().toast?.text).toBe('Send Notification Success');
+    messages.reset();
+    server.reply(() => ({ status: 204, body: '' }));
+    await expect(new ApiService().createNotification()).resolves.toBe(false);
+    expect(messages.getSnapshot().toast).toBeUndefined();
+  });
+
+  test('fetchUserSig posts a form body and returns the decoded object', async () => {
+    server.reply(() => json({ token: 'jwt' }));
+    await expect(new ApiService().fetchUserSig('12')).resolves.toEqual({ token: 'jwt' });
+    expect(last()).toMatchObject({
+      method: 'POST',
+      url: '/api/livekit/token',
+      body: 'room_name=VLMR&user_id=12',
+    });
+    expect(last().contentType).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  test('fetchUserSig answered 401: the body goes to the console and nothing comes back', async () => {
+    server.reply(() => ({ status: 401, body: '{"error":"unknown member"}' }));
+    await expect(new ApiService().fetchUserSig('12')).resolves.toBeUndefined();
+    expect(logged()).toContain('Failed to get Sig: {"error":"unknown member"}');
+  });
+});

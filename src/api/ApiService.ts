@@ -1,0 +1,233 @@
+import { settings } from '../config/settings';
+import { asObject, isJsonObject, listFromJson, type JsonObject } from '../models/json';
+import { AudioModel } from '../models/AudioModel';
+import { MessageModel } from '../models/MessageModel';
+import { UpdateModel } from '../models/UpdateModel';
+import { UserModel } from '../models/UserModel';
+import { VideoModel } from '../models/VideoModel';
+import { debugLog, describe } from '../shell/debugLog';
+import { messages } from '../shell/messages';
+import { replace, type ScreenHandle } from '../shell/navigation';
+import { obtainPreferences, prefKeys } from '../shell/preferences';
+import { texts } from '../ui/texts';
+import { HttpClient, jsonBody, sendOnce } from './httpClient';
+import { buildForm, buildQuery } from './query';
+
+/** The voice room every token is asked for. */
+export const VOICE_ROOM = 'VLMR';
+
+/**
+ * The client of the main server and the messaging server. Made anew right before each use;
+ * instances share nothing.
+ */
+export class ApiService {
+  readonly messageBaseUrl = settings.messageBaseUrl;
+  readonly baseUrl = settings.baseUrl;
+  readonly client = new HttpClient();
+
+  // Accounts and library
+
+  async getUser(): Promise<UserModel> {
+    const prefs = await obtainPreferences();
+    const id = prefs.getInt(prefKeys.userId) ?? 1;
+    const res = await this.client.send('GET', `${this.baseUrl}/user/${id}`);
+    return UserModel.fromJson(jsonBody(res));
+  }
+
+  async getAllUser(): Promise<UserModel[]> {
+    const res = await this.client.send('GET', `${this.baseUrl}/user`);
+    return listFromJson(UserModel, jsonBody(res));
+  }
+
+  async getAudio(): Promise<AudioModel[]> {
+    const res = await this.client.send('GET', `${this.baseUrl}/audio`);
+    return listFromJson(AudioModel, jsonBody(res));
+  }
+
+  async getVideo(): Promise<VideoModel[]> {
+    const res = await this.client.send('GET', `${this.baseUrl}/video`);
+    return listFromJson(VideoModel, jsonBody(res));
+  }
+
+  async getUpdate(): Promise<UpdateModel> {
+    const res = await this.client.send('GET', `${this.baseUrl}/update`);
+    return UpdateModel.fromJson(jsonBody(res));
+  }
+
+  /** Creates an account; on success the sign-in screen takes the calling screen's place. */
+  async register(
+    screen: ScreenHandle,
+    email: string,
+    password: string,
+    profile: string,
+    userId: string,
+    users: UserModel[],
+    username: string,
+  ): Promise<'Success' | 'Error'> {
+    const query = buildQuery([
+      ['email', email],
+      ['username', username],
+      ['password', password],
+      ['userid', userId],
+      ['profile', profile],
+      ['isadmin', 0],
+      ['isapprove', 0],
+      ['isrequest', 1],
+    ]);
+    try {
+      const res = await this.client.send('POST', `${this.baseUrl}/user${query}`);
+      if (res.status === 200) {
+        messages.showMessageBar(texts.accountOpened);
+        replace(screen, 'SignIn', { users });
+        return 'Success';
+      }
+      debugLog('Failed to Create Account');
+    } catch (e) {
+      debugLog('Error Creating Account: ', describe(e));
+    }
+    messages.showMessageBar(texts.accountOpenFailed);
+    return 'Error';
+  }
+
+  /** Stores a member's whole record; on success a new home screen takes the calling screen's place. */
+  async changeInfo(
+    screen: ScreenHandle,
+    email: string,
+    id: number,
+    isAdmin: number,
+    isApprove: number,
+    isRequest: number,
+    password: string,
+    profile: string,
+    userId: string,
+    username: string,
+  ): Promise<void> {
+    const query = buildQuery([
+      ['email', email],
+      ['username', username],
+      ['password', password],
+      ['userid', userId],
+      ['profile', profile],
+      ['isadmin', isAdmin],
+      ['isapprove', isApprove],
+      ['isrequest', isRequest],
+    ]);
+    try {
+      const res = await sendOnce('PATCH', `${this.baseUrl}/user/${id}${query}`);
+      if (res.status === 200) {
+        replace(screen, 'Home');
+        return;
+      }
+      debugLog('Failed to Change Password');
+    } catch (e) {
+      debugLog('Error Change Password: ', describe(e));
+    }
+  }
+
+  // Live talk
+
+  /** Posts a chat message; never fails towards the caller. */
+  async sendMessage(
+    message: string,
+    rpid: string,
+    timestamp: number,
+    userid: string,
+    username: string,
+  ): Promise<void> {
+    const query = buildQuery([
+      ['userid', userid],
+      ['username', username],
+      ['message', message],
+      ['timestamp', timestamp],
+      ['rpid', rpid],
+    ]);
+    try {
+      const res = await this.client.send('POST', `${this.messageBaseUrl}/messager${query}`);
+      if (res.status !== 200) debugLog('Failed to Message Send');
+    } catch (e) {
+      debugLog('Error Send Message: ', describe(e));
+    }
+  }
+
+  async receiveMessage(): Promise<MessageModel[]> {
+    const res = await this.client.send('GET', `${this.messageBaseUrl}/messager`);
+    return listFromJson(MessageModel, jsonBody(res));
+  }
+
+  /** Posts the live-talk start marker and yields its id; fails when no id comes back. */
+  async stream(userid: string): Promise<number> {
+    const url =
+      `${this.messageBaseUrl}/messager${buildQuery([['userid', userid]])}` +
+      '&username=admin&message=adminStream&timestamp=77777777&rpid=0';
+    let res;
+    try {
+      res = await this.client.send('POST', url);
+    } catch (e) {
+      debugLog('Error Send Message: ', describe(e));
+      throw e;
+    }
+    if (res.status !== 200) {
+      debugLog('Failed to Message Send');
+      throw new Error(`start marker answered ${res.status}`);
+    }
+    const id = asObject(jsonBody(res), 'body').id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      throw new Error('start marker answered without an integer "id"');
+    }
+    return id;
+  }
+
+  /** Withdraws a marker; every failure is ignored. */
+  async stop(id: number): Promise<void> {
+    try {
+      await this.client.send('DELETE', `${this.messageBaseUrl}/messager/${id}`);
+    } catch {
+      // The marker may already be gone; nothing to tell anyone.
+    }
+  }
+
+  /** Asks the messaging server to announce the live talk to every device. */
+  async createNotification(): Promise<boolean> {
+    const query = buildQuery([
+      ['title', texts.notificationTitle],
+      ['body', texts.notificationBody],
+    ]);
+    try {
+      const res = await this.client.send(
+        'POST',
+        `${this.messageBaseUrl}/send-broadcast-notification${query}`,
+      );
+      if (res.status === 200) {
+        messages.showToast(texts.sendNotificationSuccess);
+        return true;
+      }
+      return false;
+    } catch (e) {
+      messages.showToast(texts.sendNotificationError + describe(e));
+      return false;
+    }
+  }
+
+  /** Fetches a voice-room access token for the member; nothing on failure. */
+  async fetchUserSig(userId: string): Promise<JsonObject | undefined> {
+    const body = buildForm([
+      ['room_name', VOICE_ROOM],
+      ['user_id', userId],
+    ]);
+    try {
+      const res = await sendOnce('POST', `${this.baseUrl}/livekit/token`, {
+        body,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      });
+      if (res.status !== 200) {
+        debugLog('Failed to get Sig: ', res.text);
+        return undefined;
+      }
+      const decoded: unknown = JSON.parse(res.text);
+      return isJsonObject(decoded) ? decoded : undefined;
+    } catch (e) {
+      debugLog('Error: ', describe(e));
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,82 @@
+/**
+ * A small HTTP client over the global fetch (the app's own on device, a real one in tests).
+ * Bodies are decoded as JSON only when labelled JSON; statuses outside 200-299 fail.
+ */
+
+export type HttpResponse = {
+  status: number;
+  contentType: string;
+  text: string;
+  /** True when the body was labelled JSON and decoded. */
+  isJson: boolean;
+  /** The decoded JSON (undefined for an empty JSON body or a non-JSON body). */
+  json: unknown;
+};
+
+export type RequestInit = {
+  body?: string | FormData;
+  headers?: Record<string, string>;
+};
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`HTTP status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export class NotJsonError extends Error {
+  constructor(contentType: string) {
+    super(`expected a JSON body, got "${contentType || 'no content type'}"`);
+    this.name = 'NotJsonError';
+  }
+}
+
+export function isJsonContentType(contentType: string): boolean {
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  if (mime === 'application/json' || mime === 'text/json') return true;
+  const slash = mime.indexOf('/');
+  return slash > 0 && mime.slice(slash + 1).endsWith('+json');
+}
+
+async function perform(method: string, url: string, init: RequestInit): Promise<HttpResponse> {
+  const response = await globalThis.fetch(url, {
+    method,
+    body: init.body,
+    headers: init.headers,
+  });
+  const contentType = response.headers.get('content-type') ?? '';
+  const text = await response.text();
+  const isJson = isJsonContentType(contentType);
+  const json: unknown = isJson && text.trim() !== '' ? JSON.parse(text) : undefined;
+  return { status: response.status, contentType, text, isJson, json };
+}
+
+/** The held client: a status outside 200-299 is a failure. */
+export class HttpClient {
+  async send(method: string, url: string, init: RequestInit = {}): Promise<HttpResponse> {
+    const response = await perform(method, url, init);
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpStatusError(response.status, response.text);
+    }
+    return response;
+  }
+}
+
+/** A one-shot request: every status comes back as a response for the caller to judge. */
+export function sendOnce(
+  method: string,
+  url: string,
+  init: RequestInit = {},
+): Promise<HttpResponse> {
+  return perform(method, url, init);
+}
+
+/** The decoded body, which must be JSON. */
+export function jsonBody(response: HttpResponse): unknown {
+  if (!response.isJson) throw new NotJsonError(response.contentType);
+  return response.json;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function Chat() {
+  return <PlaceholderScreen title="Chat" />;
+}

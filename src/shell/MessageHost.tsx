@@ -1,0 +1,63 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { colors, font, theme } from '../ui/theme';
+import { messages } from './messages';
+
+/** Draws the message bars and the toast above every screen. */
+export function MessageHost() {
+  const { bar, toast } = useSyncExternalStore(
+    messages.subscribe,
+    messages.getSnapshot,
+    messages.getSnapshot,
+  );
+  const styled = bar?.kind === 'message';
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Snackbar
+        visible={!!bar}
+        onDismiss={() => {}}
+        duration={Number.POSITIVE_INFINITY}
+        style={styled ? styles.messageBar : undefined}
+      >
+        {bar ? (
+          <Text
+            testID={styled ? 'message-bar' : 'plain-message-bar'}
+            style={
+              styled
+                ? [styles.messageText, font('Pyi', true)]
+                : [styles.plainText, bar.fontFamily ? { fontFamily: bar.fontFamily } : null]
+            }
+          >
+            {bar.text}
+          </Text>
+        ) : null}
+      </Snackbar>
+      {toast ? (
+        <View style={styles.toastRow} pointerEvents="none">
+          <View style={styles.toast} accessibilityLiveRegion="polite">
+            <Text testID="toast" style={[styles.toastText, font('Pyi')]}>
+              {toast.text}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  messageBar: { backgroundColor: colors.messageBar },
+  messageText: { color: colors.white, fontSize: 18, textAlign: 'center', flex: 1 },
+  plainText: { color: theme.colors.inverseOnSurface },
+  toastRow: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
+  toast: {
+    backgroundColor: 'rgba(50,50,50,0.92)',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: '85%',
+  },
+  toastText: { color: colors.white, fontSize: 14, textAlign: 'center' },
+});

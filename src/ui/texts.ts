@@ -1,0 +1,93 @@
+// Every text the member sees, exactly as the community wrote it.
+// Myanmar texts are kept byte for byte; do not retype them.
+
+export const texts = {
+  // Shell and home
+  appName: 'Velmora',
+  pleaseSignIn: 'အကောင့် ဝင်ရောက်ပါ',
+  videoTile: 'တရား ဗီဒီယိုများ',
+  audioTile: 'တရား အသံဖိုင်များ',
+  liveTalkTile: 'တရားတော် တိုက်ရိုက်နာယူမည်',
+  waitForApproval: 'ခွင့်ပြုချက် အတည်ပြုရန်စောင့်ပါ',
+  accessRequested: 'ခွင့်ပြုချက်တောင်းခံထားပါသည် အတည်ပြုရန်စောင့်ပါ',
+  // Registration and profile saving
+  accountOpened: 'အကောင့် ဖွင့်ခြင်းအောင်မြင်ပါသည်',
+  accountOpenFailed: 'အကောင့် ဖွင့်ခြင်းမအောင်မြင်ပါ',
+  // Live-talk endpoints
+  notificationTitle: 'Join Now',
+  notificationBody: 'တရားတော်စတင်နေပါပြီ',
+  sendNotificationSuccess: 'Send Notification Success',
+  sendNotificationError: 'Send Notification Error ',
+  // Sign-in
+  emailHint: 'အီးမေးလ်',
+  passwordHint: 'လျှို့ဝှက်နံပတ်',
+  signInButton: 'ဝင်ရောက်မည်',
+  forgotPassword: 'လျှို့ဝှက်နံပတ်မေ့နေလား?',
+  noAccount: 'အကောင့်မရှိသူများ? ',
+  openNewAccount: 'အသစ်ဖွင့်ရန်နှိပ်ပါ',
+  mailNotFound: 'မေးလ် ရှာမတွေ့ပါ။',
+  signedIn: 'အကောင့် ဝင်ခြင်းအောင်မြင်ပါသည်',
+  wrongPassword: 'လျှို့ဝှက်နံပါတ် မှားယွင်းနေပါသည်။',
+  signInHeading: 'အကောင့်ဝင်ရန်',
+  signInLine: 'သင့်အကောင့်ကို အချက်အလက်များ ဖြည့်ပြီး ဝင်ရောက်ပါ',
+  // Sign-up
+  signUpHeading: 'အကောင့်ဖွင့်ရန်',
+  signUpLine: 'အကောင့်အသစ် ဖွင့်ရန် အချက်အလက်များ ဖြည့်ပါ',
+  nameHint: 'အမည်',
+  signUpButton: 'အကောင့်ဖွင့်မည်',
+  haveAccount: 'အကောင့်ရှိပြီးသားလား?',
+  goSignIn: 'အကောင့်ဝင်မည်',
+  accountExists: 'အကောင့်ရှိပြီးသားပါ',
+  // Menu
+  profileTitle: 'ပရိုဖိုင်',
+  editProfileBox: 'ပရိုဖိုင် ပြင်မည်',
+  applicationAbout: 'Application About',
+  about: 'About',
+  versionLine: 'Version 4.0.0',
+  accountSettings: 'အကောင့်ဆိုင်ရာများ',
+  changePasswordRow: 'လျှို့ဝှက်နံပတ် ပြောင်းလဲမည်',
+  followUs: 'Follow Us',
+  tiktok: 'TikTok',
+  youtube: 'YouTube',
+  signOut: 'အကောင့်ထွက်မည်',
+  // Edit profile
+  editProfileHeading: 'ပရိုဖိုင် ပြင်ရန်',
+  editProfileLine: 'ပရိုဖိုင် ပြင်ရန် အချက်အလက်များ ဖြည့်ပါ',
+  saveButton: 'ပြင်မည်',
+  // Change password
+  changePasswordHeading: 'လျှို့ဝှက်နံပတ်ပြောင်းရန်',
+  changePasswordLine: 'လျှို့ဝှက်နံပတ်ပြောင်းရန် အချက်အလက်များ ဖြည့်ပါ',
+  // A zero-width non-joiner sits between "အ" and "ဟောင်း"; it is part of the hint.
+  oldPasswordHint: 'လျှို့ဝှက်နံပတ် အ\u200Cဟောင်း',
+  newPasswordHint: 'လျှို့ဝှက်နံပတ် အသစ်',
+  changePasswordButton: 'လျှို့ဝှက်နံပတ်ပြောင်းမည်',
+  oldPasswordWrong: 'လျှို့ဝှက်နံပတ်မှားနေပါတယ်',
+  // Media library
+  playbackError: 'Playback error: ',
+  // Chat and live talk
+  you: 'You',
+  reply: 'Replay',
+  copy: 'Copy',
+  deleteForAll: 'Delete For All',
+  copied: 'Copied to your clipboard!',
+  liveBanner: 'တရားတော်စတင်နေပါပြီ',
+  join: 'Join',
+  onlinePrefix: 'Online : ',
+  lineGood: 'လိုင်းကောင်းသည်',
+  connectionCut: 'ချိတ်ဆက်မှုပြတ်တောက်သွားပါသည်',
+  endCallTitle: 'ခေါ်ဆိုမှုမှထွက်မည်',
+  endCallQuestion: 'ခေါ်ဆိုမှုကို အဆုံးသတ်မည်လား?',
+  endCallCancel: 'မလုပ်ပါ',
+  endCallConfirm: 'အဆုံးသတ်မည်',
+  // Updates
+  updateAvailable: 'Update Available',
+  updateNow: 'Update Now',
+  downloading: 'ဒေါင်းလုပ်ဆွဲနေသည်',
+  installing: 'Install လုပ်နေသည်',
+  permissionNotGranted: 'Permission မရပါ။ Setting ထဲမှ ခွင့်ပြုပေးပါ။',
+  internalError: 'Internal Error ဖြစ်သွားပါသည်။',
+  downloadError: 'Download လုပ်ရာတွင် အမှားဖြစ်ပါသည်။',
+  updateFailed: 'Update လုပ်ဆောင်ခြင်း မအောင်မြင်ပါ။',
+} as const;
+
+export type TextKey = keyof typeof texts;

@@ -1,0 +1,48 @@
+import { Kanit_400Regular } from '@expo-google-fonts/kanit/400Regular';
+import { Kanit_700Bold } from '@expo-google-fonts/kanit/700Bold';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+
+export const colors = {
+  /** The brand colour: title bars, screen backgrounds, main buttons, tile captions. */
+  brand: '#561C18',
+  splashBackground: '#5B1F27',
+  messageBar: '#607D8B',
+  white: '#FFFFFF',
+  black: '#000000',
+  green: '#34C759',
+  grey: '#9E9E9E',
+  lightGrey: '#EEEEEE',
+  blue: '#2196F3',
+  red: '#F44336',
+  purple: '#9C27B0',
+  updateBackground: '#002144',
+} as const;
+
+/**
+ * Font families registered at start-up. "Pyi" and "pyi" are Pyidaungsu; bold texts use the
+ * bold face of the family (Android does not pick a bold file for a runtime-loaded family).
+ */
+export const fontFiles = {
+  Pyi: require('../../assets/fonts/Pyidaungsu.ttf'),
+  'Pyi-Bold': require('../../assets/fonts/Pyidaungsu-Bold.ttf'),
+  pyi: require('../../assets/fonts/Pyidaungsu.ttf'),
+  'pyi-Bold': require('../../assets/fonts/Pyidaungsu-Bold.ttf'),
+  Kanit: Kanit_400Regular,
+  'Kanit-Bold': Kanit_700Bold,
+  Poppins: Poppins_600SemiBold,
+} as const;
+
+export type FontFamily = 'Pyi' | 'pyi' | 'Kanit' | 'Poppins';
+
+/** The text style for a family, in its bold face when asked. */
+export function font(family: FontFamily, bold = false): Pick<TextStyle, 'fontFamily'> {
+  if (!bold || family === 'Poppins') return { fontFamily: family };
+  return { fontFamily: `${family}-Bold` };
+}
+
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: colors.brand },
+};

@@ -1,0 +1,44 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * Base of a screen's state object: it holds what changes, owns its timers and subscriptions,
+ * and redraws its component. Work that finishes after teardown checks `mounted` and stops.
+ */
+export abstract class ScreenState {
+  mounted = true;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  /** Runs once, when the screen is first shown. */
+  firstShown(): void {}
+
+  /** Releases what the state owns; called on teardown. */
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** Re-renders the screen (does nothing after teardown). */
+  redraw(): void {
+    if (!this.mounted) return;
+    this.version++;
+    this.listeners.forEach((l) => l());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+/** Creates the state object once per mounted screen and redraws on its `redraw()`. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.firstShown();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,18 @@
+// Under jest-expo the global fetch is a stub of Expo's native fetch and WebSocket is missing.
+// The app takes both from the global scope, so real ones go there and the same code runs.
+
+// undici reads this timing API when it loads; the test environment's performance lacks it.
+const perf = globalThis.performance as { markResourceTiming?: () => void } | undefined;
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+
+const undici = require('undici');
+const { WebSocket } = require('ws');
+
+Object.assign(globalThis, {
+  fetch: undici.fetch,
+  Headers: undici.Headers,
+  Request: undici.Request,
+  Response: undici.Response,
+  FormData: undici.FormData,
+  WebSocket,
+});
