@@ -7,6 +7,6 @@ beforeEach(() => {
 
 // Fonts load at once in tests; the real hook would redraw later, outside any act().
 jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
+  ...(jest.requireActual('expo-font') as object),
   useFonts: () => [true, null],
 }));

@@ -141,7 +141,7 @@ describe('accounts', () => {
     });
     expect(result).toBe('Success');
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'SignIn', params: { users } });
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['SignIn']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['SignIn']);
     await waitFor(() => expect(screen.getByText(texts.accountOpened)).toBeTruthy());
   });
 

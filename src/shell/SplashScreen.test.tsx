@@ -18,6 +18,6 @@ test('asks for the notification permission and, 3000 ms later, gives way to the 
   expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
 
   act(() => jest.advanceTimersByTime(1));
-  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+  expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
   expect(screen.getByTestId('home')).toBeTruthy();
 });
