@@ -1,16 +1,21 @@
-import { fakeMessaging } from '../src/platform/messaging/fake';
-import { fakePermissions } from '../src/platform/permissions/fake';
-import { fakePreferences } from '../src/platform/preferences/fake';
-import { fakeSecureStore } from '../src/platform/secureStore/fake';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { messages } from '../src/shell/messages';
 import { forgetPreferencesForTests } from '../src/shell/preferences';
 
+const PLATFORM = path.join(__dirname, '..', 'src', 'platform');
+
+// Every src/platform/<facility>/fake.ts exports resetFake().
+const fakes: (() => void)[] = fs
+  .readdirSync(PLATFORM, { withFileTypes: true })
+  .filter((d) => d.isDirectory() && fs.existsSync(path.join(PLATFORM, d.name, 'fake.ts')))
+  .map((d) => require(path.join(PLATFORM, d.name, 'fake.ts')).resetFake as () => void)
+  .filter((reset) => typeof reset === 'function');
+
 /** Every fake, and every process-wide piece of state, back to new before each test. */
 export function resetFakes(): void {
-  fakePreferences.reset();
-  fakeSecureStore.reset();
-  fakePermissions.reset();
-  fakeMessaging.reset();
+  fakes.forEach((reset) => reset());
   messages.reset();
   forgetPreferencesForTests();
 }

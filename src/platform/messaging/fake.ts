@@ -53,3 +53,8 @@ export const messaging: Messaging = {
     };
   },
 };
+
+/** Back to new; the test setup calls this before every test. */
+export function resetFake(): void {
+  fakeMessaging.reset();
+}

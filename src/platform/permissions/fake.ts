@@ -24,3 +24,8 @@ export const permissions: Permissions = {
     return new Promise((resolve) => fakePermissions.pending.push(resolve));
   },
 };
+
+/** Back to new; the test setup calls this before every test. */
+export function resetFake(): void {
+  fakePermissions.reset();
+}

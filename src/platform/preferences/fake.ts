@@ -27,3 +27,8 @@ export const keyValueStore: KeyValueStore = {
     fakePreferences.stored.delete(key);
   },
 };
+
+/** Back to new; the test setup calls this before every test. */
+export function resetFake(): void {
+  fakePreferences.reset();
+}

@@ -20,3 +20,8 @@ export const secureStore: SecureStore = {
     fakeSecureStore.stored.delete(key);
   },
 };
+
+/** Back to new; the test setup calls this before every test. */
+export function resetFake(): void {
+  fakeSecureStore.reset();
+}
