@@ -100,4 +100,9 @@ module.exports = tseslint.config(
     ],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Not React: Playwright fixtures and Fastify hooks are not hooks.
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs,js}', 'scripts/**/*.{js,mjs}'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 );
