@@ -1,3 +1,6 @@
+// App tests run in a time zone far from UTC (UTC+14), so a missed or wrong conversion shows.
+process.env.TZ = 'Etc/GMT-14';
+
 /** Two projects: the app under the React Native preset, the reference server under plain Node. */
 module.exports = {
   projects: [
