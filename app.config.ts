@@ -46,7 +46,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#561C18',
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
-    blockedPermissions: [],
+    // Expo and some libraries ask for these by default; the app uses none of them.
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
