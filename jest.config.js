@@ -17,7 +17,13 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@shopify/flash-list|livekit-client|@livekit/.*))',
       ],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/test/config/'],
+    },
+    {
+      displayName: 'config',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test/config'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'server',
