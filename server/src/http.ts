@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { errorBody, HttpError, installErrorHandlers } from './errors';
+import { HttpError, installErrorHandlers } from './errors';
 import { parseQuery } from './query';
 
 export type Log = (line: string) => void;
@@ -56,13 +56,4 @@ export async function createHttpApp(opts: {
     });
   }
   return app;
-}
-
-export function jsonNotFound(app: FastifyInstance): void {
-  app.setNotFoundHandler((request, reply) => {
-    void reply
-      .code(404)
-      .type('application/json')
-      .send(errorBody(404, `no route ${request.method} ${request.url.split('?')[0]}`));
-  });
 }

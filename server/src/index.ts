@@ -61,13 +61,13 @@ export async function startReferenceServer(options: ServerOptions = {}): Promise
     started.push(main);
     await registerMainRoutes(main, { store, dataDir: o.dataDir, livekit: o.livekit });
     registerDevRoutes(main, { store, notifier });
-    await registerWeb(main, o.webDir, () => settings!);
+    registerWeb(main, o.webDir, () => settings!);
 
     const messaging = await createHttpApp({ quiet: o.quiet, log, errorLog: stderr });
     started.push(messaging);
     registerMessagingRoutes(messaging, { store, events, notifier, errorLog: stderr });
     registerDevRoutes(messaging, { store, notifier });
-    await registerWeb(messaging, undefined, () => settings!);
+    registerWeb(messaging, undefined, () => settings!);
 
     const mainPort = await listen(main, o.host, o.mainPort);
     const messagingPort = await listen(messaging, o.host, o.messagingPort);

@@ -118,14 +118,20 @@ export async function registerMainRoutes(app: FastifyInstance, deps: MainDeps): 
     let image: Buffer | undefined;
     let tooLarge = false;
     let unexpected: string | undefined;
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) tooLarge = true;
-      else if (part.fieldname !== 'profile_image')
-        unexpected ??= `unexpected file part "${part.fieldname}"`;
-      else if (image) unexpected ??= 'send exactly one file part "profile_image"';
-      else image = bytes;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        const bytes = await part.toBuffer();
+        if (part.file.truncated) tooLarge = true;
+        else if (part.fieldname !== 'profile_image')
+          unexpected ??= `unexpected file part "${part.fieldname}"`;
+        else if (image) unexpected ??= 'send exactly one file part "profile_image"';
+        else image = bytes;
+      }
+    } catch (e) {
+      const status = (e as { statusCode?: number }).statusCode;
+      if (status && status >= 400 && status < 500) throw e;
+      throw new HttpError(400, `malformed multipart body: ${(e as Error).message}`);
     }
     if (tooLarge) throw new HttpError(413, 'the picture may be at most 10 MiB');
     if (unexpected) throw new HttpError(400, unexpected);

@@ -38,7 +38,6 @@ export function encodePng(
   const stride = width * 3 + 1;
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    raw[y * stride] = 0; // filter: none
     for (let x = 0; x < width; x++) {
       const [r, g, b] = pixel(x, y);
       const o = y * stride + 1 + x * 3;
@@ -47,6 +46,11 @@ export function encodePng(
       raw[o + 2] = b;
     }
   }
+  return encodeRawPng(width, height, raw);
+}
+
+/** `raw`: per row a filter byte (0, none) and the row's RGB triples. */
+function encodeRawPng(width: number, height: number, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -81,13 +85,19 @@ export function thumbnailPng(seed: string): Buffer {
   const bg: Rgb = [BRAND[0] + 40 + tint, BRAND[1] + 30, BRAND[2] + 30 - tint / 2];
   const w = 640;
   const ht = 480;
-  return encodePng(w, ht, (x, y) => {
+  const stride = w * 3 + 1;
+  const row = Buffer.alloc(stride);
+  for (let x = 0; x < w; x++) row.set(bg, 1 + x * 3);
+  const raw = Buffer.alloc(stride * ht);
+  for (let y = 0; y < ht; y++) {
+    raw.set(row, y * stride);
     // a right-pointing triangle centred in the picture
-    const dx = x - (w / 2 - 40);
     const dy = Math.abs(y - ht / 2);
-    const inPlay = dx >= 0 && dx <= 100 && dy <= (100 - dx) * 0.6;
-    return inPlay ? [255, 255, 255] : bg;
-  });
+    const len = Math.floor(100 - dy / 0.6);
+    if (len > 0)
+      raw.fill(255, y * stride + 1 + (w / 2 - 40) * 3, y * stride + 1 + (w / 2 - 40 + len) * 3);
+  }
+  return encodeRawPng(w, ht, raw);
 }
 
 export const DEFAULT_PROFILE_PNG = avatarPng(256, [0xe0, 0xe0, 0xe0], [0x9e, 0x9e, 0x9e]);
@@ -98,18 +108,34 @@ export const DEFAULT_PROFILE_PNG = avatarPng(256, [0xe0, 0xe0, 0xe0], [0x9e, 0x9
  */
 export function toneWav(seconds: number, baseHz: number, sampleRate = 8000): Buffer {
   const samples = Math.round(seconds * sampleRate);
-  const data = Buffer.alloc(samples * 2);
+  const pcm = new Int16Array(samples);
   const fade = sampleRate * 1.5;
+  // Three sine oscillators by rotation (a root, its fifth and its octave): a few
+  // multiplications a sample instead of sine calls.
+  const w1 = (2 * Math.PI * baseHz) / sampleRate;
+  const [c1, s1, c2, s2, c3, s3] = [w1, w1 * 1.5, w1 * 2].flatMap((w) => [
+    Math.cos(w),
+    Math.sin(w),
+  ]);
+  let [x1, x2, x3] = [0, 0, 0]; // sines
+  let [y1, y2, y3] = [1, 1, 1]; // cosines
+  const swellStep = (2 * Math.PI * 0.1) / sampleRate;
   for (let i = 0; i < samples; i++) {
-    const t = i / sampleRate;
-    const env =
-      Math.min(1, i / fade, (samples - i) / fade) * (0.75 + 0.25 * Math.sin(2 * Math.PI * 0.1 * t));
-    const v =
-      0.5 * Math.sin(2 * Math.PI * baseHz * t) +
-      0.3 * Math.sin(2 * Math.PI * baseHz * 1.5 * t) +
-      0.2 * Math.sin(2 * Math.PI * baseHz * 2 * t);
-    data.writeInt16LE(Math.round(v * env * 0.25 * 32767), i * 2);
+    const v = 0.5 * x1 + 0.3 * x2 + 0.2 * x3;
+    let t = x1 * c1 + y1 * s1;
+    y1 = y1 * c1 - x1 * s1;
+    x1 = t;
+    t = x2 * c2 + y2 * s2;
+    y2 = y2 * c2 - x2 * s2;
+    x2 = t;
+    t = x3 * c3 + y3 * s3;
+    y3 = y3 * c3 - x3 * s3;
+    x3 = t;
+    const edge = i < fade ? i / fade : samples - i < fade ? (samples - i) / fade : 1;
+    const swell = 0.75 + 0.25 * Math.sin(swellStep * i);
+    pcm[i] = Math.round(v * edge * swell * 0.25 * 32767);
   }
+  const data = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + data.length, 4);

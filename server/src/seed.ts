@@ -122,11 +122,19 @@ function writeIfMissing(file: string, make: () => Buffer): void {
   fs.renameSync(tmp, file);
 }
 
+// Synthesised once per process: test runs start many servers over fresh folders.
+const wavCache = new Map<string, Buffer>();
+
 /** The generated files the seed records point at; recreated whenever one is missing. */
 export function ensureSeedMedia(dataDir: string): void {
   for (const album of SEED_AUDIO) {
-    for (const t of album.tracks)
-      writeIfMissing(trackFile(dataDir, t.link), () => toneWav(t.seconds, t.hz));
+    for (const t of album.tracks) {
+      writeIfMissing(trackFile(dataDir, t.link), () => {
+        let wav = wavCache.get(t.link);
+        if (!wav) wavCache.set(t.link, (wav = toneWav(t.seconds, t.hz)));
+        return wav;
+      });
+    }
   }
   writeIfMissing(path.join(profileDir(dataDir), 'seed-host.png'), () =>
     avatarPng(192, [0x56, 0x1c, 0x18], [0xf3, 0xd9, 0xb1]),

@@ -1,11 +1,34 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppSettings } from './config';
 import { errorBody } from './errors';
 
 const RESERVED = /^\/(api|storage|uc|vi_webp)(\/|$)|^\/Velmora\.apk$/;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.wasm': 'application/wasm',
+};
 
 /** The settings script goes right after <head>, before any bundle can read the global. */
 export function injectSettings(html: string, settings: AppSettings): string {
@@ -18,18 +41,45 @@ export function injectSettings(html: string, settings: AppSettings): string {
 }
 
 /**
+ * The file under `root` that a URL path names, or undefined when the path is malformed, leaves
+ * the folder, or names a hidden entry.
+ */
+export function fileUnder(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s.startsWith('.'))) return undefined;
+  const file = path.resolve(root, ...segments);
+  return file.startsWith(root + path.sep) ? file : undefined;
+}
+
+/**
  * Serves an exported web build at "/": its files as they are, and its index.html, with the
  * settings of this run injected, for "/" and every other page path (the app routes in the page).
  */
-export async function registerWeb(
+export function registerWeb(
   app: FastifyInstance,
   webDir: string | undefined,
   settings: () => AppSettings,
-): Promise<void> {
-  const indexFile = webDir && path.join(webDir, 'index.html');
+): void {
+  const root = webDir && path.resolve(webDir);
 
-  async function sendIndex(reply: import('fastify').FastifyReply) {
-    const html = await fs.promises.readFile(indexFile!, 'utf8').catch(() => undefined);
+  function notFound(reply: FastifyReply, method: string, pathname: string) {
+    return reply
+      .code(404)
+      .type('application/json')
+      .send(errorBody(404, `no route ${method} ${pathname}`));
+  }
+
+  async function sendIndex(reply: FastifyReply) {
+    const html = await fs.promises
+      .readFile(path.join(root!, 'index.html'), 'utf8')
+      .catch(() => undefined);
     if (html === undefined) {
       return reply
         .code(404)
@@ -42,28 +92,31 @@ export async function registerWeb(
       .send(injectSettings(html, settings()));
   }
 
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      index: false,
-      // index.html always goes out through sendIndex, with the settings in it
-      allowedPath: (pathName) => !pathName.endsWith('.html'),
+  if (root) {
+    app.get('/*', async (request, reply) => {
+      const pathname = request.url.split('?')[0];
+      if (RESERVED.test(pathname)) return notFound(reply, request.method, pathname);
+      const file = fileUnder(root, pathname);
+      const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
+      if (file && stat?.isFile() && path.extname(file) !== '.html') {
+        const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+        // Exported bundles carry content hashes in their names; everything else revalidates.
+        const cache = pathname.startsWith('/_expo/static/')
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache';
+        return reply
+          .type(type)
+          .header('content-length', stat.size)
+          .header('cache-control', cache)
+          .send(fs.createReadStream(file));
+      }
+      const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+      if (!last.includes('.') || last.endsWith('.html')) return sendIndex(reply);
+      return notFound(reply, request.method, pathname);
     });
-    app.get('/', async (_request, reply) => sendIndex(reply));
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !RESERVED.test(pathname) &&
-      (!lastSegment.includes('.') || lastSegment.endsWith('.html'));
-    if (webDir && isPage) return sendIndex(reply);
-    return reply
-      .code(404)
-      .type('application/json')
-      .send(errorBody(404, `no route ${request.method} ${pathname}`));
-  });
+  app.setNotFoundHandler((request, reply) =>
+    notFound(reply, request.method, request.url.split('?')[0]),
+  );
 }

@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { afterAll, describe, expect, test } from '@jest/globals';
+import { fetch } from 'undici';
+import { startReferenceServer, type ServerOptions } from '../src/index';
+import { spawnReferenceServer } from '../src/spawn';
+import { tempDir } from './helpers';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+function dir(): string {
+  const d = tempDir();
+  dirs.push(d);
+  return d;
+}
+
+const ephemeral: ServerOptions = { mainPort: 0, messagingPort: 0, eventPort: 0, quiet: true };
+
+async function withServer<T>(
+  options: ServerOptions,
+  body: (base: { baseUrl: string; messageBaseUrl: string }) => Promise<T>,
+): Promise<T> {
+  const s = await startReferenceServer({ ...ephemeral, ...options });
+  try {
+    return await body(s);
+  } finally {
+    await s.close();
+  }
+}
+
+describe('the data folder', () => {
+  test('seeding happens once: a restart keeps what was written; --reset starts afresh', async () => {
+    const d = dir();
+    await withServer({ dataDir: d }, async (s) => {
+      await fetch(
+        `${s.baseUrl}/user?email=a&username=b&password=c&userid=d&profile=e&isadmin=0&isapprove=0&isrequest=1`,
+        { method: 'POST' },
+      );
+      await fetch(
+        `${s.messageBaseUrl}/messager?userid=1&username=x&message=kept&timestamp=1&rpid=`,
+        { method: 'POST' },
+      );
+    });
+    await withServer({ dataDir: d }, async (s) => {
+      expect(((await (await fetch(`${s.baseUrl}/user`)).json()) as unknown[]).length).toBe(4);
+      expect(
+        ((await (await fetch(`${s.messageBaseUrl}/messager`)).json()) as unknown[]).length,
+      ).toBe(1);
+    });
+    await withServer({ dataDir: d, reset: true }, async (s) => {
+      expect(((await (await fetch(`${s.baseUrl}/user`)).json()) as unknown[]).length).toBe(3);
+      expect(await (await fetch(`${s.messageBaseUrl}/messager`)).json()).toEqual([]);
+    });
+  });
+
+  test('a deleted generated track is made again at the next start', async () => {
+    const d = dir();
+    await withServer({ dataDir: d }, async () => {});
+    fs.rmSync(path.join(d, 'tracks', 'track-2.wav'));
+    await withServer({ dataDir: d }, async (s) => {
+      const site = s.baseUrl.replace(/\/api$/, '');
+      expect((await fetch(`${site}/uc?export=download&id=track-2`)).status).toBe(200);
+    });
+  });
+
+  test('versionCode sets the update record at start', async () => {
+    await withServer({ dataDir: dir(), versionCode: 41 }, async (s) => {
+      expect(await (await fetch(`${s.baseUrl}/update`)).json()).toMatchObject({ version_code: 41 });
+    });
+  });
+});
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
+test('a port in use fails the start cleanly and frees the ports it had taken', async () => {
+  const blocker = net.createServer();
+  await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+  const blocked = (blocker.address() as net.AddressInfo).port;
+  const [mainPort, eventPort] = [await freePort(), await freePort()];
+  try {
+    await expect(
+      startReferenceServer({
+        ...ephemeral,
+        dataDir: dir(),
+        mainPort,
+        eventPort,
+        messagingPort: blocked,
+      }),
+    ).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  } finally {
+    blocker.close();
+  }
+  // the same ports serve a new start
+  await withServer({ dataDir: dir(), mainPort, eventPort, messagingPort: blocked }, async (s) => {
+    expect((await fetch(`${s.baseUrl}/user/1`)).status).toBe(200);
+  });
+});
+
+test('a bad app key is refused before anything starts', async () => {
+  await expect(
+    startReferenceServer({ ...ephemeral, dataDir: dir(), appKey: 'Short' }),
+  ).rejects.toThrow(/appKey/);
+});
+
+describe('spawnReferenceServer', () => {
+  test('starts a child on free ports with a fresh data folder, and close() stops it', async () => {
+    const s = await spawnReferenceServer({ versionCode: 42 });
+    expect(s.mainPort).toBeGreaterThan(0);
+    expect(s.appSettings.baseUrl).toBe(s.baseUrl);
+    expect(s.eventUrl).toBe(`ws://127.0.0.1:${s.eventPort}/app/${s.appKey}`);
+    expect(await (await fetch(`${s.baseUrl}/update`)).json()).toMatchObject({ version_code: 42 });
+    await s.close();
+    await expect(fetch(`${s.baseUrl}/update`)).rejects.toThrow();
+  });
+
+  test("rejects with the child's error output when it cannot start", async () => {
+    await expect(spawnReferenceServer({ appKey: 'not-a-valid-key' })).rejects.toThrow(
+      /appKey must be 20/,
+    );
+  });
+});
+
+test('the command line prints exactly one ready line on stdout and stops on SIGTERM', async () => {
+  const root = path.resolve(__dirname, '..', '..');
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [
+      path.join(root, 'server', 'src', 'main.ts'),
+      '--data-dir',
+      dir(),
+      '--main-port',
+      '0',
+      '--messaging-port',
+      '0',
+      '--event-port',
+      '0',
+    ],
+    {
+      env: { ...process.env, VELMORA_APP_KEY: 'abcdefghij0123456789' },
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (b) => (out += b));
+  child.stderr.resume();
+  await new Promise<void>((resolve) => {
+    const check = () => (out.includes('\n') ? resolve() : setTimeout(check, 20));
+    check();
+  });
+  const ready = JSON.parse(out.split('\n')[0]);
+  expect(ready).toMatchObject({
+    ready: true,
+    appKey: 'abcdefghij0123456789',
+    appSettings: { reverbAppKey: 'abcdefghij0123456789' },
+  });
+  expect((await fetch(`${ready.baseUrl}/user/1`)).status).toBe(200);
+  child.kill('SIGTERM');
+  const code = await new Promise((r) => child.on('exit', r));
+  expect(code).toBe(0);
+  expect(out.trim().split('\n')).toHaveLength(1);
+});

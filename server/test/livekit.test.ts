@@ -1,0 +1,61 @@
+import { describe, expect, test } from '@jest/globals';
+import { TokenVerifier } from 'livekit-server-sdk';
+import { fetch } from 'undici';
+import { json, useServer } from './helpers';
+
+const server = useServer({
+  livekit: { apiKey: 'testkey', apiSecret: 'a-test-secret-of-reasonable-length' },
+});
+
+function tokenRequest(body: string, type = 'application/x-www-form-urlencoded; charset=utf-8') {
+  return fetch(`${server().baseUrl}/livekit/token`, {
+    method: 'POST',
+    headers: { 'content-type': type },
+    body,
+  });
+}
+
+describe('POST /livekit/token', () => {
+  test('signs a token for that room and identity with the configured key', async () => {
+    const res = await tokenRequest('room_name=VLMR&user_id=2');
+    expect(res.status).toBe(200);
+    const { token } = (await json(res)) as { token: string };
+    const claims = await new TokenVerifier('testkey', 'a-test-secret-of-reasonable-length').verify(
+      token,
+    );
+    expect(claims.sub).toBe('2');
+    expect(claims.iss).toBe('testkey');
+    expect(claims.video).toMatchObject({
+      room: 'VLMR',
+      roomJoin: true,
+      canPublish: true,
+      canSubscribe: true,
+      canPublishData: true,
+    });
+    await expect(
+      new TokenVerifier('testkey', 'another-secret-of-reasonable-length').verify(token),
+    ).rejects.toThrow();
+  });
+
+  test('an encoded identity arrives decoded', async () => {
+    const { token } = (await (await tokenRequest('room_name=VLMR&user_id=%E1%80%80+1')).json()) as {
+      token: string;
+    };
+    const claims = await new TokenVerifier('testkey', 'a-test-secret-of-reasonable-length').verify(
+      token,
+    );
+    expect(claims.sub).toBe('က 1');
+  });
+
+  test.each([
+    ['no room_name', 'user_id=2'],
+    ['no user_id', 'room_name=VLMR'],
+    ['an empty user_id', 'room_name=VLMR&user_id='],
+    ['a repeated field', 'room_name=VLMR&user_id=1&user_id=2'],
+    ['no body', ''],
+  ])('%s is refused with 400', async (_n, body) => {
+    const res = await tokenRequest(body);
+    expect(res.status).toBe(400);
+    await json(res);
+  });
+});
