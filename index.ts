@@ -1,3 +1,4 @@
+import './src/platform/livekit/registerGlobals';
 import { main } from './src/main';
 import { debugLog, describe } from './src/shell/debugLog';
 

@@ -1,0 +1,2 @@
+// The browser has WebRTC and everything else LiveKit needs.
+export {};
