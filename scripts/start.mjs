@@ -1,6 +1,6 @@
 // `npm start`: export the web app when it is missing or older than its sources, then run the
 // reference server in the foreground serving it at / (extra arguments go to the server).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,29 +32,39 @@ function builtAt() {
   }
 }
 
+/** Exports into a temporary folder, then swaps it in whole: the server never serves half a build. */
 function buildWeb() {
   const temp = `${WEB_DIR}.tmp-${process.pid}`;
   fs.rmSync(temp, { recursive: true, force: true });
   console.error('Exporting the web app into .cache/web ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', temp], {
+  const exporter = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', temp], {
     cwd: ROOT,
     stdio: ['ignore', process.stderr, 'inherit'], // stdout stays for the address line
     env: { ...process.env, CI: '1' },
   });
-  if (result.status !== 0) {
-    fs.rmSync(temp, { recursive: true, force: true });
-    console.error('The web export failed; see the output above.');
-    process.exit(result.status ?? 1);
-  }
-  fs.writeFileSync(path.join(temp, '.built'), new Date().toISOString());
-  // Swapped in whole, so the server never serves half a build.
-  fs.rmSync(WEB_DIR, { recursive: true, force: true });
-  fs.renameSync(temp, WEB_DIR);
+  const stop = (signal) => exporter.kill(signal);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return new Promise((resolve) => {
+    exporter.on('exit', (code, signal) => {
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+      if (code !== 0) {
+        fs.rmSync(temp, { recursive: true, force: true });
+        if (!signal) console.error('The web export failed; see the output above.');
+        process.exit(code ?? 1);
+      }
+      fs.writeFileSync(path.join(temp, '.built'), new Date().toISOString());
+      fs.rmSync(WEB_DIR, { recursive: true, force: true });
+      fs.renameSync(temp, WEB_DIR);
+      resolve();
+    });
+  });
 }
 
 const sourcesAt = Math.max(...INPUTS.map((i) => newestMtime(path.join(ROOT, i))));
 const built = builtAt();
-if (built === undefined || built < sourcesAt) buildWeb();
+if (built === undefined || built < sourcesAt) await buildWeb();
 
 const tsx = path.join(
   ROOT,
