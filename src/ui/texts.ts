@@ -54,6 +54,10 @@ export const texts = {
   editProfileHeading: 'ပရိုဖိုင် ပြင်ရန်',
   editProfileLine: 'ပရိုဖိုင် ပြင်ရန် အချက်အလက်များ ဖြည့်ပါ',
   saveButton: 'ပြင်မည်',
+  // Why a save is held back: sending now would overwrite the stored name, e-mail or picture.
+  profileNotLoaded: 'ပရိုဖိုင် အချက်အလက်များ ရယူနေဆဲပါ။ ခဏစောင့်ပေးပါ။',
+  pictureUploading: 'ဓာတ်ပုံ တင်နေဆဲပါ။ ခဏစောင့်ပေးပါ။',
+  pictureChooseAgain: 'ဓာတ်ပုံ တင်၍ မရပါ။ ဓာတ်ပုံကို ထပ်မံရွေးချယ်ပါ။',
   // Change password
   changePasswordHeading: 'လျှို့ဝှက်နံပတ်ပြောင်းရန်',
   changePasswordLine: 'လျှို့ဝှက်နံပတ်ပြောင်းရန် အချက်အလက်များ ဖြည့်ပါ',
