@@ -2,17 +2,24 @@ import type { Messaging, PushMessage } from './types';
 
 export type { Messaging, PermissionOptions, PushMessage } from './types';
 
-/** Records every call in order; `deliver` plays a foreground message. */
+/**
+ * Records every call in order; `deliver` plays a foreground message. `unanswered` leaves the
+ * token, permission, topic and presentation calls pending for ever, `failing` rejects them.
+ */
 export const fakeMessaging = {
   calls: [] as { name: string; args: unknown[] }[],
   backgroundHandler: null as null | ((m: PushMessage) => Promise<void>),
   listeners: [] as ((m: PushMessage) => void)[],
   failInitialize: false,
+  unanswered: false,
+  failing: false,
   reset() {
     this.calls = [];
     this.backgroundHandler = null;
     this.listeners = [];
     this.failInitialize = false;
+    this.unanswered = false;
+    this.failing = false;
   },
   deliver(message: PushMessage) {
     this.listeners.forEach((l) => l(message));
@@ -21,6 +28,13 @@ export const fakeMessaging = {
 
 function record(name: string, ...args: unknown[]) {
   fakeMessaging.calls.push({ name, args });
+}
+
+function answer<T>(name: string, value: T, ...args: unknown[]): Promise<T> {
+  record(name, ...args);
+  if (fakeMessaging.unanswered) return new Promise<T>(() => {});
+  if (fakeMessaging.failing) return Promise.reject(new Error(`${name} failed`));
+  return Promise.resolve(value);
 }
 
 export const messaging: Messaging = {
@@ -32,19 +46,11 @@ export const messaging: Messaging = {
     record('setBackgroundMessageHandler');
     fakeMessaging.backgroundHandler = handler;
   },
-  async getToken() {
-    record('getToken');
-    return 'fake-registration-token';
-  },
-  async requestPermission(options) {
-    record('requestPermission', options);
-  },
-  async subscribeToTopic(topic) {
-    record('subscribeToTopic', topic);
-  },
-  async setForegroundPresentationOptions(options) {
-    record('setForegroundPresentationOptions', options);
-  },
+  getToken: () => answer('getToken', 'fake-registration-token'),
+  requestPermission: (options) => answer('requestPermission', undefined, options),
+  subscribeToTopic: (topic) => answer('subscribeToTopic', undefined, topic),
+  setForegroundPresentationOptions: (options) =>
+    answer('setForegroundPresentationOptions', undefined, options),
   onMessage(listener) {
     record('onMessage');
     fakeMessaging.listeners.push(listener);
