@@ -49,6 +49,7 @@ export async function startReferenceServer(options: ServerOptions = {}): Promise
     if (o.versionCode !== undefined) store.patchUpdate({ version_code: o.versionCode });
 
     const notifier = createNotifier(o.fcmServiceAccountFile, log);
+    started.push(notifier);
     const events: EventServer = await startEventServer({
       host: o.host,
       port: o.eventPort,

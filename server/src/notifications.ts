@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { OptionsError } from './config';
 
 export type SentNotification = {
   title: string;
@@ -12,7 +13,30 @@ export type Notifier = {
   send(title: string, body: string): Promise<SentNotification>;
   /** Every broadcast notification since start, newest last. */
   readonly sent: readonly SentNotification[];
+  close(): Promise<void>;
 };
+
+type Sender = { send(title: string, body: string): Promise<void>; close(): Promise<void> };
+
+async function fcmSender(account: Record<string, unknown>): Promise<Sender> {
+  const { initializeApp, cert, deleteApp } = await import('firebase-admin/app');
+  const { getMessaging } = await import('firebase-admin/messaging');
+  const app = initializeApp(
+    { credential: cert(account as Parameters<typeof cert>[0]) },
+    `velmora-${process.pid}-${Date.now()}`,
+  );
+  const messaging = getMessaging(app);
+  return {
+    async send(title, body) {
+      await messaging.send({
+        topic: 'all',
+        notification: { title, body },
+        android: { priority: 'high', notification: { channelId: 'high_important_channel' } },
+      });
+    },
+    close: () => deleteApp(app),
+  };
+}
 
 /**
  * Broadcasts to the FCM topic "all" when a service-account file is configured; otherwise only
@@ -23,39 +47,30 @@ export function createNotifier(
   log: (line: string) => void,
 ): Notifier {
   const sent: SentNotification[] = [];
-  let fcm: Promise<(title: string, body: string) => Promise<void>> | undefined;
-
+  let account: Record<string, unknown> | undefined;
   if (serviceAccountFile) {
-    fcm = (async () => {
-      const { initializeApp, cert } = await import('firebase-admin/app');
-      const { getMessaging } = await import('firebase-admin/messaging');
-      const account = JSON.parse(fs.readFileSync(serviceAccountFile, 'utf8')) as Record<
-        string,
-        string
-      >;
-      const app = initializeApp(
-        { credential: cert(account) },
-        `velmora-${process.pid}-${Date.now()}`,
+    // Read at start, so that a wrong path or a broken file stops the server with a clear message.
+    try {
+      account = JSON.parse(fs.readFileSync(serviceAccountFile, 'utf8')) as Record<string, unknown>;
+    } catch (e) {
+      throw new OptionsError(
+        `FCM service account file ${serviceAccountFile}: ${e instanceof Error ? e.message : String(e)}`,
       );
-      const messaging = getMessaging(app);
-      return async (title: string, body: string) => {
-        await messaging.send({
-          topic: 'all',
-          notification: { title, body },
-          android: { priority: 'high', notification: { channelId: 'high_important_channel' } },
-        });
-      };
-    })();
+    }
   }
+  let sender: Promise<Sender> | undefined;
 
   return {
     sent,
     async send(title, body) {
       let delivery: SentNotification['delivery'] = 'recorded';
-      if (fcm) {
-        await (
-          await fcm
-        )(title, body);
+      if (account) {
+        sender ??= fcmSender(account);
+        const s = await sender.catch((e: unknown) => {
+          sender = undefined; // the next broadcast tries again
+          throw e;
+        });
+        await s.send(title, body);
         delivery = 'fcm';
       }
       const n: SentNotification = {
@@ -70,6 +85,10 @@ export function createNotifier(
         `broadcast notification (${delivery}) to topic "all": ${JSON.stringify({ title, body })}`,
       );
       return n;
+    },
+    async close() {
+      const s = await sender?.catch(() => undefined);
+      await s?.close();
     },
   };
 }
