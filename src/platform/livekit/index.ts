@@ -1,0 +1,59 @@
+import { AndroidAudioTypePresets, AudioSession } from '@livekit/react-native';
+import { Room } from 'livekit-client';
+
+import { debugLog, describe } from '../../shell/debugLog';
+import { callService } from './callService';
+import { wrapRoom, type RoomHooks } from './room';
+import type { CallAudio, LiveKit } from './types';
+
+export type {
+  CallAudio,
+  DataOptions,
+  LiveKit,
+  LocalRoomParticipant,
+  RoomEvent,
+  RoomParticipant,
+  VoiceRoom,
+} from './types';
+
+const hooks: RoomHooks = {
+  async beforeConnect() {
+    await AudioSession.configureAudio({
+      android: {
+        preferredOutputList: ['speaker'],
+        audioTypeOptions: AndroidAudioTypePresets.communication,
+      },
+    });
+    await AudioSession.startAudioSession();
+  },
+  async afterConnect() {
+    try {
+      callService.start();
+    } catch (e) {
+      debugLog('Call service: ', describe(e));
+    }
+  },
+  async afterDisconnect() {
+    callService.stop();
+    await AudioSession.stopAudioSession();
+  },
+};
+
+export const liveKit: LiveKit = {
+  createRoom: () => wrapRoom(new Room(), hooks),
+};
+
+// Away from the loudspeaker means the most private output there is.
+const PRIVATE_OUTPUTS = ['bluetooth', 'headset', 'earpiece'];
+
+export const callAudio: CallAudio = {
+  async setSpeakerOn(on) {
+    if (on) {
+      await AudioSession.selectAudioOutput('speaker');
+      return;
+    }
+    const outputs = await AudioSession.getAudioOutputs();
+    const target = PRIVATE_OUTPUTS.find((o) => outputs.includes(o)) ?? 'earpiece';
+    await AudioSession.selectAudioOutput(target);
+  },
+};

@@ -1,0 +1,105 @@
+import {
+  ConnectionState,
+  Room,
+  RoomEvent as LkEvent,
+  type Participant,
+  type RemoteParticipant,
+} from 'livekit-client';
+
+import type { LocalRoomParticipant, RoomEvent, VoiceRoom } from './types';
+
+/** What a platform adds around the room's life (audio session, background service, playback). */
+export type RoomHooks = {
+  beforeConnect?(room: Room): Promise<void>;
+  afterConnect?(room: Room): Promise<void>;
+  /** Runs once the room is left, and again on release; must tolerate both. */
+  afterDisconnect?(room: Room): Promise<void>;
+};
+
+const who = (p: Participant) => ({ identity: p.identity });
+
+/** The app's view of a livekit-client room. */
+export function wrapRoom(room: Room, hooks: RoomHooks = {}): VoiceRoom {
+  const cancels = new Set<() => void>();
+
+  const local: LocalRoomParticipant = {
+    get identity() {
+      return room.localParticipant.identity;
+    },
+    async setMicrophoneEnabled(enabled) {
+      await room.localParticipant.setMicrophoneEnabled(enabled);
+    },
+    isMicrophoneEnabled: () => room.localParticipant.isMicrophoneEnabled,
+    publishData: (payload, options) =>
+      room.localParticipant.publishData(new Uint8Array(payload), {
+        reliable: options.reliable,
+        destinationIdentities: options.destinationIdentities,
+      }),
+  };
+
+  const on = <E extends LkEvent>(event: E, listener: (...args: never[]) => void) => {
+    room.on(event, listener as never);
+    return () => {
+      room.off(event, listener as never);
+    };
+  };
+
+  return {
+    get connected() {
+      return room.state === ConnectionState.Connected;
+    },
+    get localParticipant() {
+      // livekit-client keeps a local participant object from the start; it is only ours to use
+      // once the server has given it an identity, and until the room is left.
+      const joined = room.state !== ConnectionState.Disconnected && room.localParticipant.identity;
+      return joined ? local : undefined;
+    },
+    remoteParticipants: () => [...room.remoteParticipants.values()].map(who),
+    async connect(url, token) {
+      await hooks.beforeConnect?.(room);
+      await room.connect(url, token);
+      await hooks.afterConnect?.(room);
+    },
+    async disconnect() {
+      await room.disconnect();
+      await hooks.afterDisconnect?.(room);
+    },
+    async release() {
+      cancels.forEach((cancel) => cancel());
+      cancels.clear();
+      if (room.state !== ConnectionState.Disconnected) await room.disconnect();
+      await hooks.afterDisconnect?.(room);
+    },
+    subscribe(handler) {
+      const emit = (event: RoomEvent) => handler(event);
+      const offs = [
+        on(LkEvent.ParticipantConnected, (p: RemoteParticipant) =>
+          emit({ kind: 'participantConnected', participant: who(p) }),
+        ),
+        on(LkEvent.ParticipantDisconnected, (p: RemoteParticipant) =>
+          emit({ kind: 'participantDisconnected', participant: who(p) }),
+        ),
+        on(LkEvent.ActiveSpeakersChanged, (speakers: Participant[]) =>
+          emit({ kind: 'activeSpeakersChanged', speakers: speakers.map(who) }),
+        ),
+        on(
+          LkEvent.DataReceived,
+          (payload: Uint8Array, sender?: RemoteParticipant, _kind?: unknown, topic?: string) =>
+            emit({
+              kind: 'dataReceived',
+              payload,
+              sender: sender ? who(sender) : undefined,
+              topic,
+            }),
+        ),
+        on(LkEvent.Reconnected, () => emit({ kind: 'reconnected' })),
+      ];
+      const cancel = () => {
+        offs.forEach((off) => off());
+        cancels.delete(cancel);
+      };
+      cancels.add(cancel);
+      return cancel;
+    },
+  };
+}

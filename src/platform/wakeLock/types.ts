@@ -1,0 +1,5 @@
+/** Keeps the screen on. */
+export type WakeLock = {
+  enable(): Promise<void>;
+  release(): Promise<void>;
+};
