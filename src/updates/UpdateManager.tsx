@@ -1,5 +1,174 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { StatusBar } from 'expo-status-bar';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function UpdateManager() {
-  return <PlaceholderScreen title="Update" />;
+import { settings } from '../config/settings';
+import { installer, type InstallerEvent } from '../platform/installer';
+import { debugLog, describe } from '../shell/debugLog';
+import { messages } from '../shell/messages';
+import type { ScreenProps } from '../shell/navigation';
+import { texts } from '../ui/texts';
+import { colors, font } from '../ui/theme';
+import { ScreenState, useScreenState } from '../ui/useScreenState';
+import { afterEvent, packageUrlProblem, progressText } from './updateStatus';
+
+/** The name of the downloaded package on the device. */
+export const PACKAGE_FILE_NAME = 'update_app.apk';
+
+export class UpdateManagerState extends ScreenState {
+  /** Set from the installer's events; only the downloading text changes what is shown. */
+  statusText = '';
+  /** The download's percentage, 0 to 100. */
+  progress = 0;
+
+  get downloading(): boolean {
+    return this.statusText === texts.downloading;
+  }
+
+  /** Downloads the package at `url` and hands it to the system installer. */
+  startOtaUpdate(url: string): void {
+    try {
+      const problem = packageUrlProblem(url, __DEV__);
+      if (problem) throw new Error(problem);
+      installer.start(
+        {
+          url,
+          fileName: PACKAGE_FILE_NAME,
+          checksum: undefined,
+          headers: {},
+          usePackageInstaller: false,
+          authority: undefined,
+        },
+        (event) => this.onEvent(event),
+      );
+      debugLog('OTA Update ပြီးဆုံးပြီ။');
+    } catch (e) {
+      debugLog('OTA Update Failed: ', describe(e));
+      messages.showPlainMessageBar(texts.updateFailed, font('pyi'));
+    }
+  }
+
+  private onEvent(event: InstallerEvent): void {
+    if (!this.mounted) return;
+    const next = afterEvent(this, event);
+    if (!next) return;
+    this.statusText = next.statusText;
+    this.progress = next.progress;
+    this.redraw();
+    debugLog('OTA Update Status: ', this.statusText);
+  }
 }
+
+function ProgressBar({ progress }: { progress: number }) {
+  return (
+    <View style={styles.progressOuter}>
+      <View
+        style={styles.progressTrack}
+        testID="update-progress"
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: progress }}
+      >
+        <View
+          testID="update-progress-fill"
+          style={[styles.progressFill, { width: `${progress}%` }]}
+        />
+        <View style={styles.progressLabel} pointerEvents="none">
+          <Text style={[styles.progressText, font('pyi', true)]}>{progressText(progress)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Offers the newer build the server announced; there is no way back to the home screen. */
+export function UpdateManager({ route }: ScreenProps<'UpdateManager'>) {
+  const { update } = route.params;
+  const state = useScreenState(() => new UpdateManagerState());
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen} testID="update-manager">
+      <StatusBar style="light" />
+      <Image
+        source={require('../../assets/images/grid.png')}
+        resizeMode="stretch"
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[styles.statusBar, { height: insets.top }]} />
+      <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <Image source={require('../../assets/images/arrow_up.png')} />
+        <View style={styles.fill} />
+        <Text style={[styles.title, font('Kanit', true)]}>{texts.updateAvailable}</Text>
+        <View style={styles.gap10} />
+        {update.description ? (
+          <Text style={[styles.description, font('Kanit', true)]}>{update.description}</Text>
+        ) : null}
+        <View style={styles.gap80} />
+        {state.downloading ? (
+          <ProgressBar progress={state.progress} />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => state.startOtaUpdate(update.link ?? settings.fallbackPackageUrl)}
+          >
+            <Text style={[styles.buttonText, font('Kanit', true)]}>{texts.updateNow}</Text>
+          </Pressable>
+        )}
+        <View style={styles.gap30} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.updateBackground },
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.updateBackground,
+  },
+  content: { flex: 1, alignItems: 'center' },
+  fill: { flex: 1 },
+  title: { color: colors.white, fontSize: 20, textAlign: 'center' },
+  gap10: { height: 10 },
+  description: {
+    color: colors.grey,
+    fontSize: 16,
+    textAlign: 'center',
+    margin: 8,
+  },
+  // 50, then the 30 above the bar or the button.
+  gap80: { height: 80 },
+  gap30: { height: 30 },
+  progressOuter: { width: 300, height: 25, paddingHorizontal: 10 },
+  progressTrack: {
+    flex: 1,
+    borderRadius: 100,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  progressFill: { height: '100%', backgroundColor: colors.blue },
+  progressLabel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progressText: { color: colors.brand, fontSize: 15 },
+  button: {
+    width: 200,
+    height: 40,
+    borderWidth: 2,
+    borderColor: colors.white,
+    borderRadius: 40,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: 16 },
+});
