@@ -1,5 +1,124 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import Slider from '@react-native-community/slider';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, IconButton, Text } from 'react-native-paper';
 
-export function AudioScreen() {
-  return <PlaceholderScreen title="Audio" />;
+import type { Audio, AudioModel } from '../models/AudioModel';
+import type { ScreenProps } from '../shell/navigation';
+import { Loader } from '../ui/Loader';
+import { TitleBar } from '../ui/TitleBar';
+import { texts } from '../ui/texts';
+import { colors, font } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { AlbumHeader } from './AlbumHeader';
+import { AudioScreenState } from './AudioScreenState';
+import { formatDuration, sliderRange } from './media';
+
+/** The library of recorded talks: albums of tracks, one of which may be playing. */
+export function AudioScreen({ navigation }: ScreenProps<'Audio'>) {
+  const state = useScreenState(() => new AudioScreenState());
+  return (
+    <View style={styles.screen} testID="audio-screen">
+      <TitleBar title={texts.audioTile} onBack={() => navigation.goBack()} />
+      {state.albums === undefined ? (
+        <Loader size={40} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {state.albums.map((album, i) => (
+            <AlbumBlock key={album.id ?? `at-${i}`} state={state} album={album} />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+function AlbumBlock({ state, album }: { state: AudioScreenState; album: AudioModel }) {
+  const unfolded = state.isUnfolded(album);
+  return (
+    <View style={styles.block}>
+      <AlbumHeader
+        name={album.name}
+        unfolded={unfolded}
+        onToggle={album.id === undefined ? undefined : () => state.toggleFold(album)}
+        testID={album.id === undefined ? undefined : `audio-album-${album.id}`}
+      />
+      {unfolded
+        ? (album.audio ?? []).map((track, i) => (
+            <TrackCard key={track.id ?? `at-${i}`} state={state} track={track} />
+          ))
+        : null}
+    </View>
+  );
+}
+
+function TrackCard({ state, track }: { state: AudioScreenState; track: Audio }) {
+  const current = state.isCurrent(track);
+  const name = track.name ?? '';
+  return (
+    <Card
+      mode="elevated"
+      style={styles.card}
+      testID={track.id === undefined ? undefined : `track-${track.id}`}
+    >
+      <View style={styles.cardRow}>
+        <Text numberOfLines={1} style={[styles.trackName, font('Pyi', true)]}>
+          {name}
+        </Text>
+        <IconButton
+          icon={current ? 'pause' : 'play'}
+          iconColor={current ? colors.blue : colors.grey}
+          size={30}
+          onPress={() => void state.tapPlay(track)}
+          accessibilityRole="button"
+          accessibilityLabel={`${current ? 'Stop' : 'Play'} ${name}`}
+          style={styles.playButton}
+        />
+      </View>
+      {current ? <TrackProgress state={state} /> : null}
+    </Card>
+  );
+}
+
+function TrackProgress({ state }: { state: AudioScreenState }) {
+  const { max, value } = sliderRange(state.positionMs, state.durationMs);
+  return (
+    <View style={styles.progress}>
+      <Slider
+        testID="track-slider"
+        accessibilityLabel="Playback position"
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={max}
+        value={value}
+        onSlidingStart={() => state.beginSeek()}
+        onValueChange={(v) => state.seek(v)}
+        onSlidingComplete={() => state.endSeek()}
+        minimumTrackTintColor={colors.blue}
+        maximumTrackTintColor={colors.grey}
+        thumbTintColor={colors.blue}
+      />
+      <View style={styles.times}>
+        <Text style={styles.time} testID="track-position">
+          {formatDuration(state.positionMs)}
+        </Text>
+        <Text style={styles.time} testID="track-duration">
+          {formatDuration(state.durationMs)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+  list: { paddingTop: 12, paddingBottom: 32 },
+  block: { marginBottom: 20 },
+  card: { backgroundColor: colors.white, marginHorizontal: 16, marginTop: 8, borderRadius: 14 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 },
+  trackName: { flex: 1, fontSize: 16, color: colors.black },
+  playButton: { margin: 4 },
+  progress: { paddingHorizontal: 8, paddingBottom: 10 },
+  slider: { height: 32 },
+  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
+  time: { fontSize: 12, color: colors.grey },
+});

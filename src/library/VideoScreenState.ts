@@ -1,0 +1,52 @@
+import { ApiService } from '../api/ApiService';
+import type { VideoModel, Videos } from '../models/VideoModel';
+import { debugLog } from '../shell/debugLog';
+import { open } from '../shell/navigation';
+import { obtainPreferences, prefKeys } from '../shell/preferences';
+import { ScreenState } from '../ui/useScreenState';
+import { flipFold, isUnfolded } from './folds';
+
+/**
+ * The video library. The albums are asked for on every draw of the list (the first and each
+ * one after a fold); the list shown last stays until a newer one arrives.
+ */
+export class VideoScreenState extends ScreenState {
+  /** Undefined until the first list has arrived. */
+  albums: VideoModel[] | undefined;
+  private sent = 0;
+  private shown = 0;
+
+  override firstShown(): void {
+    void this.request();
+  }
+
+  async request(): Promise<void> {
+    const n = ++this.sent;
+    try {
+      await obtainPreferences();
+      const albums = await new ApiService().getVideo();
+      // An answer overtaken by a newer one already shown is dropped.
+      if (!this.mounted || n < this.shown) return;
+      this.shown = n;
+      this.albums = albums;
+      this.redraw();
+    } catch (e) {
+      debugLog('Video albums not loaded: ', e);
+    }
+  }
+
+  isUnfolded(album: VideoModel): boolean {
+    return isUnfolded(album.id === undefined ? undefined : prefKeys.videoAlbum(album.id));
+  }
+
+  toggleFold(album: VideoModel): void {
+    if (album.id === undefined) return;
+    flipFold(prefKeys.videoAlbum(album.id));
+    this.redraw();
+    void this.request();
+  }
+
+  openVideo(video: Videos): void {
+    open('VideoPlayer', { link: video.link ?? '' });
+  }
+}
