@@ -45,7 +45,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/images/icon.png',
       backgroundColor: '#561C18',
     },
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      // The update screen hands the downloaded package to the system installer.
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
     // Expo and some libraries ask for these by default; the app uses none of them.
     blockedPermissions: [
       'android.permission.CAMERA',
@@ -62,13 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-secure-store',
-    [
-      'expo-notifications',
-      {
-        icon: './assets/images/icon.png',
-        color: '#561C18',
-      },
-    ],
+    // Notifications and, with the deployment's Firebase file, push (plugins/withPush.js).
+    ['./plugins/withPush', { color: '#561C18' }],
   ],
   extra: {
     settings: settingsFromEnv(),
