@@ -1,5 +1,238 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
-export function MenuScreen() {
-  return <PlaceholderScreen title="Menu" />;
+import { ApiService } from '../api/ApiService';
+import { settings } from '../config/settings';
+import type { UserModel } from '../models/UserModel';
+import { urlLauncher } from '../platform/urlLauncher';
+import { debugLog, describe } from '../shell/debugLog';
+import { close, open, replace, type ScreenHandle, type ScreenProps } from '../shell/navigation';
+import { obtainPreferences, prefKeys } from '../shell/preferences';
+import { RoundAvatar } from '../ui/RoundAvatar';
+import { TitleBar } from '../ui/TitleBar';
+import { texts } from '../ui/texts';
+import { colors, font } from '../ui/theme';
+import { ScreenState, useScreenState } from '../ui/useScreenState';
+
+export class MenuScreenState extends ScreenState {
+  userModel: UserModel;
+
+  constructor(
+    readonly screen: ScreenHandle,
+    /** The record the home screen gave; the screens opened from here get this one. */
+    readonly given: UserModel,
+  ) {
+    super();
+    this.userModel = given;
+  }
+
+  override firstShown(): void {
+    void this.loadMember();
+  }
+
+  private async loadMember(): Promise<void> {
+    try {
+      const member = await new ApiService().getUser();
+      if (!this.mounted) return;
+      this.userModel = member;
+      this.redraw();
+    } catch (e) {
+      debugLog('Menu: member record not loaded: ', describe(e));
+    }
+  }
+
+  get pictureUri(): string {
+    return this.userModel.porfile ?? settings.defaultProfileUrl;
+  }
+
+  editProfile(): void {
+    open('EditProfile', { user: this.given });
+  }
+
+  changePassword(): void {
+    open('ChangePassword', { user: this.given });
+  }
+
+  openLink(url: string): void {
+    urlLauncher.openExternal(url).catch((e: unknown) => debugLog('Link not opened: ', describe(e)));
+  }
+
+  /** Signs out on this device only: "userId" and "sig" stay as they are. */
+  async logout(): Promise<void> {
+    const prefs = await obtainPreferences();
+    prefs
+      .setBool(prefKeys.isLogin, false)
+      .catch((e: unknown) => debugLog('Sign-out not stored: ', describe(e)));
+    replace(this.screen, 'Home');
+  }
 }
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text style={[styles.heading, font('Pyi', true)]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+type RowProps = {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  onPress?: () => void;
+  testID?: string;
+};
+
+function Row({ icon, title, subtitle, onPress, testID }: RowProps) {
+  const content = (
+    <View style={styles.row}>
+      <View style={styles.rowIcon}>{icon}</View>
+      <View style={styles.rowTexts}>
+        <Text style={[styles.rowTitle, font('Pyi', true)]}>{title}</Text>
+        {subtitle ? <Text style={[styles.rowSubtitle, font('Pyi', true)]}>{subtitle}</Text> : null}
+      </View>
+      {onPress ? <MaterialIcons name="chevron-right" size={26} color={colors.grey} /> : null}
+    </View>
+  );
+  if (!onPress) return content;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      rippleColor="rgba(255,255,255,0.16)"
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+    >
+      {content}
+    </TouchableRipple>
+  );
+}
+
+/** The signed-in member's profile and menu. */
+export function MenuScreen({ route }: ScreenProps<'Menu'>) {
+  const state = useScreenState(() => new MenuScreenState({ key: route.key }, route.params.user));
+  const member = state.userModel;
+  return (
+    <View style={styles.screen} testID="menu">
+      <StatusBar style="light" />
+      <TitleBar onBack={() => close(state.screen)} title={texts.profileTitle} centerTitle />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.gap} />
+        <View style={styles.profile}>
+          <RoundAvatar uri={state.pictureUri} radius={42} testID="menu-picture" />
+          <View style={styles.profileTexts}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.name, font('Pyi', true)]}
+              testID="menu-name"
+            >
+              {member.username ?? ''}
+            </Text>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.email, font('Pyi', true)]}
+              testID="menu-email"
+            >
+              {member.email ?? ''}
+            </Text>
+            <Pressable
+              onPress={() => state.editProfile()}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.editBox, pressed && styles.pressed]}
+            >
+              <Text style={[styles.editText, font('Pyi', true)]}>{texts.editProfileBox}</Text>
+            </Pressable>
+          </View>
+        </View>
+        <Divider style={styles.divider} />
+        <Heading>{texts.applicationAbout}</Heading>
+        <Row
+          icon={<MaterialIcons name="info-outline" size={24} color={colors.grey} />}
+          title={texts.about}
+          subtitle={texts.versionLine}
+        />
+        <Divider style={styles.divider} />
+        <Heading>{texts.accountSettings}</Heading>
+        <Row
+          icon={<MaterialIcons name="lock-outline" size={24} color={colors.grey} />}
+          title={texts.changePasswordRow}
+          onPress={() => state.changePassword()}
+        />
+        <View style={styles.gap} />
+        <Divider style={styles.divider} />
+        <Heading>{texts.followUs}</Heading>
+        <Row
+          icon={<FontAwesome5 name="tiktok" brand size={21} color={colors.grey} />}
+          title={texts.tiktok}
+          onPress={() => state.openLink(settings.tiktokProfileUrl)}
+        />
+        <Row
+          icon={<FontAwesome5 name="youtube" brand size={21} color={colors.grey} />}
+          title={texts.youtube}
+          onPress={() => state.openLink(settings.youtubeChannelUrl)}
+        />
+        <View style={styles.bottomRoom} />
+      </ScrollView>
+      <View style={styles.signOutHolder} pointerEvents="box-none">
+        <Pressable
+          onPress={() => void state.logout()}
+          accessibilityRole="button"
+          accessibilityLabel={texts.signOut}
+          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="logout" size={22} color={colors.red} />
+          <Text style={[styles.signOutText, font('Pyi', true)]}>{texts.signOut}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+  column: { alignItems: 'stretch', paddingHorizontal: 20 },
+  gap: { height: 20 },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingBottom: 20 },
+  profileTexts: { flex: 1, alignItems: 'flex-start' },
+  name: { color: colors.white, fontSize: 20, lineHeight: 34, alignSelf: 'stretch' },
+  email: { color: colors.white, fontSize: 14, lineHeight: 24, opacity: 0.9, alignSelf: 'stretch' },
+  editBox: {
+    marginTop: 8,
+    backgroundColor: colors.green,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 2,
+  },
+  editText: { color: colors.white, fontSize: 13, lineHeight: 26 },
+  divider: { backgroundColor: 'rgba(255,255,255,0.6)', height: StyleSheet.hairlineWidth * 2 },
+  heading: { color: colors.white, fontSize: 17, lineHeight: 30, marginTop: 16, marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 16 },
+  rowIcon: { width: 28, alignItems: 'center' },
+  rowTexts: { flex: 1 },
+  rowTitle: { color: colors.white, fontSize: 16, lineHeight: 28 },
+  rowSubtitle: { color: colors.white, fontSize: 13, lineHeight: 22, opacity: 0.85 },
+  bottomRoom: { height: 96 },
+  signOutHolder: { position: 'absolute', right: 20, bottom: 28 },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  signOutText: { color: colors.red, fontSize: 16, lineHeight: 28 },
+  pressed: { opacity: 0.8 },
+});

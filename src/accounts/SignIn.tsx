@@ -1,5 +1,66 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { ApiService } from '../api/ApiService';
+import type { UserModel } from '../models/UserModel';
+import { debugLog, describe } from '../shell/debugLog';
+import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
+import { texts } from '../ui/texts';
+import { ScreenState, useScreenState } from '../ui/useScreenState';
+import { AccountLayout } from './AccountLayout';
+import { UiWidget, type SignInForm } from './UiWidget';
 
-export function SignIn() {
-  return <PlaceholderScreen title="SignIn" />;
+export class SignInState extends ScreenState implements SignInForm {
+  /** Every member's record, passwords included: held only to decide the sign-in here. */
+  userModel: UserModel[];
+  email = '';
+  password = '';
+
+  constructor(
+    readonly screen: ScreenHandle,
+    users: UserModel[],
+  ) {
+    super();
+    this.userModel = users;
+  }
+
+  override firstShown(): void {
+    void this.loadUsers();
+  }
+
+  private async loadUsers(): Promise<void> {
+    try {
+      const users = await new ApiService().getAllUser();
+      if (!this.mounted) return;
+      this.userModel = users;
+      this.redraw();
+    } catch (e) {
+      // Sign-in goes on with the list the opener gave.
+      debugLog('Sign-in: member list not loaded: ', describe(e));
+    }
+  }
+
+  readonly setEmail = (text: string): void => {
+    this.email = text;
+    this.redraw();
+  };
+
+  readonly setPassword = (text: string): void => {
+    this.password = text;
+    this.redraw();
+  };
+}
+
+export function SignIn({ route }: ScreenProps<'SignIn'>) {
+  const state = useScreenState(() => new SignInState({ key: route.key }, route.params.users));
+  return (
+    <AccountLayout
+      testID="sign-in"
+      onBack={() => close(state.screen)}
+      heading={texts.signInHeading}
+      headingSize={30}
+      line={texts.signInLine}
+      above={UiWidget.signup(state.userModel)}
+    >
+      {UiWidget.inputField(state.screen, state.userModel, state)}
+      {UiWidget.forgotPassword()}
+    </AccountLayout>
+  );
 }

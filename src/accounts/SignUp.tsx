@@ -1,5 +1,200 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-export function SignUp() {
-  return <PlaceholderScreen title="SignUp" />;
+import { ApiService } from '../api/ApiService';
+import { settings } from '../config/settings';
+import type { UserModel } from '../models/UserModel';
+import { imagePicker, type PickedFile } from '../platform/imagePicker';
+import { uuid } from '../platform/uuid';
+import { debugLog, describe } from '../shell/debugLog';
+import { messages } from '../shell/messages';
+import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
+import { FormField } from '../ui/FormField';
+import { PillButton } from '../ui/PillButton';
+import { texts } from '../ui/texts';
+import { colors, font } from '../ui/theme';
+import { ScreenState, useScreenState } from '../ui/useScreenState';
+import { isEmail } from './accountChecks';
+import { AccountLayout } from './AccountLayout';
+import { PictureControl } from './PictureControl';
+import { uploadProfileImage } from './profileUpload';
+
+export class SignUpState extends ScreenState {
+  /** Every member's record: held for the duplicate check and handed to the next sign-in screen. */
+  userModel: UserModel[];
+  name = '';
+  email = '';
+  password = '';
+  emailTaken = true;
+  /** "No", "Loading", then what the registration returned: "Success" or "Error". */
+  buttonState = 'No';
+  pickedFile: PickedFile | undefined;
+  /** "No", "Ready", "Select", "Loading", "Error", or the uploaded picture's location. */
+  pictureState = 'No';
+
+  constructor(
+    readonly screen: ScreenHandle,
+    users: UserModel[],
+  ) {
+    super();
+    this.userModel = users;
+  }
+
+  override firstShown(): void {
+    void this.loadUsers();
+  }
+
+  private async loadUsers(): Promise<void> {
+    try {
+      const users = await new ApiService().getAllUser();
+      if (!this.mounted) return;
+      this.userModel = users;
+      this.redraw();
+    } catch (e) {
+      debugLog('Sign-up: member list not loaded: ', describe(e));
+    }
+  }
+
+  /** The duplicate check over the list the screen holds. */
+  isEmail(): void {
+    this.emailTaken = isEmail(this.userModel, this.email);
+    this.redraw();
+  }
+
+  /** The sign-up button: one registration at a time. */
+  signUp(): void {
+    if (this.buttonState === 'Loading') return;
+    this.buttonState = 'Loading';
+    this.redraw();
+    this.isEmail();
+    if (this.emailTaken) {
+      this.buttonState = 'No';
+      this.redraw();
+      messages.showMessageBar(texts.accountExists);
+      return;
+    }
+    void new ApiService()
+      .register(
+        this.screen,
+        this.email,
+        this.password,
+        `${settings.siteRoot}/${this.pictureState}`,
+        uuid.v4(),
+        this.userModel,
+        this.name,
+      )
+      .then((result) => {
+        this.buttonState = result;
+        this.redraw();
+      });
+  }
+
+  /** One picture from the gallery; its upload starts at once. */
+  async pickImage(): Promise<void> {
+    let file: PickedFile | undefined;
+    try {
+      file = await imagePicker.pickFromGallery();
+    } catch (e) {
+      debugLog('Picture not chosen: ', describe(e));
+      return;
+    }
+    if (!file || !this.mounted) return;
+    this.pickedFile = file;
+    this.pictureState = 'Ready';
+    this.redraw();
+    void this.uploadProfileImage();
+  }
+
+  async uploadProfileImage(): Promise<void> {
+    const file = this.pickedFile;
+    if (!file) {
+      this.pictureState = 'Select';
+      this.redraw();
+      return;
+    }
+    this.pictureState = 'Loading';
+    this.redraw();
+    // The location is kept as returned; the site's address is added when registering.
+    const next = await uploadProfileImage(file, (location) => location);
+    if (!this.mounted) return;
+    this.pictureState = next;
+    this.redraw();
+  }
+
+  readonly setName = (text: string) => this.setText('name', text);
+  readonly setEmail = (text: string) => this.setText('email', text);
+  readonly setPassword = (text: string) => this.setText('password', text);
+
+  private setText(field: 'name' | 'email' | 'password', text: string): void {
+    this[field] = text;
+    this.redraw();
+  }
 }
+
+export function SignUp({ route }: ScreenProps<'SignUp'>) {
+  const state = useScreenState(() => new SignUpState({ key: route.key }, route.params.users));
+  const back = () => close(state.screen);
+  return (
+    <AccountLayout
+      testID="sign-up"
+      onBack={back}
+      heading={texts.signUpHeading}
+      line={texts.signUpLine}
+    >
+      <PictureControl
+        pictureState={state.pictureState}
+        pictureUri={(location) => `${settings.siteRoot}${location}`}
+        onPress={() => void state.pickImage()}
+      />
+      <FormField
+        hint={texts.nameHint}
+        icon="account-outline"
+        kind="name"
+        value={state.name}
+        onChangeText={state.setName}
+        testID="sign-up-name"
+      />
+      <FormField
+        hint={texts.emailHint}
+        icon="email-outline"
+        kind="email"
+        value={state.email}
+        onChangeText={state.setEmail}
+        testID="sign-up-email"
+      />
+      <FormField
+        hint={texts.passwordHint}
+        icon="lock-outline"
+        kind="password"
+        value={state.password}
+        onChangeText={state.setPassword}
+        testID="sign-up-password"
+      />
+      <View style={styles.gap} />
+      <PillButton
+        label={texts.signUpButton}
+        loading={state.buttonState === 'Loading'}
+        onPress={() => state.signUp()}
+        testID="sign-up-button"
+      />
+      <View style={styles.row}>
+        <Text style={[styles.rowText, font('Pyi', true)]}>{texts.haveAccount}</Text>
+        <Button
+          mode="text"
+          compact
+          onPress={back}
+          textColor={colors.purple}
+          labelStyle={[styles.rowText, font('Pyi')]}
+        >
+          {texts.goSignIn}
+        </Button>
+      </View>
+    </AccountLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  rowText: { fontSize: 15, lineHeight: 28 },
+});

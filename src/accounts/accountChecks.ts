@@ -1,0 +1,44 @@
+import type { UserModel } from '../models/UserModel';
+import { isPlaceholder } from '../shell/homePlaceholders';
+import type { TextKey } from '../ui/texts';
+
+export type SignInOutcome =
+  { kind: 'notFound' } | { kind: 'wrongPassword' } | { kind: 'signedIn'; userId: number };
+
+/**
+ * The sign-in decision, made on the device: the first record whose e-mail equals the typed text
+ * exactly decides; its password must equal the typed one exactly. Stand-in records never match.
+ */
+export function decideSignIn(users: UserModel[], email: string, password: string): SignInOutcome {
+  const match = users.find((u) => !isPlaceholder(u) && u.email !== undefined && u.email === email);
+  if (!match) return { kind: 'notFound' };
+  if (match.password === undefined || match.password !== password) return { kind: 'wrongPassword' };
+  return { kind: 'signedIn', userId: match.id ?? 0 };
+}
+
+/**
+ * The sign-up duplicate check: true when some member already has exactly this e-mail. A list
+ * holding no record from the server tells us nothing, and counts as taken: sign-up waits for a
+ * list it can judge by rather than risk a second account under one e-mail.
+ */
+export function isEmail(users: UserModel[], email: string): boolean {
+  const known = users.filter((u) => !isPlaceholder(u));
+  if (known.length === 0) return true;
+  return known.some((u) => u.email !== undefined && u.email === email);
+}
+
+/** The old-password check: only a record from the server with that exact password passes. */
+export function passwordMatches(record: UserModel, typed: string): boolean {
+  return !isPlaceholder(record) && record.password !== undefined && record.password === typed;
+}
+
+/**
+ * Why the profile form must not be saved yet (it would overwrite the stored name, e-mail or
+ * picture with stand-in values), or undefined when it may be.
+ */
+export function saveRefusal(recordArrived: boolean, pictureState: string): TextKey | undefined {
+  if (!recordArrived || pictureState === 'No') return 'profileNotLoaded';
+  if (pictureState === 'Ready' || pictureState === 'Loading') return 'pictureUploading';
+  if (pictureState === 'Select' || pictureState === 'Error') return 'pictureChooseAgain';
+  return undefined;
+}
