@@ -1,16 +1,279 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-function VoiceCallScreenView() {
-  return <PlaceholderScreen title="VoiceCall" />;
+import type { VoiceRoom } from '../platform/livekit';
+import { close, isOnStack, type ScreenHandle, type ScreenProps } from '../shell/navigation';
+import { TitleBar } from '../ui/TitleBar';
+import { texts } from '../ui/texts';
+import { colors, font } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { micButtonLook, micMarkLook, statusLooks } from './voiceRoomLooks';
+import { endHeldRoom, leaveHeldRoom, voiceRoomSlot, type ScreenContext } from './voiceRoomSlot';
+import { VoiceCallScreenState, type ScreenSeat } from './voiceRoomState';
+import type { ParticipantEntry, VoiceRoomResult } from './voiceRoomTypes';
+
+const AVATAR = require('../../assets/images/icon.png');
+
+type Seat = ScreenSeat & { closing: boolean };
+
+function seatOf(handle: ScreenHandle): Seat {
+  const seat: Seat = {
+    closing: false,
+    isShown: () => isOnStack(handle),
+    close(result: VoiceRoomResult) {
+      seat.closing = true;
+      close(handle, result);
+    },
+  };
+  return seat;
 }
 
-/**
- * The voice room screen, with the process-wide room slot and the two static operations the
- * chat screen uses. (The room work itself comes with the voice room.)
- */
-export const VoiceCallScreen = Object.assign(VoiceCallScreenView, {
+// Back gestures and the system back action; other moves (a replace, a reset) go through.
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
+  const [seat] = useState(() => seatOf({ key: route.key }));
+  const state = useScreenState(() => new VoiceCallScreenState(route.params, seat));
+  const insets = useSafeAreaInsets();
+
+  // A plain back becomes a close with "NotLeave" and the list; the screen's own closes pass.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (seat.closing || !BACK_ACTIONS.has(e.data.action.type)) return;
+        e.preventDefault();
+        state.goBack();
+      }),
+    [navigation, seat, state],
+  );
+
+  const { isHost } = state.input;
+  const status = statusLooks[state.statusIcon];
+  const mic = micButtonLook(state.micLockState, state.micOn, state.selfSpeaking);
+  const locked = state.micLockState !== 'false';
+
+  return (
+    <View style={styles.screen} testID="voice-call">
+      <TitleBar
+        onBack={() => state.goBack()}
+        title={texts.appName}
+        titleSize={18}
+        centerTitle
+        right={
+          <View style={styles.right}>
+            {isHost ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={
+                  state.hostLock ? 'Unlock all microphones' : 'Lock all microphones'
+                }
+                onPress={() => state.toggleHostLock()}
+                style={styles.topButton}
+              >
+                <MaterialIcons
+                  name={state.hostLock ? 'voice-over-off' : 'record-voice-over'}
+                  size={24}
+                  color={colors.white}
+                />
+              </Pressable>
+            ) : null}
+            <View
+              accessible
+              accessibilityLabel={status.label}
+              testID="connection-status"
+              style={styles.topButton}
+            >
+              <MaterialIcons
+                name={status.icon as keyof typeof MaterialIcons.glyphMap}
+                size={24}
+                color={state.statusColour}
+                testID="connection-status-icon"
+              />
+            </View>
+          </View>
+        }
+      >
+        <Text style={[styles.online, font('Pyi', true)]}>
+          {texts.onlinePrefix + state.participants.length}
+        </Text>
+      </TitleBar>
+
+      <View style={styles.panel}>
+        <ScrollView contentContainerStyle={styles.list}>
+          {state.participants.map((entry, i) => (
+            <ParticipantRow
+              key={entry.id}
+              entry={entry}
+              last={i === state.participants.length - 1}
+              marks={isHost && entry.id !== state.ownId}
+              onMute={() => state.muteParticipant(entry.id)}
+              onRemove={() => state.removeParticipant(entry.id)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+
+      <View style={[styles.barHolder, { paddingBottom: insets.bottom + 24 }]}>
+        <View style={styles.bar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={state.speakerOn ? 'Loudspeaker off' : 'Loudspeaker on'}
+            onPress={() => void state.toggleSpeaker()}
+            style={[
+              styles.round,
+              { backgroundColor: state.speakerOn ? colors.white : colors.grey },
+            ]}
+          >
+            <MaterialCommunityIcons
+              name={state.speakerOn ? 'volume-high' : 'volume-off'}
+              size={26}
+              color={colors.black}
+            />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={state.micOn ? 'Turn microphone off' : 'Turn microphone on'}
+            accessibilityState={{ disabled: locked }}
+            accessibilityValue={{ text: mic.state }}
+            onPress={() => state.tapMicrophone()}
+            style={[styles.round, styles.big]}
+          >
+            <MaterialCommunityIcons name={mic.icon} size={36} color={mic.colour} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={isHost ? 'End call' : 'Leave'}
+            onPress={() => state.tapEnd()}
+            style={[styles.round, { backgroundColor: colors.red }]}
+          >
+            <MaterialCommunityIcons name="phone-hangup" size={26} color={colors.white} />
+          </Pressable>
+        </View>
+      </View>
+
+      <Portal>
+        <Dialog visible={state.endCallDialogOpen} onDismiss={() => state.hideEndCallDialog()}>
+          <Dialog.Title style={font('Pyi')}>{texts.endCallTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={font('Pyi')}>{texts.endCallQuestion}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button labelStyle={font('Pyi')} onPress={() => state.hideEndCallDialog()}>
+              {texts.endCallCancel}
+            </Button>
+            <Button labelStyle={font('Pyi')} onPress={() => state.confirmEndCall()}>
+              {texts.endCallConfirm}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+type RowProps = {
+  entry: ParticipantEntry;
+  last: boolean;
+  /** The host's mute and remove marks. */
+  marks: boolean;
+  onMute(): void;
+  onRemove(): void;
+};
+
+function ParticipantRow({ entry, last, marks, onMute, onRemove }: RowProps) {
+  const look = micMarkLook(entry);
+  return (
+    <View style={[styles.row, !last && styles.separated]} testID={`participant-${entry.id}`}>
+      <Image source={AVATAR} style={styles.avatar} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, font('Pyi', true)]}>
+        {entry.username}
+      </Text>
+      {marks ? (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Mute ${entry.username}`}
+            accessibilityValue={{ text: look.state }}
+            onPress={onMute}
+            style={styles.mark}
+          >
+            <MaterialCommunityIcons name={look.icon} size={24} color={look.colour} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${entry.username}`}
+            onPress={onRemove}
+            style={[styles.mark, styles.remove]}
+          >
+            <MaterialCommunityIcons name="close-thick" size={18} color={colors.white} />
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+type Statics = {
+  /** The process-wide voice room: one room or nothing, kept between screens. */
+  activeRoom: VoiceRoom | undefined;
   /** Leaves the room held in the slot, if any. */
-  async globalLeaveCall(): Promise<void> {},
+  globalLeaveCall(): Promise<void>;
   /** Ends the room for everybody, then closes the top of the stack if `context` is still shown. */
-  async globalEndCallByHost(_context: { isShown(): boolean; close(): void }): Promise<void> {},
+  globalEndCallByHost(context: ScreenContext): Promise<void>;
+};
+
+/** The voice room screen, with the process-wide room slot and the chat screen's two leaves. */
+export const VoiceCallScreen = Object.defineProperties(VoiceCallScreenView, {
+  activeRoom: {
+    get: () => voiceRoomSlot.room,
+    set: (room: VoiceRoom | undefined) => {
+      voiceRoomSlot.room = room;
+    },
+    enumerable: true,
+  },
+  globalLeaveCall: { value: () => leaveHeldRoom() },
+  globalEndCallByHost: { value: (context: ScreenContext) => endHeldRoom(context) },
+}) as typeof VoiceCallScreenView & Statics;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+  right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  topButton: { padding: 8 },
+  online: { color: colors.white, fontSize: 14 },
+  panel: {
+    flex: 1,
+    margin: 16,
+    marginBottom: 120,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    overflow: 'hidden',
+  },
+  list: { paddingHorizontal: 12, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  name: { flex: 1, color: colors.white, fontSize: 16, marginHorizontal: 12 },
+  mark: { padding: 6, marginLeft: 4 },
+  remove: { backgroundColor: colors.red, borderRadius: 4, padding: 4, marginLeft: 10 },
+  barHolder: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    width: 280,
+    paddingVertical: 10,
+    borderRadius: 40,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  round: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  big: { width: 68, height: 68, borderRadius: 34, backgroundColor: colors.white },
 });
