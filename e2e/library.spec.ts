@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+
+import { texts } from '../src/ui/texts';
+import { expect, openHome, test } from './fixtures';
+
+// The seed: audio album 1 holds "track-1" (24 s) first; video album 3 has no videos.
+const TRACK_1 = 'မေတ္တာ ပွားများနည်း';
+const EMPTY_VIDEO_ALBUM = 'မကြာမီ ထွက်ရှိမည့် တရားတော်များ';
+const VIDEO_LINKS = ['vLmDhamma01', 'vLmDhamma02', 'vLmDhamma03', 'vLmParitta1', 'vLmParitta2'];
+
+const seconds = (label: string) =>
+  label
+    .split(':')
+    .map(Number)
+    .reduce((total, part) => total * 60 + part, 0);
+
+async function openLibrary(page: Page, tile: string, screenId: string) {
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  await expect(page.getByTestId(screenId)).toBeVisible();
+}
+
+test.describe('audio', () => {
+  test('a seeded track plays, its position advances, and dragging the slider moves playback', async ({
+    page,
+    server,
+  }) => {
+    await openHome(page, server);
+    await openLibrary(page, texts.audioTile, 'audio-screen');
+    await page.getByLabel(`Play ${TRACK_1}`, { exact: true }).click();
+    await expect(page.getByLabel(`Stop ${TRACK_1}`, { exact: true })).toBeVisible();
+    const position = page.getByTestId('track-position');
+    await expect(page.getByTestId('track-duration')).toHaveText('00:24');
+    await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(2);
+
+    // Drag the thumb to three quarters of the track: about 18 s.
+    const slider = page.getByTestId('track-slider');
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 12, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.75, y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(17);
+    // Playback goes on from there.
+    await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(19);
+
+    await page.getByLabel(`Stop ${TRACK_1}`, { exact: true }).click();
+    await expect(page.getByLabel(`Play ${TRACK_1}`, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('track-slider')).toHaveCount(0);
+  });
+
+  test('a folded album stays folded after a reload', async ({ page, server }) => {
+    await openHome(page, server);
+    await openLibrary(page, texts.audioTile, 'audio-screen');
+    const album1 = page.getByTestId('audio-album-1');
+    await album1.getByLabel('Fold album', { exact: true }).click();
+    await expect(page.getByText(TRACK_1, { exact: true })).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
+    await openLibrary(page, texts.audioTile, 'audio-screen');
+    await expect(album1.getByLabel('Unfold album', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('audio-album-2').getByLabel('Fold album')).toBeVisible();
+    await expect(page.getByText(TRACK_1, { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('video', () => {
+  test('albums without videos are hidden; the thumbnails come from the thumbnail host', async ({
+    page,
+    server,
+  }) => {
+    await openHome(page, server);
+    await openLibrary(page, texts.videoTile, 'video-screen');
+    const screen = page.getByTestId('video-screen');
+    await expect(screen.getByTestId('video-album-1')).toBeVisible();
+    await expect(screen.getByTestId('video-album-2')).toBeVisible();
+    await expect(screen.getByTestId('video-album-3')).toHaveCount(0);
+    await expect(screen.getByText(EMPTY_VIDEO_ALBUM)).toHaveCount(0);
+    await expect(screen.getByText('07 Mar 2024').first()).toBeVisible();
+
+    const sources = await screen
+      .locator('[data-testid="video-thumbnail"] img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src')));
+    expect(sources).toEqual(
+      VIDEO_LINKS.map((link) => `${server.siteRoot}/vi_webp/${link}/sddefault.webp`),
+    );
+  });
+
+  test('a tap on a video opens the player screen with the embedded player', async ({
+    page,
+    server,
+  }) => {
+    await openHome(page, server);
+    await openLibrary(page, texts.videoTile, 'video-screen');
+    await page.getByTestId('video-4').click();
+    const player = page.getByTestId('video-player');
+    await expect(player).toBeVisible();
+    // No internet here: the frame's address and settings are what can be checked.
+    const frame = player.locator('iframe[data-testid="youtube-player"]');
+    await expect(frame).toHaveAttribute(
+      'src',
+      'https://www.youtube-nocookie.com/embed/vLmParitta1?autoplay=1&mute=0&cc_load_policy=1' +
+        '&cc_lang_pref=en&start=0&loop=0&controls=1&fs=1&playsinline=1',
+    );
+    await expect(frame).toHaveAttribute('allow', /autoplay/);
+    await expect(frame).toHaveAttribute('allowfullscreen', '');
+    const box = (await frame.boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
+
+    await player.getByLabel('Back', { exact: true }).click();
+    await expect(page.getByTestId('video-screen')).toBeVisible();
+    await expect(page.getByTestId('video-player')).toHaveCount(0);
+  });
+});
