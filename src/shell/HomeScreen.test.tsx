@@ -1,0 +1,305 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiService } from '../api/ApiService';
+import { overrideSettings, restoreSettings, settings } from '../config/settings';
+import { fakePreferences } from '../platform/preferences/fake';
+import { texts } from '../ui/texts';
+import { startCaptureServer } from '../../test/captureServer';
+import { withReferenceServer } from '../../test/referenceServer';
+import { renderScreen } from '../../test/render';
+import { messages } from './messages';
+import { closeTop, navigationRef } from './navigation';
+import { preferences } from './preferences';
+
+const server = withReferenceServer();
+
+const HOST = 1;
+const MEMBER = 2; // approved
+const PENDING = 3; // requesting, no picture
+
+function store(values: Record<string, boolean | number>) {
+  for (const [key, value] of Object.entries(values))
+    fakePreferences.stored.set(key, JSON.stringify(value));
+}
+const signedInAs = (id: number) => store({ 'isLogin2.0': true, userId: id });
+
+const routes = () => navigationRef.getRootState()!.routes;
+const names = () => routes().map((r) => r.name);
+const bar = () => messages.getSnapshot().bar;
+
+let spies: Record<'getAllUser' | 'getUser' | 'getUpdate', jest.SpyInstance>;
+beforeEach(() => {
+  spies = {
+    getAllUser: jest.spyOn(ApiService.prototype, 'getAllUser'),
+    getUser: jest.spyOn(ApiService.prototype, 'getUser'),
+    getUpdate: jest.spyOn(ApiService.prototype, 'getUpdate'),
+  };
+});
+afterEach(() => jest.restoreAllMocks());
+
+const calls = () => ({
+  getAllUser: spies.getAllUser.mock.calls.length,
+  getUser: spies.getUser.mock.calls.length,
+  getUpdate: spies.getUpdate.mock.calls.length,
+});
+
+/** Waits until every load started so far has answered and been applied. */
+async function settle() {
+  await act(async () => {
+    const pending = Object.values(spies).flatMap((s) => s.mock.results.map((r) => r.value));
+    await Promise.allSettled(pending);
+  });
+}
+
+async function showHome() {
+  renderScreen('Home');
+  await settle();
+}
+
+async function patchMember(id: number, fields: { isrequest: number; isapprove: number }) {
+  const members = (await (await fetch(`${server.current.baseUrl}/user`)).json()) as {
+    id: number;
+    email: string;
+    username: string;
+    password: string;
+    user_id: string;
+    porfile: string | null;
+    is_admin: number;
+  }[];
+  const m = members.find((x) => x.id === id)!;
+  const q = new URLSearchParams({
+    email: m.email,
+    username: m.username,
+    password: m.password,
+    userid: m.user_id,
+    profile: m.porfile ?? '',
+    isadmin: String(m.is_admin),
+    isapprove: String(fields.isapprove),
+    isrequest: String(fields.isrequest),
+  });
+  const res = await fetch(`${server.current.baseUrl}/user/${id}?${q}`, { method: 'PATCH' });
+  expect(res.status).toBe(200);
+}
+
+describe('signed out', () => {
+  test.each([
+    ['the account control', 'Account'],
+    ['the live-talk tile', texts.liveTalkTile],
+  ])(
+    '%s shows "please sign in" for 2 s and opens the sign-in screen with the list; nothing reloads after it',
+    async (_name, label) => {
+      await showHome();
+      expect(screen.getByTestId('account-icon')).toBeTruthy();
+      expect(screen.queryByTestId('approval-notice')).toBeNull();
+      const before = calls();
+
+      await act(async () => fireEvent.press(screen.getByLabelText(label)));
+      await waitFor(() => expect(names()).toEqual(['Home', 'SignIn']));
+      expect(bar()).toMatchObject({ text: texts.pleaseSignIn, durationMs: 2000 });
+      const users = (routes()[1].params as { users: { email?: string }[] }).users;
+      expect(users.map((u) => u.email)).toContain('member@velmora.test');
+
+      // The sign-in screen loads its own list; the home screen loads nothing when it closes.
+      await act(async () => closeTop());
+      await settle();
+      expect(names()).toEqual(['Home']);
+      expect(calls().getAllUser - before.getAllUser).toBe(1);
+      expect(calls().getUser).toBe(before.getUser);
+    },
+  );
+});
+
+describe('signed in', () => {
+  test('approved: the round picture; the live-talk tile opens the chat with the record and the list, and its closing reloads both', async () => {
+    signedInAs(MEMBER);
+    await showHome();
+    const picture = screen.getByTestId('account-picture-image');
+    expect(picture.props.source.uri).toBe(
+      `${server.current.siteRoot}/storage/profile/seed-member.png`,
+    );
+    expect(screen.queryByTestId('approval-notice')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
+    await waitFor(() => expect(names()).toEqual(['Home', 'Chat']));
+    const params = routes()[1].params as {
+      member: { id: number };
+      allUsers: { id: number }[];
+    };
+    expect(params.member.id).toBe(MEMBER);
+    expect(params.allUsers.map((u) => u.id)).toEqual(expect.arrayContaining([1, 2, 3]));
+
+    const before = calls();
+    await act(async () => closeTop());
+    await settle();
+    expect(calls()).toEqual({
+      getAllUser: before.getAllUser + 1,
+      getUser: before.getUser + 1,
+      // The refresh checks for no update.
+      getUpdate: before.getUpdate,
+    });
+  });
+
+  test('requesting: the approval notice, the default picture, and the live-talk tile only says "access requested" for 3 s', async () => {
+    signedInAs(PENDING);
+    await showHome();
+    expect(screen.getByTestId('approval-notice')).toBeTruthy();
+    expect(screen.getByText(texts.waitForApproval)).toBeTruthy();
+    expect(screen.getByTestId('account-picture-image').props.source.uri).toBe(
+      settings.defaultProfileUrl,
+    );
+
+    await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
+    await waitFor(() =>
+      expect(bar()).toMatchObject({ text: texts.accessRequested, durationMs: 3000 }),
+    );
+    expect(names()).toEqual(['Home']);
+  });
+
+  test('requested and approved: the notice shows and the chat opens all the same', async () => {
+    await patchMember(PENDING, { isrequest: 1, isapprove: 1 });
+    try {
+      signedInAs(PENDING);
+      await showHome();
+      expect(screen.getByTestId('approval-notice')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
+      await waitFor(() => expect(names()).toEqual(['Home', 'Chat']));
+    } finally {
+      await patchMember(PENDING, { isrequest: 1, isapprove: 0 });
+    }
+  });
+
+  test('neither requesting nor approved: the live-talk tile does nothing', async () => {
+    await patchMember(PENDING, { isrequest: 0, isapprove: 0 });
+    try {
+      signedInAs(PENDING);
+      await showHome();
+      expect(screen.queryByTestId('approval-notice')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
+      await settle();
+      expect(names()).toEqual(['Home']);
+      expect(bar()).toBeUndefined();
+    } finally {
+      await patchMember(PENDING, { isrequest: 1, isapprove: 0 });
+    }
+  });
+
+  test('the account control opens the menu with the record; a change made meanwhile shows after it closes', async () => {
+    signedInAs(PENDING);
+    await showHome();
+    await act(async () => fireEvent.press(screen.getByLabelText('Account')));
+    await waitFor(() => expect(names()).toEqual(['Home', 'Menu']));
+    expect((routes()[1].params as { user: { id: number } }).user.id).toBe(PENDING);
+
+    // Approved while the menu was open: the refresh brings the new record.
+    await patchMember(PENDING, { isrequest: 0, isapprove: 1 });
+    try {
+      await act(async () => closeTop());
+      await settle();
+      expect(screen.queryByTestId('approval-notice')).toBeNull();
+    } finally {
+      await patchMember(PENDING, { isrequest: 1, isapprove: 0 });
+    }
+  });
+
+  test('with every load failing, the stand-ins stay: no notice, and the live-talk tile does nothing', async () => {
+    signedInAs(MEMBER);
+    const dead = await startCaptureServer();
+    await dead.close();
+    const previous = overrideSettings({ baseUrl: `${dead.origin}/api` });
+    try {
+      await showHome();
+      expect(screen.getByTestId('account-picture')).toBeTruthy();
+      expect(screen.queryByTestId('approval-notice')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
+      await settle();
+      expect(names()).toEqual(['Home']);
+    } finally {
+      restoreSettings(previous);
+    }
+  });
+});
+
+test.each([
+  ['video', texts.videoTile, 'Video'],
+  ['audio', texts.audioTile, 'Audio'],
+])(
+  'the %s tile opens its screen at once, and its closing reloads the list and the record',
+  async (_n, caption, name) => {
+    renderScreen('Home');
+    await act(async () => fireEvent.press(screen.getByLabelText(caption)));
+    expect(names()).toEqual(['Home', name]);
+    await settle();
+    const before = calls();
+    await act(async () => closeTop());
+    await settle();
+    expect(calls().getAllUser).toBe(before.getAllUser + 1);
+    expect(calls().getUser).toBe(before.getUser + 1);
+  },
+);
+
+describe('the update check', () => {
+  const setVersion = async (version_code: number | null) => {
+    const res = await fetch(`${server.current.baseUrl}/__dev/update`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ version_code }),
+    });
+    expect(res.status).toBe(200);
+  };
+  afterEach(() => setVersion(40));
+
+  test.each([
+    [40, ['Home']],
+    [null, ['Home']],
+    [41, ['UpdateManager']],
+  ])('version_code %p: %j', async (version, expected) => {
+    await setVersion(version);
+    await showHome();
+    expect(names()).toEqual(expected);
+    if (version === 41) {
+      expect((routes()[0].params as { update: { version_code: number } }).update.version_code).toBe(
+        41,
+      );
+    }
+  });
+});
+
+describe('the stream-stop routine', () => {
+  let messaging: Awaited<ReturnType<typeof startCaptureServer>>;
+  let previous: ReturnType<typeof overrideSettings>;
+  beforeEach(async () => {
+    messaging = await startCaptureServer();
+    previous = overrideSettings({ messageBaseUrl: `${messaging.origin}/api` });
+  });
+  afterEach(async () => {
+    restoreSettings(previous);
+    await messaging.close();
+  });
+
+  test('an administrator (member 1, fetched when no id is stored) withdraws marker 57 and stores 0; a refresh does not do it again', async () => {
+    store({ stream: 57 });
+    await showHome();
+    await waitFor(() => expect(messaging.requests).toHaveLength(1));
+    expect(messaging.requests[0]).toMatchObject({ method: 'DELETE', url: '/api/messager/57' });
+    expect(fakePreferences.stored.get('stream')).toBe('0');
+
+    await act(async () => {
+      await preferences().setInt('stream', 58);
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText(texts.videoTile)));
+    await act(async () => closeTop());
+    await settle();
+    expect(messaging.requests).toHaveLength(1);
+    expect(fakePreferences.stored.get('stream')).toBe('58');
+  });
+
+  test.each([
+    ['a member who is not an administrator', { userId: MEMBER, stream: 57 }, '57'],
+    ['an administrator without a marker', { userId: HOST, stream: 0 }, '0'],
+  ])('%s: nothing is sent', async (_name, values, stream) => {
+    store(values);
+    await showHome();
+    expect(messaging.requests).toHaveLength(0);
+    expect(fakePreferences.stored.get('stream')).toBe(stream);
+  });
+});
