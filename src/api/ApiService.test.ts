@@ -170,8 +170,10 @@ describe('accounts', () => {
     await act(async () => {
       await new ApiService().changeInfo(edit, 'm@x', 2, 0, 1, 0, tricky, 'p', 'u-2', 'မောင်');
     });
-    expect(last().method).toBe('PATCH');
-    expect(last().url).toBe(
+    // The new home screen starts its own loads right after; find the save among them.
+    const saves = server.requests.filter((r) => r.method === 'PATCH');
+    expect(saves).toHaveLength(1);
+    expect(saves[0].url).toBe(
       '/api/user/2?email=m%40x&username=' +
         encodeURIComponent('မောင်') +
         '&password=' +

@@ -2,7 +2,7 @@ import { Kanit_400Regular } from '@expo-google-fonts/kanit/400Regular';
 import { Kanit_700Bold } from '@expo-google-fonts/kanit/700Bold';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 export const colors = {
   /** The brand colour: title bars, screen backgrounds, main buttons, tile captions. */
@@ -38,8 +38,13 @@ export type FontFamily = 'Pyi' | 'pyi' | 'Kanit' | 'Poppins';
 
 /** The text style for a family, in its bold face when asked. */
 export function font(family: FontFamily, bold = false): Pick<TextStyle, 'fontFamily'> {
-  if (!bold || family === 'Poppins') return { fontFamily: family };
-  return { fontFamily: `${family}-Bold` };
+  const face = !bold || family === 'Poppins' ? family : `${family}-Bold`;
+  // Kanit and Poppins have no Myanmar letters. Android falls back to a system font that has
+  // them; a browser falls back only along the family list, so the web names Pyidaungsu next.
+  if (Platform.OS === 'web' && (family === 'Kanit' || family === 'Poppins')) {
+    return { fontFamily: `${face}, ${bold ? 'Pyi-Bold' : 'Pyi'}` };
+  }
+  return { fontFamily: face };
 }
 
 export const theme: MD3Theme = {
