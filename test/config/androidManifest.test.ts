@@ -30,10 +30,20 @@ function introspect(env: Record<string, string> = {}): Introspected {
   return JSON.parse(out) as Introspected;
 }
 
+const FIREBASE_FILE = path.join(__dirname, 'fixtures', 'google-services.json');
+
 let config: Introspected;
+let withFirebase: Introspected;
 beforeAll(() => {
-  config = introspect();
+  config = introspect({ VELMORA_GOOGLE_SERVICES_JSON: '' });
+  withFirebase = introspect({ VELMORA_GOOGLE_SERVICES_JSON: FIREBASE_FILE });
 }, 60_000);
+
+const services = (c: Introspected) =>
+  (c._internal.modResults.android.manifest.manifest.application?.[0].service ?? []).map(
+    (s) => s.$['android:name'],
+  );
+const MESSAGING_SERVICE = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
 
 const declared = () =>
   config._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
@@ -64,4 +74,9 @@ test('asks for what the app uses and nothing it does not', () => {
   ]) {
     expect(permissions()).not.toContain(unused);
   }
+});
+
+test("push is built in only with the deployment's Firebase file", () => {
+  expect(services(withFirebase)).toContain(MESSAGING_SERVICE);
+  expect(services(config)).not.toContain(MESSAGING_SERVICE);
 });
