@@ -1,0 +1,133 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { texts } from '../ui/texts';
+import { colors, font } from '../ui/theme';
+import { useEntryText, type ChatTextEntry } from './chatTextEntry';
+
+const LINE = 22;
+const PADDING_V = 9;
+const MIN_HEIGHT = LINE + PADDING_V * 2;
+const MAX_HEIGHT = LINE * 5 + PADDING_V * 2;
+
+type ReplyProps = { title: string; text: string; onClear: () => void };
+
+/** Whom the next message answers, with the × that takes it back. */
+export function ChatReplyBanner({ title, text, onClear }: ReplyProps) {
+  return (
+    <View style={styles.reply} testID="reply-banner">
+      <View style={styles.replyBar} />
+      <View style={styles.replyTexts}>
+        <Text style={[styles.replyTitle, font('Pyi', true)]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.replyText, font('Pyi')]} numberOfLines={1} ellipsizeMode="tail">
+          {text}
+        </Text>
+      </View>
+      <IconButton
+        icon="close"
+        size={20}
+        iconColor={colors.grey}
+        onPress={onClear}
+        accessibilityLabel="Cancel reply"
+        accessibilityRole="button"
+      />
+    </View>
+  );
+}
+
+type InputProps = { entry: ChatTextEntry; onSend: () => void; bottomInset: number };
+
+/** The growing text field (one to five lines; Enter makes a new line) and the send button. */
+export function ChatInputRow({ entry, onSend, bottomInset }: InputProps) {
+  const text = useEntryText(entry);
+  const [contentHeight, setContentHeight] = useState(LINE);
+  const height = Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, contentHeight + PADDING_V * 2));
+  return (
+    <View style={[styles.inputRow, { paddingBottom: 8 + bottomInset }]}>
+      <View style={styles.field}>
+        <TextInput
+          value={text}
+          onChangeText={(t) => entry.set(t)}
+          multiline
+          scrollEnabled={height >= MAX_HEIGHT}
+          onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+          style={[styles.input, font('Pyi'), { height }]}
+          placeholderTextColor={colors.grey}
+          accessibilityLabel="Message"
+          testID="message-input"
+        />
+      </View>
+      <Pressable
+        onPress={onSend}
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
+        testID="send"
+      >
+        <MaterialCommunityIcons
+          name="send"
+          color={colors.white}
+          size={22}
+          style={styles.sendIcon}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+export function replyTitle(replyUsername: string | undefined, ownName: string | undefined): string {
+  return replyUsername === ownName ? texts.you : (replyUsername ?? '');
+}
+
+const styles = StyleSheet.create({
+  reply: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    marginHorizontal: 10,
+    marginTop: 6,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    paddingLeft: 10,
+  },
+  replyBar: { width: 3, alignSelf: 'stretch', marginVertical: 8, backgroundColor: colors.brand },
+  replyTexts: { flex: 1, paddingHorizontal: 10, paddingVertical: 6 },
+  replyTitle: { color: colors.brand, fontSize: 13, lineHeight: 22 },
+  replyText: { color: '#616161', fontSize: 12, lineHeight: 20 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    gap: 8,
+  },
+  field: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
+  input: {
+    fontSize: 16,
+    lineHeight: LINE,
+    paddingVertical: PADDING_V,
+    color: colors.black,
+    textAlignVertical: 'top',
+    outlineStyle: 'none',
+  } as object,
+  send: {
+    width: MIN_HEIGHT + 4,
+    height: MIN_HEIGHT + 4,
+    borderRadius: (MIN_HEIGHT + 4) / 2,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendPressed: { opacity: 0.8 },
+  sendIcon: { marginLeft: 3 },
+});

@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { texts } from '../ui/texts';
+import { colors, font } from '../ui/theme';
+
+/** Shown while a live talk runs: the notice and the green "Join". */
+export function ChatLiveBanner({ onJoin }: { onJoin: () => void }) {
+  return (
+    <View style={styles.banner} testID="live-banner">
+      <View style={styles.dot} />
+      <Text style={[styles.text, font('Pyi', true)]} numberOfLines={2}>
+        {texts.liveBanner}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={colors.green}
+        textColor={colors.white}
+        onPress={onJoin}
+        labelStyle={[styles.join, font('Poppins')]}
+        style={styles.button}
+        compact
+      >
+        {texts.join}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 10,
+    marginTop: 8,
+    paddingVertical: 8,
+    paddingLeft: 14,
+    paddingRight: 8,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.95)',
+  },
+  dot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: colors.red },
+  text: { flex: 1, color: colors.brand, fontSize: 15, lineHeight: 26 },
+  button: { borderRadius: 18 },
+  join: { fontSize: 15, marginHorizontal: 14, marginVertical: 6 },
+});

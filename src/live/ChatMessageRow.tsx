@@ -1,0 +1,87 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MessageModel } from '../models/MessageModel';
+import { formatLocal } from '../ui/dateFormat';
+import { colors, font } from '../ui/theme';
+
+export const TIME_PATTERN = 'h:mm a -- MMM dd';
+
+type Props = {
+  message: MessageModel;
+  own: boolean;
+  onLongPress: (message: MessageModel, own: boolean) => void;
+};
+
+/** One message: own ones at the right in a dark bubble, others at the left under their name. */
+export const ChatMessageRow = memo(function ChatMessageRow({ message, own, onLongPress }: Props) {
+  const quoted = message.reply_id;
+  return (
+    <Pressable
+      onLongPress={() => onLongPress(message, own)}
+      delayLongPress={350}
+      style={[styles.row, own ? styles.rowOwn : styles.rowOther]}
+      testID={own ? 'own-message' : 'other-message'}
+    >
+      <View style={[styles.column, own ? styles.columnOwn : styles.columnOther]}>
+        {quoted !== undefined ? (
+          <View style={styles.quote} testID="quote">
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.quoteText}>
+              {quoted}
+            </Text>
+          </View>
+        ) : null}
+        <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+          {own ? null : (
+            <Text style={[styles.sender, font('Pyi', true)]} testID="sender">
+              {message.username ?? ''}
+            </Text>
+          )}
+          <Text style={[styles.text, font('Pyi'), own ? styles.textOwn : styles.textOther]}>
+            {message.message ?? ''}
+          </Text>
+          <Text style={[styles.time, own ? styles.timeOwn : styles.timeOther]}>
+            {formatLocal(message.timestamp ?? 0, TIME_PATTERN)}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const RADIUS = 16;
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 12, paddingVertical: 4, flexDirection: 'row' },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  column: { maxWidth: '80%' },
+  columnOwn: { alignItems: 'flex-end' },
+  columnOther: { alignItems: 'flex-start' },
+  quote: {
+    backgroundColor: 'rgba(238,238,238,0.85)',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    marginBottom: 3,
+    maxWidth: '100%',
+    minWidth: 40,
+    minHeight: 26,
+  },
+  quoteText: { color: '#616161', fontSize: 12 },
+  bubble: {
+    borderRadius: RADIUS,
+    paddingHorizontal: 14,
+    paddingTop: 8,
+    paddingBottom: 6,
+  },
+  bubbleOwn: { backgroundColor: 'rgba(0,0,0,0.4)', borderBottomRightRadius: 0 },
+  bubbleOther: { backgroundColor: colors.white, borderBottomLeftRadius: 0 },
+  sender: { color: colors.brand, fontSize: 13, marginBottom: 2 },
+  text: { fontSize: 15, lineHeight: 24 },
+  textOwn: { color: colors.white },
+  textOther: { color: colors.black },
+  time: { fontSize: 10, marginTop: 2 },
+  timeOwn: { color: '#BDBDBD', textAlign: 'right' },
+  timeOther: { color: colors.grey },
+});

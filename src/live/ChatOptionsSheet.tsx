@@ -1,0 +1,88 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { texts } from '../ui/texts';
+import { colors } from '../ui/theme';
+
+type Props = {
+  visible: boolean;
+  /** "Delete For All" is offered on the member's own messages only. */
+  own: boolean;
+  onReply: () => void;
+  onCopy: () => void;
+  onDeleteForAll: () => void;
+  onClose: () => void;
+};
+
+/** The options of one message, in a sheet rising from the bottom edge. */
+export function ChatOptionsSheet({
+  visible,
+  own,
+  onReply,
+  onCopy,
+  onDeleteForAll,
+  onClose,
+}: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.fill}>
+        <Pressable
+          style={styles.fill}
+          onPress={onClose}
+          accessibilityLabel="Close options"
+          testID="options-backdrop"
+        />
+        <View style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]} testID="options-sheet">
+          <View style={styles.handle} />
+          <List.Item
+            title={texts.reply}
+            left={(p) => <List.Icon {...p} icon="reply" />}
+            onPress={onReply}
+            accessibilityRole="button"
+          />
+          <List.Item
+            title={texts.copy}
+            left={(p) => <List.Icon {...p} icon="content-copy" />}
+            onPress={onCopy}
+            accessibilityRole="button"
+          />
+          {own ? (
+            <List.Item
+              title={texts.deleteForAll}
+              titleStyle={styles.red}
+              left={(p) => <List.Icon {...p} icon="delete" color={colors.red} />}
+              onPress={onDeleteForAll}
+              accessibilityRole="button"
+            />
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 8,
+    paddingHorizontal: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    elevation: 12,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#D6D6D6',
+    marginBottom: 6,
+  },
+  red: { color: colors.red },
+});
