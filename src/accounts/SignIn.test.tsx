@@ -11,6 +11,7 @@ import { texts } from '../ui/texts';
 import { startCaptureServer } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
+import { watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();
 const realGetAllUser = ApiService.prototype.getAllUser;
@@ -27,19 +28,8 @@ async function press() {
   await act(async () => fireEvent.press(screen.getByTestId('sign-in-button')));
 }
 
-let loads: jest.SpyInstance[] = [];
-beforeEach(() => {
-  loads = (['getAllUser', 'getUser', 'getUpdate'] as const).map((name) =>
-    jest.spyOn(ApiService.prototype, name),
-  );
-});
-
-/** Waits until every server load started so far has been applied. */
-async function settle() {
-  await act(async () => {
-    await Promise.allSettled(loads.flatMap((s) => s.mock.results.map((r) => r.value)));
-  });
-}
+const calls = watchServerCalls(['getAllUser', 'getUser', 'getUpdate']);
+const settle = calls.settle;
 
 /** The sign-in screen on top of a home screen, its own list fetched and applied. */
 async function openFromHome(users: UserModel[] = []) {
@@ -55,8 +45,6 @@ async function register(email: string, password: string) {
   expect(res.status).toBe(200);
   return ((await res.json()) as { id: number }).id;
 }
-
-afterEach(() => jest.restoreAllMocks());
 
 describe('signing in against the fetched list', () => {
   test.each([
@@ -148,7 +136,7 @@ test('the fresh list arriving while the member types keeps the texts, and decide
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   // The real fetch, held back until the member has typed and tried once.
-  loads[0].mockImplementation(async function (this: ApiService) {
+  calls.spy('getAllUser').mockImplementation(async function (this: ApiService) {
     await gate;
     return realGetAllUser.call(this);
   });

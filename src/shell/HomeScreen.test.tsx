@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiService } from '../api/ApiService';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
 import { fakePreferences } from '../platform/preferences/fake';
 import { texts } from '../ui/texts';
 import { startCaptureServer } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
+import { watchServerCalls } from '../accounts/screenTestKit';
 import { messages } from './messages';
 import { closeTop, navigationRef } from './navigation';
 import { preferences } from './preferences';
@@ -27,29 +27,13 @@ const routes = () => navigationRef.getRootState()!.routes;
 const names = () => routes().map((r) => r.name);
 const bar = () => messages.getSnapshot().bar;
 
-let spies: Record<'getAllUser' | 'getUser' | 'getUpdate', jest.SpyInstance>;
-beforeEach(() => {
-  spies = {
-    getAllUser: jest.spyOn(ApiService.prototype, 'getAllUser'),
-    getUser: jest.spyOn(ApiService.prototype, 'getUser'),
-    getUpdate: jest.spyOn(ApiService.prototype, 'getUpdate'),
-  };
-});
-afterEach(() => jest.restoreAllMocks());
-
+const serverCalls = watchServerCalls(['getAllUser', 'getUser', 'getUpdate']);
+const settle = serverCalls.settle;
 const calls = () => ({
-  getAllUser: spies.getAllUser.mock.calls.length,
-  getUser: spies.getUser.mock.calls.length,
-  getUpdate: spies.getUpdate.mock.calls.length,
+  getAllUser: serverCalls.count('getAllUser'),
+  getUser: serverCalls.count('getUser'),
+  getUpdate: serverCalls.count('getUpdate'),
 });
-
-/** Waits until every load started so far has answered and been applied. */
-async function settle() {
-  await act(async () => {
-    const pending = Object.values(spies).flatMap((s) => s.mock.results.map((r) => r.value));
-    await Promise.allSettled(pending);
-  });
-}
 
 async function showHome() {
   renderScreen('Home');
@@ -189,6 +173,7 @@ describe('signed in', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Account')));
     await waitFor(() => expect(names()).toEqual(['Home', 'Menu']));
     expect((routes()[1].params as { user: { id: number } }).user.id).toBe(PENDING);
+    await settle();
 
     // Approved while the menu was open: the refresh brings the new record.
     await patchMember(PENDING, { isrequest: 0, isapprove: 1 });
