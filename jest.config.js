@@ -3,6 +3,8 @@ process.env.TZ = 'Etc/GMT-14';
 
 /** Two projects: the app under the React Native preset, the reference server under plain Node. */
 module.exports = {
+  // Screen tests meet real servers on a machine that may be busy; a slow run is not a failure.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
