@@ -1,0 +1,221 @@
+import { jest } from '@jest/globals';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { withReferenceServer } from '../../test/referenceServer';
+import type { MessageModel } from '../models/MessageModel';
+import { fakeClipboard } from '../platform/clipboard/fake';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { fakeSounds } from '../platform/sound/fake';
+import { ChatMessageRow } from './ChatMessageRow';
+import {
+  HOST,
+  MEMBER,
+  openChat,
+  postAs,
+  settleChannel,
+  storedMessages,
+  subscribed,
+  until,
+  watchConsole,
+} from './chatTestKit';
+
+// The list measures itself; the test renderer has no layout.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual(
+    '@shopify/flash-list/dist/recyclerview/utils/measureLayout',
+  ) as object;
+  return {
+    ...actual,
+    measureParentSize: () => ({ x: 0, y: 0, width: 390, height: 700 }),
+    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 390, height: 700 }),
+    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 60 }),
+  };
+});
+
+withReferenceServer();
+
+const OTHER = { id: '3', username: 'Ma Hla' };
+let lines: string[];
+beforeEach(() => {
+  lines = watchConsole();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const input = () => screen.getByLabelText('Message');
+const send = () => act(async () => fireEvent.press(screen.getByLabelText('Send')));
+const type = (text: string) => act(async () => fireEvent.changeText(input(), text));
+const longPress = (text: string) => act(async () => fireEvent(screen.getByText(text), 'longPress'));
+const tapText = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+
+test('an empty history shows the loader until a message arrives live; the token is kept under "sig"', async () => {
+  await openChat(MEMBER);
+  expect(screen.getByTestId('loader')).toBeTruthy();
+  await subscribed(lines);
+  await until(() => expect(fakeSecureStore.stored.get('sig')).toMatch(/^ey/));
+  expect(lines.join('\n')).not.toContain(fakeSecureStore.stored.get('sig'));
+
+  await postAs('ပထမဆုံး စာ', OTHER);
+  await screen.findByText('ပထမဆုံး စာ');
+  expect(screen.queryByTestId('loader')).toBeNull();
+  const row = screen.getByTestId('other-message');
+  expect(within(row).getByTestId('sender')).toHaveTextContent('Ma Hla');
+  expect(fakeSounds.last.played).toEqual([{ asset: 'sounds/noti.mp3', volume: 0.1 }]);
+});
+
+test('a sent message shows at once at the right, is posted as typed, and is listed once', async () => {
+  await openChat(MEMBER);
+  await subscribed(lines);
+  await type('ဒါနသီလ & #1 ');
+  await send();
+  // Shown before the server has answered anything.
+  const mine = screen.getAllByTestId('own-message');
+  expect(within(mine.at(-1)!).getByText('ဒါနသီလ & #1 ')).toBeTruthy();
+  expect(within(mine.at(-1)!).queryByTestId('sender')).toBeNull();
+  expect(input().props.value).toBe('');
+
+  await until(async () => {
+    const stored = (await storedMessages()).filter((m) => m.message === 'ဒါနသီလ & #1 ');
+    expect(stored).toEqual([
+      expect.objectContaining({ user_id: '2', username: 'Ko Member', reply_id: '' }),
+    ]);
+  });
+  await settleChannel();
+  expect(screen.getAllByText('ဒါနသီလ & #1 ')).toHaveLength(1);
+  // One's own broadcast rings nothing.
+  expect(fakeSounds.last.played).toEqual([]);
+});
+
+test('an empty field sends nothing; spaces alone are sent', async () => {
+  await openChat(MEMBER);
+  const before = (await storedMessages()).length;
+  await send();
+  await settleChannel();
+  expect(await storedMessages()).toHaveLength(before);
+
+  await type('   ');
+  await send();
+  await until(async () => expect((await storedMessages()).at(-1)?.message).toBe('   '));
+});
+
+test('replying: the banner names the sender, the post carries the quoted text, the row shows it; one\'s own name reads "You"', async () => {
+  await postAs('ဘယ်အချိန် စမလဲ', OTHER);
+  await openChat(MEMBER);
+  await screen.findByText('ဘယ်အချိန် စမလဲ');
+
+  await longPress('ဘယ်အချိန် စမလဲ');
+  expect(screen.getByText('Replay')).toBeTruthy();
+  expect(screen.getByText('Copy')).toBeTruthy();
+  expect(screen.queryByText('Delete For All')).toBeNull();
+  await tapText('Replay');
+  expect(screen.queryByTestId('options-sheet')).toBeNull();
+  const banner = screen.getByTestId('reply-banner');
+  expect(within(banner).getByText('Ma Hla')).toBeTruthy();
+  expect(within(banner).getByText('ဘယ်အချိန် စမလဲ')).toBeTruthy();
+
+  await type('ညနေ ၇ နာရီ');
+  await send();
+  expect(screen.queryByTestId('reply-banner')).toBeNull();
+  const row = screen.getAllByTestId('own-message').at(-1)!;
+  expect(within(row).getByTestId('quote')).toHaveTextContent('ဘယ်အချိန် စမလဲ');
+  await until(async () =>
+    expect((await storedMessages()).at(-1)).toMatchObject({
+      message: 'ညနေ ၇ နာရီ',
+      reply_id: 'ဘယ်အချိန် စမလဲ',
+    }),
+  );
+
+  // Replying to one's own message; the × takes the reply back.
+  await longPress('ညနေ ၇ နာရီ');
+  await tapText('Replay');
+  expect(within(screen.getByTestId('reply-banner')).getByText('You')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByLabelText('Cancel reply')));
+  expect(screen.queryByTestId('reply-banner')).toBeNull();
+});
+
+test('copy puts the text on the clipboard, then the plain bar confirms; a failed copy confirms nothing', async () => {
+  await postAs('ကူးယူရန် စာ', OTHER);
+  await openChat(MEMBER);
+  await screen.findByText('ကူးယူရန် စာ');
+
+  await longPress('ကူးယူရန် စာ');
+  await tapText('Copy');
+  expect(fakeClipboard.copied).toEqual(['ကူးယူရန် စာ']);
+  expect(screen.queryByTestId('options-sheet')).toBeNull();
+  expect(await screen.findByTestId('plain-message-bar')).toHaveTextContent(
+    'Copied to your clipboard!',
+  );
+});
+
+test('a failed copy shows no confirmation', async () => {
+  await postAs('မကူးနိုင်သော စာ', OTHER);
+  await openChat(MEMBER);
+  await screen.findByText('မကူးနိုင်သော စာ');
+  fakeClipboard.failWrites = true;
+  await longPress('မကူးနိုင်သော စာ');
+  await tapText('Copy');
+  await settleChannel();
+  expect(screen.queryByTestId('plain-message-bar')).toBeNull();
+  expect(lines.some((l) => l.startsWith('Copy failed: '))).toBe(true);
+});
+
+test('own messages also offer "Delete For All", which does nothing and leaves the sheet open', async () => {
+  await postAs('ကိုယ်ပိုင် စာ', { id: '2', username: 'Ko Member' });
+  await openChat(MEMBER);
+  await screen.findByText('ကိုယ်ပိုင် စာ');
+  const before = await storedMessages();
+
+  await longPress('ကိုယ်ပိုင် စာ');
+  await tapText('Delete For All');
+  expect(screen.getByTestId('options-sheet')).toBeTruthy();
+  expect(await storedMessages()).toEqual(before);
+  await act(async () => fireEvent.press(screen.getByTestId('options-backdrop')));
+  expect(screen.queryByTestId('options-sheet')).toBeNull();
+});
+
+test('markers never take a row; the start marker shows the banner, the end marker takes it away', async () => {
+  await openChat(MEMBER);
+  await subscribed(lines);
+  await postAs('adminStream', { id: HOST.user_id!, username: 'admin' }, '0', 77777777);
+  await screen.findByTestId('live-banner');
+  expect(screen.getByText('Join')).toBeTruthy();
+  await postAs('endStream', { id: '1', username: 'admin' }, '0', 8888);
+  await until(() => expect(screen.queryByTestId('live-banner')).toBeNull());
+  expect(screen.queryByText('adminStream')).toBeNull();
+  expect(screen.queryByText('endStream')).toBeNull();
+  // The markers rang nothing.
+  expect(fakeSounds.last.played).toEqual([]);
+});
+
+describe('one row', () => {
+  const row = (message: MessageModel, own = false) =>
+    render(<ChatMessageRow message={message} own={own} onLongPress={() => {}} />);
+
+  test.each([
+    ['a quoted text', 'ယခင် စာ', 'ယခင် စာ'],
+    ['an empty quote', '', ''],
+    ['no quote', undefined, null],
+  ])('%s', (_, reply_id, quote) => {
+    row({ message: 'x', reply_id, timestamp: 0 });
+    if (quote === null) expect(screen.queryByTestId('quote')).toBeNull();
+    else
+      expect(screen.getByTestId('quote')).toHaveTextContent(quote, { normalizeWhitespace: false });
+  });
+
+  // The tests run at UTC+14.
+  test.each([
+    [Date.UTC(2026, 2, 7, 7, 5), '9:05 PM -- Mar 07'],
+    [Date.UTC(2026, 11, 31, 10, 0), '12:00 AM -- Jan 01'],
+    [undefined, '2:00 PM -- Jan 01'],
+  ])('time %s reads %s in local time', (timestamp, shown) => {
+    row({ message: 'x', timestamp });
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test("another's row names its sender ('' when absent); one's own does not", () => {
+    row({ message: 'x' });
+    expect(screen.getByTestId('sender')).toHaveTextContent('');
+    screen.unmount();
+    row({ message: 'x', username: 'Ma Hla' }, true);
+    expect(screen.queryByTestId('sender')).toBeNull();
+  });
+});
