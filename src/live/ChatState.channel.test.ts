@@ -9,7 +9,7 @@ import { fakeSounds } from '../platform/sound/fake';
 import { ChatState } from './ChatState';
 import { PING_FRAME, SUBSCRIBE_FRAME } from './eventChannel';
 
-const server = withReferenceServer();
+withReferenceServer();
 
 const member: UserModel = { id: 2, username: 'Ko Member', user_id: 'u-2', is_admin: 0 };
 

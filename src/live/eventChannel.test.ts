@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
