@@ -18,12 +18,30 @@ describe('decideSignIn', () => {
     ['e-mail with a leading blank', [ann], ' ann@x.test', 'pw-ann', { kind: 'notFound' }],
     ['wrong password', [ann], 'ann@x.test', 'pw-ANN', { kind: 'wrongPassword' }],
     ['password with a trailing blank', [ann], 'ann@x.test', 'pw-ann ', { kind: 'wrongPassword' }],
-    ['first of two records decides', [ann, annAgain], 'ann@x.test', 'other', { kind: 'wrongPassword' }],
+    [
+      'first of two records decides',
+      [ann, annAgain],
+      'ann@x.test',
+      'other',
+      { kind: 'wrongPassword' },
+    ],
     ['a record without id gives 0', [noId], 'noid@x.test', 'pw', { kind: 'signedIn', userId: 0 }],
-    ['a record without password never passes', [noPassword], 'nopw@x.test', '', { kind: 'wrongPassword' }],
+    [
+      'a record without password never passes',
+      [noPassword],
+      'nopw@x.test',
+      '',
+      { kind: 'wrongPassword' },
+    ],
     ['a record without e-mail never matches', [noEmail], '', '', { kind: 'notFound' }],
     ['both empty, no empty e-mail stored', [ann], '', '', { kind: 'notFound' }],
-    ['both empty, an empty e-mail stored', [ann, emptyEmail], '', '', { kind: 'signedIn', userId: 11 }],
+    [
+      'both empty, an empty e-mail stored',
+      [ann, emptyEmail],
+      '',
+      '',
+      { kind: 'signedIn', userId: 11 },
+    ],
     ['empty list', [], 'ann@x.test', 'pw-ann', { kind: 'notFound' }],
   ])('%s', (_name, users, email, password, expected) => {
     expect(decideSignIn(users, email, password)).toEqual(expected);
