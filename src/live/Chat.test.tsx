@@ -197,8 +197,7 @@ describe('one row', () => {
   ])('%s', (_, reply_id, quote) => {
     row({ message: 'x', reply_id, timestamp: 0 });
     if (quote === null) expect(screen.queryByTestId('quote')).toBeNull();
-    else
-      expect(screen.getByTestId('quote')).toHaveTextContent(quote, { normalizeWhitespace: false });
+    else expect(screen.getByTestId('quote')).toHaveTextContent(new RegExp(`^${quote}$`));
   });
 
   // The tests run at UTC+14.

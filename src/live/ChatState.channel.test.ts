@@ -14,7 +14,7 @@ withReferenceServer();
 const member: UserModel = { id: 2, username: 'Ko Member', user_id: 'u-2', is_admin: 0 };
 
 // Only the interval is faked: the sockets and the server keep real time.
-const ONLY_INTERVALS = {
+const ONLY_INTERVALS: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: [
     'Date',
     'hrtime',
@@ -29,7 +29,7 @@ const ONLY_INTERVALS = {
     'clearImmediate',
     'setTimeout',
     'clearTimeout',
-  ] as const,
+  ],
 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
