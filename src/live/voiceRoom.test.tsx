@@ -1,0 +1,272 @@
+// A live talk on the room hub: the host's screen rendered in this app, two listeners as
+// other phones with their own slots, all in one room.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
+import { overrideSettings, restoreSettings } from '../config/settings';
+import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
+import { fakeWakeLock } from '../platform/wakeLock/fake';
+import { obtainPreferences, prefKeys } from '../shell/preferences';
+import { encodeUtf8 } from './voiceCommands';
+import { VoiceCallScreen } from './VoiceCallScreen';
+import { forgetVoiceRoomForTests } from './voiceRoomSlot';
+import { LOCK_RESEND_MS } from './voiceRoomState';
+import {
+  entryOf,
+  ids,
+  inputFor,
+  nameOf,
+  openPhone,
+  openVoiceScreen,
+  settle,
+  type Phone,
+} from './voiceRoomTestKit';
+
+let server: CaptureServer;
+let previous: ReturnType<typeof overrideSettings>;
+beforeAll(async () => {
+  server = await startCaptureServer();
+  server.reply((req) => (req.url.startsWith('/api/messager') ? {} : { status: 404 }));
+  previous = overrideSettings({
+    baseUrl: `${server.origin}/api`,
+    messageBaseUrl: `${server.origin}/api`,
+  });
+});
+afterAll(async () => {
+  restoreSettings(previous);
+  await server.close();
+});
+beforeEach(() => {
+  forgetVoiceRoomForTests();
+  server.requests.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const messagingRequests = () =>
+  server.requests
+    .filter((r) => r.url.startsWith('/api/messager'))
+    .map((r) => `${r.method} ${r.url}`);
+
+const hostRoom = () => VoiceCallScreen.activeRoom as FakeRoom;
+
+/** The host's screen here, then listeners 2 and 3 on their phones. */
+async function liveTalk() {
+  const hostResult = openVoiceScreen(inputFor(1));
+  await settle();
+  const two = openPhone(2);
+  await settle();
+  const three = openPhone(3);
+  await settle();
+  return { two, three, hostResult };
+}
+
+async function speak(phone: Phone) {
+  phone.state.tapMicrophone();
+  await settle();
+}
+
+test('a host and two listeners join: everybody lists everybody, microphones off, loudspeaker on', async () => {
+  const { two, three } = await liveTalk();
+
+  expect(screen.getByText('Online : 3')).toBeTruthy();
+  for (const id of [1, 2, 3]) expect(screen.getByText(nameOf(id))).toBeTruthy();
+  expect(ids(two)).toEqual(['2', '1', '3']);
+  expect(ids(three)).toEqual(['3', '1', '2']);
+  expect(screen.getByLabelText('Connected')).toBeTruthy();
+  for (const phone of [two, three]) {
+    expect(phone.state.statusIcon).toBe('signal-full');
+    expect(phone.room()!.micCalls).toEqual([false]);
+  }
+  expect(hostRoom().micCalls).toEqual([false]);
+  expect(fakeLiveKit.speakerCalls).toEqual([true, true, true]);
+  expect(fakeLiveKit.connectAttempts.map((a) => a.url)).toEqual(
+    Array(3).fill('ws://127.0.0.1:7880'),
+  );
+  expect(fakeWakeLock.held).toBe(true);
+});
+
+test('"mute_user" turns off only its target\'s microphone', async () => {
+  const { two, three } = await liveTalk();
+  await speak(two);
+  await speak(three);
+  expect([two.state.micOn, three.state.micOn]).toEqual([true, true]);
+
+  fireEvent.press(screen.getByLabelText(`Mute ${nameOf(2)}`));
+  await settle();
+
+  expect(fakeLiveKit.texts('1')).toEqual(['mute_user:2']);
+  expect(two.state.micOn).toBe(false);
+  expect(two.room()!.micEnabled).toBe(false);
+  expect(entryOf(two, 2)!.isMute).toBe(true);
+  expect(three.state.micOn).toBe(true);
+  expect(three.room()!.micEnabled).toBe(true);
+});
+
+test('"is_mute" updates every open screen', async () => {
+  const { two, three } = await liveTalk();
+  const hostMark = () => screen.getByLabelText(`Mute ${nameOf(2)}`);
+  expect(hostMark().props.accessibilityValue).toEqual({ text: 'muted' });
+
+  await speak(two);
+  expect(entryOf(three, 2)!.isMute).toBe(false);
+  expect(hostMark().props.accessibilityValue).toEqual({ text: 'on' });
+
+  await speak(two);
+  expect(fakeLiveKit.texts('2')).toEqual(['is_mute:2:false', 'is_mute:2:true']);
+  expect(entryOf(three, 2)!.isMute).toBe(true);
+  expect(hostMark().props.accessibilityValue).toEqual({ text: 'muted' });
+});
+
+describe('with fake timers', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  test('the lock switch locks every listener; a newcomer gets "mic_lock:true" alone 1500 ms after joining', async () => {
+    const { two, three } = await liveTalk();
+    await speak(two);
+
+    fireEvent.press(screen.getByLabelText('Lock all microphones'));
+    await settle();
+
+    expect(fakeLiveKit.texts('1')).toEqual(['mic_lock:true']);
+    for (const phone of [two, three]) expect(phone.state.micLockState).toBe('true');
+    expect(two.room()!.micEnabled).toBe(false);
+    expect(two.state.micOn).toBe(true); // its own choice, given back on unlock
+    expect(screen.getByLabelText(`Mute ${nameOf(2)}`).props.accessibilityValue).toEqual({
+      text: 'locked',
+    });
+
+    const four = openPhone(4);
+    await settle();
+    act(() => jest.advanceTimersByTime(LOCK_RESEND_MS - 1));
+    await settle();
+    expect(fakeLiveKit.sent).toHaveLength(1 + 1); // the lock, and two's earlier is_mute
+    act(() => jest.advanceTimersByTime(1));
+    await settle();
+    expect(fakeLiveKit.sent.at(-1)).toMatchObject({
+      from: '1',
+      text: 'mic_lock:true',
+      reliable: true,
+      to: ['4'],
+    });
+    expect(four.state.micLockState).toBe('true');
+    expect(screen.getByLabelText(`Mute ${nameOf(4)}`).props.accessibilityValue).toEqual({
+      text: 'locked',
+    });
+
+    fireEvent.press(screen.getByLabelText('Unlock all microphones'));
+    await settle();
+    expect(two.state.micLockState).toBe('false');
+    expect(two.room()!.micEnabled).toBe(true);
+    expect(three.room()!.micEnabled).toBe(false);
+  });
+
+  test('with the lock off a newcomer is sent nothing', async () => {
+    await liveTalk();
+    openPhone(4);
+    await settle();
+    act(() => jest.advanceTimersByTime(LOCK_RESEND_MS * 2));
+    await settle();
+    expect(fakeLiveKit.texts('1')).toEqual([]);
+  });
+});
+
+test('"kick_out_user" removes only its target', async () => {
+  const { two, three } = await liveTalk();
+
+  fireEvent.press(screen.getByLabelText(`Remove ${nameOf(2)}`));
+  await settle();
+
+  expect(fakeLiveKit.texts('1')).toEqual(['kick_out_user:2']);
+  expect(two.results).toEqual([{ leave: 'LeaveRoom', data: [] }]);
+  expect(two.slot.room).toBeUndefined();
+  expect(three.results).toEqual([]);
+  expect(ids(three)).toEqual(['3', '1']);
+  expect(screen.queryByText(nameOf(2))).toBeNull();
+  expect(screen.getByText('Online : 2')).toBeTruthy();
+});
+
+test.each(['call_ended_by_host:', 'call_ended_by_host'])(
+  '%p ends every open voice screen, and none that is closed',
+  async (text) => {
+    const { two, three } = await liveTalk();
+    three.state.goBack(); // still in the room, screen closed
+    expect(three.results).toEqual([{ leave: 'NotLeave', data: three.state.participants }]);
+
+    await act(() => hostRoom().localParticipant!.publishData(encodeUtf8(text), { reliable: true }));
+    await settle();
+
+    expect(two.results).toEqual([{ leave: 'LeaveRoom', data: [] }]);
+    expect(two.room()).toBeUndefined();
+    expect(three.results).toHaveLength(1);
+    expect(three.room()!.connected).toBe(true);
+  },
+);
+
+test('the host ends the call from the dialog: everybody leaves, the marker goes, "endStream" is posted', async () => {
+  const prefs = await obtainPreferences();
+  await prefs.setInt(prefKeys.stream, 55);
+  const { two, three, hostResult } = await liveTalk();
+
+  fireEvent.press(screen.getByLabelText('End call'));
+  fireEvent.press(screen.getByText('အဆုံးသတ်မည်'));
+  await settle();
+
+  expect(fakeLiveKit.texts('1')).toEqual(['call_ended_by_host:']);
+  for (const phone of [two, three]) {
+    expect(phone.results).toEqual([{ leave: 'LeaveRoom', data: [] }]);
+  }
+  expect(prefs.getInt(prefKeys.stream)).toBe(0);
+  await waitFor(() => expect(VoiceCallScreen.activeRoom).toBeUndefined());
+  expect(fakeLiveKit.rooms[0]).toMatchObject({ state: 'disconnected', released: true });
+  expect(await hostResult).toEqual({ leave: 'LeaveRoom', data: [] });
+  await waitFor(() => expect(messagingRequests()).toHaveLength(2));
+  expect(messagingRequests().sort()).toEqual([
+    'DELETE /api/messager/55',
+    'POST /api/messager?userid=1&username=admin&message=endStream&timestamp=8888&rpid=0',
+  ]);
+  expect(fakeWakeLock.held).toBe(false);
+});
+
+test('a listener who forges host commands, or an "is_mute" for someone else, changes nothing', async () => {
+  const { two, three } = await liveTalk();
+  await speak(three);
+  const forger = two.room()!.localParticipant!;
+  const before = {
+    three: structuredClone(three.state.participants),
+    host: screen.getByText('Online : 3'),
+  };
+
+  for (const text of [
+    'mute_user:3',
+    'kick_out_user:3',
+    'mic_lock:true',
+    'call_ended_by_host:',
+    'is_mute:3:true',
+    'is_mute:1:false',
+    'mute_user:3:1', // a host id inside the payload vouches for nothing
+  ]) {
+    await act(() => forger.publishData(encodeUtf8(text), { reliable: true }));
+  }
+  await settle();
+
+  expect(three.results).toEqual([]);
+  expect(three.state.micOn).toBe(true);
+  expect(three.room()!.micEnabled).toBe(true);
+  expect(three.state.micLockState).toBe('false');
+  expect(three.state.participants).toEqual(before.three);
+  expect(screen.getByText('Online : 3')).toBe(before.host);
+  expect(screen.getByLabelText(`Mute ${nameOf(3)}`).props.accessibilityValue).toEqual({
+    text: 'on',
+  });
+});
+
+test('globalEndCallByHost with an empty slot sends nothing and closes nothing', async () => {
+  const context = { isShown: jest.fn(() => true), close: jest.fn() };
+  await VoiceCallScreen.globalEndCallByHost(context);
+  expect(fakeLiveKit.sent).toEqual([]);
+  expect(context.close).not.toHaveBeenCalled();
+});
