@@ -3,28 +3,24 @@ import { StyleSheet, View } from 'react-native';
 import { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
-import { imagePicker, type PickedFile } from '../platform/imagePicker';
 import { debugLog, describe } from '../shell/debugLog';
 import { messages } from '../shell/messages';
 import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
 import { FormField } from '../ui/FormField';
 import { PillButton } from '../ui/PillButton';
 import { texts } from '../ui/texts';
-import { ScreenState, useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../ui/useScreenState';
 import { saveRefusal } from './accountChecks';
 import { AccountLayout } from './AccountLayout';
 import { PictureControl } from './PictureControl';
-import { uploadProfileImage } from './profileUpload';
+import { PictureState } from './PictureState';
 
-export class EditProfileState extends ScreenState {
+export class EditProfileState extends PictureState {
   userModel: UserModel;
   /** True once the member's own record has come from the server and filled the form. */
   recordArrived = false;
   name = '';
   email = '';
-  pickedFile: PickedFile | undefined;
-  /** "No", the record's picture URL, "Ready", "Select", "Loading", "Error", or the new URL. */
-  pictureState = 'No';
 
   constructor(
     readonly screen: ScreenHandle,
@@ -32,6 +28,11 @@ export class EditProfileState extends ScreenState {
   ) {
     super();
     this.userModel = given;
+  }
+
+  // Kept as the picture's full URL: the site's address right before the returned location.
+  protected pictureFromLocation(location: string): string {
+    return `${settings.siteRoot}${location}`;
   }
 
   override firstShown(): void {
@@ -76,37 +77,6 @@ export class EditProfileState extends ScreenState {
       r.user_id ?? '',
       this.name,
     );
-  }
-
-  async pickImage(): Promise<void> {
-    let file: PickedFile | undefined;
-    try {
-      file = await imagePicker.pickFromGallery();
-    } catch (e) {
-      debugLog('Picture not chosen: ', describe(e));
-      return;
-    }
-    if (!file || !this.mounted) return;
-    this.pickedFile = file;
-    this.pictureState = 'Ready';
-    this.redraw();
-    void this.uploadProfileImage();
-  }
-
-  async uploadProfileImage(): Promise<void> {
-    const file = this.pickedFile;
-    if (!file) {
-      this.pictureState = 'Select';
-      this.redraw();
-      return;
-    }
-    this.pictureState = 'Loading';
-    this.redraw();
-    // Kept as the picture's full URL: the site's address right before the returned location.
-    const next = await uploadProfileImage(file, (location) => `${settings.siteRoot}${location}`);
-    if (!this.mounted) return;
-    this.pictureState = next;
-    this.redraw();
   }
 
   readonly setName = (text: string): void => {

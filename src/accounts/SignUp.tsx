@@ -4,7 +4,6 @@ import { Button, Text } from 'react-native-paper';
 import { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
-import { imagePicker, type PickedFile } from '../platform/imagePicker';
 import { uuid } from '../platform/uuid';
 import { debugLog, describe } from '../shell/debugLog';
 import { messages } from '../shell/messages';
@@ -13,13 +12,13 @@ import { FormField } from '../ui/FormField';
 import { PillButton } from '../ui/PillButton';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
-import { ScreenState, useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../ui/useScreenState';
 import { isEmail } from './accountChecks';
 import { AccountLayout } from './AccountLayout';
 import { PictureControl } from './PictureControl';
-import { uploadProfileImage } from './profileUpload';
+import { PictureState } from './PictureState';
 
-export class SignUpState extends ScreenState {
+export class SignUpState extends PictureState {
   /** Every member's record: held for the duplicate check and handed to the next sign-in screen. */
   userModel: UserModel[];
   name = '';
@@ -28,9 +27,6 @@ export class SignUpState extends ScreenState {
   emailTaken = true;
   /** "No", "Loading", then what the registration returned: "Success" or "Error". */
   buttonState = 'No';
-  pickedFile: PickedFile | undefined;
-  /** "No", "Ready", "Select", "Loading", "Error", or the uploaded picture's location. */
-  pictureState = 'No';
 
   constructor(
     readonly screen: ScreenHandle,
@@ -38,6 +34,11 @@ export class SignUpState extends ScreenState {
   ) {
     super();
     this.userModel = users;
+  }
+
+  // The location is kept as returned; the site's address is added when registering.
+  protected pictureFromLocation(location: string): string {
+    return location;
   }
 
   override firstShown(): void {
@@ -87,38 +88,6 @@ export class SignUpState extends ScreenState {
         this.buttonState = result;
         this.redraw();
       });
-  }
-
-  /** One picture from the gallery; its upload starts at once. */
-  async pickImage(): Promise<void> {
-    let file: PickedFile | undefined;
-    try {
-      file = await imagePicker.pickFromGallery();
-    } catch (e) {
-      debugLog('Picture not chosen: ', describe(e));
-      return;
-    }
-    if (!file || !this.mounted) return;
-    this.pickedFile = file;
-    this.pictureState = 'Ready';
-    this.redraw();
-    void this.uploadProfileImage();
-  }
-
-  async uploadProfileImage(): Promise<void> {
-    const file = this.pickedFile;
-    if (!file) {
-      this.pictureState = 'Select';
-      this.redraw();
-      return;
-    }
-    this.pictureState = 'Loading';
-    this.redraw();
-    // The location is kept as returned; the site's address is added when registering.
-    const next = await uploadProfileImage(file, (location) => location);
-    if (!this.mounted) return;
-    this.pictureState = next;
-    this.redraw();
   }
 
   readonly setName = (text: string) => this.setText('name', text);

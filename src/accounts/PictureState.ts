@@ -1,0 +1,49 @@
+import type { PickedFile } from '../platform/imagePicker';
+import { imagePicker } from '../platform/imagePicker';
+import { debugLog, describe } from '../shell/debugLog';
+import { ScreenState } from '../ui/useScreenState';
+import { uploadProfileImage } from './profileUpload';
+
+/**
+ * A screen state that chooses a profile picture from the gallery and uploads it at once.
+ * `pictureState` is "No", "Ready", "Select", "Loading", "Error", or what `pictureFromLocation`
+ * makes of the stored picture's location.
+ */
+export abstract class PictureState extends ScreenState {
+  pickedFile: PickedFile | undefined;
+  pictureState = 'No';
+
+  /** The picture state kept for a successful upload's returned location. */
+  protected abstract pictureFromLocation(location: string): string;
+
+  /** One picture from the gallery; its upload starts at once. A cancelled choice changes nothing. */
+  async pickImage(): Promise<void> {
+    let file: PickedFile | undefined;
+    try {
+      file = await imagePicker.pickFromGallery();
+    } catch (e) {
+      debugLog('Picture not chosen: ', describe(e));
+      return;
+    }
+    if (!file || !this.mounted) return;
+    this.pickedFile = file;
+    this.pictureState = 'Ready';
+    this.redraw();
+    void this.uploadProfileImage();
+  }
+
+  async uploadProfileImage(): Promise<void> {
+    const file = this.pickedFile;
+    if (!file) {
+      this.pictureState = 'Select';
+      this.redraw();
+      return;
+    }
+    this.pictureState = 'Loading';
+    this.redraw();
+    const next = await uploadProfileImage(file, (location) => this.pictureFromLocation(location));
+    if (!this.mounted) return;
+    this.pictureState = next;
+    this.redraw();
+  }
+}
