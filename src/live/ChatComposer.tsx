@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, Text as PlainText, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { texts } from '../ui/texts';
@@ -44,19 +44,35 @@ type InputProps = { entry: ChatTextEntry; onSend: () => void; bottomInset: numbe
 /** The growing text field (one to five lines; Enter makes a new line) and the send button. */
 export function ChatInputRow({ entry, onSend, bottomInset }: InputProps) {
   const text = useEntryText(entry);
-  const [contentHeight, setContentHeight] = useState(LINE);
-  const height = Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, contentHeight + PADDING_V * 2));
+  // Android's field grows with its text by itself; the browser's textarea does not, so there a
+  // hidden copy of the text, laid out at the same width, tells the height.
+  const [mirrorHeight, setMirrorHeight] = useState(LINE);
+  const grows = Platform.OS === 'web';
+  const height = Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, mirrorHeight + PADDING_V * 2));
   return (
     <View style={[styles.inputRow, { paddingBottom: 8 + bottomInset }]}>
       <View style={styles.field}>
+        {grows ? (
+          <PlainText
+            style={[styles.input, styles.mirror, font('Pyi')]}
+            onLayout={(e) => setMirrorHeight(e.nativeEvent.layout.height - PADDING_V * 2)}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            {`${text} `}
+          </PlainText>
+        ) : null}
         <TextInput
           value={text}
           onChangeText={(t) => entry.set(t)}
           multiline
-          scrollEnabled={height >= MAX_HEIGHT}
-          onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
-          style={[styles.input, font('Pyi'), { height }]}
-          placeholderTextColor={colors.grey}
+          scrollEnabled={!grows || height >= MAX_HEIGHT}
+          style={[
+            styles.input,
+            font('Pyi'),
+            grows ? { height } : { minHeight: MIN_HEIGHT, maxHeight: MAX_HEIGHT },
+          ]}
           accessibilityLabel="Message"
           testID="message-input"
         />
@@ -120,6 +136,14 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     outlineStyle: 'none',
   } as object,
+  mirror: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    top: 0,
+    opacity: 0,
+    pointerEvents: 'none',
+  },
   send: {
     width: MIN_HEIGHT + 4,
     height: MIN_HEIGHT + 4,

@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,16 +26,31 @@ export function ChatOptionsSheet({
   onClose,
 }: Props) {
   const insets = useSafeAreaInsets();
+  const [rise] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    rise.setValue(0);
+    Animated.timing(rise, {
+      toValue: 1,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
+  }, [visible, rise]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [320, 0] });
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.fill}>
         <Pressable
-          style={styles.fill}
+          style={[styles.fill, styles.backdrop]}
           onPress={onClose}
           accessibilityLabel="Close options"
           testID="options-backdrop"
         />
-        <View style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]} testID="options-sheet">
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: 12 + insets.bottom, transform: [{ translateY }] }]}
+          testID="options-sheet"
+        >
           <View style={styles.handle} />
           <List.Item
             title={texts.reply}
@@ -57,7 +73,7 @@ export function ChatOptionsSheet({
               accessibilityRole="button"
             />
           ) : null}
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -65,6 +81,7 @@ export function ChatOptionsSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
