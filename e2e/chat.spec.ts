@@ -1,0 +1,129 @@
+import { expect, test } from './fixtures';
+import {
+  chat,
+  enterChat,
+  HOST,
+  HOST_USER_ID,
+  MEMBER,
+  openChatAs,
+  postMessage,
+  secondDevice,
+  send,
+  storedMessages,
+} from './chatSteps';
+
+test("two members see each other live; one's own message shows once, at the right, with no sender", async ({
+  page,
+  browser,
+  server,
+}) => {
+  const host = await secondDevice(browser);
+  await openChatAs(page, server, MEMBER);
+  await openChatAs(host, server, HOST);
+
+  await send(page, 'မင်္ဂလာပါ ဆရာတော်');
+  await expect(chat(host).getByText('မင်္ဂလာပါ ဆရာတော်')).toBeVisible();
+  await expect(chat(host).getByTestId('other-message')).toContainText('Ko Member');
+
+  await send(host, 'ကြိုဆိုပါတယ် & #welcome');
+  await expect(chat(page).getByText('ကြိုဆိုပါတယ် & #welcome')).toBeVisible();
+  await expect(chat(page).getByTestId('other-message')).toContainText('Velmora Host');
+
+  // The member's own message: listed once, even after its broadcast came back, at the right.
+  await expect.poll(async () => (await storedMessages(server)).length).toBe(2);
+  await page.waitForTimeout(300);
+  const own = chat(page).getByTestId('own-message');
+  await expect(own).toHaveCount(1);
+  await expect(own).toContainText('မင်္ဂလာပါ ဆရာတော်');
+  await expect(own.getByTestId('sender')).toHaveCount(0);
+  const box = (await own.getByText('မင်္ဂလာပါ ဆရာတော်').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(box.x + box.width).toBeGreaterThan(width * 0.8);
+  expect(box.x).toBeGreaterThan(width * 0.3);
+
+  // The field was emptied for the next message.
+  await expect(chat(page).getByLabel('Message')).toHaveValue('');
+  await host.context().close();
+});
+
+test('a reply carries the quoted text and shows it above the new message on both devices', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const host = await secondDevice(browser);
+  await openChatAs(page, server, MEMBER);
+  await openChatAs(host, server, HOST);
+  await send(host, 'ယနေ့ ည ၇ နာရီ တရားပွဲ ရှိပါမည်');
+  const question = chat(page).getByText('ယနေ့ ည ၇ နာရီ တရားပွဲ ရှိပါမည်');
+  await expect(question).toBeVisible();
+
+  await question.click({ delay: 700 });
+  await page.getByText('Replay', { exact: true }).click();
+  const banner = chat(page).getByTestId('reply-banner');
+  await expect(banner).toContainText('Velmora Host');
+  await expect(banner).toContainText('ယနေ့ ည ၇ နာရီ တရားပွဲ ရှိပါမည်');
+
+  await send(page, 'သာဓု ပါ');
+  await expect(banner).toHaveCount(0);
+  const mine = chat(page).getByTestId('own-message').filter({ hasText: 'သာဓု ပါ' });
+  await expect(mine.getByTestId('quote')).toHaveText('ယနေ့ ည ၇ နာရီ တရားပွဲ ရှိပါမည်');
+
+  const theirs = chat(host).getByTestId('other-message').filter({ hasText: 'သာဓု ပါ' });
+  await expect(theirs.getByTestId('quote')).toHaveText('ယနေ့ ည ၇ နာရီ တရားပွဲ ရှိပါမည်');
+  const stored = (await storedMessages(server)).at(-1)!;
+  expect(stored).toMatchObject({ message: 'သာဓု ပါ', reply_id: 'ယနေ့ ည ၇ နာရီ တရားပွဲ ရှိပါမည်' });
+  await host.context().close();
+});
+
+test('markers posted to the messaging server never take a row; they only raise and lower the banner', async ({
+  page,
+  server,
+}) => {
+  await openChatAs(page, server, MEMBER);
+  await postMessage(server, {
+    userid: '3',
+    username: 'Ma Hla',
+    message: 'အရင် စာ',
+    timestamp: Date.now(),
+    rpid: '',
+  });
+  await expect(chat(page).getByText('အရင် စာ')).toBeVisible();
+  const rows = () => chat(page).locator('[data-testid$="-message"]');
+  await expect(rows()).toHaveCount(1);
+
+  await postMessage(server, {
+    userid: HOST_USER_ID,
+    username: 'admin',
+    message: 'adminStream',
+    timestamp: 77777777,
+    rpid: '0',
+  });
+  await expect(chat(page).getByTestId('live-banner')).toBeVisible();
+  await expect(chat(page).getByRole('button', { name: 'Join' })).toBeVisible();
+  await postMessage(server, {
+    userid: '1',
+    username: 'admin',
+    message: 'endStream',
+    timestamp: 8888,
+    rpid: '0',
+  });
+  await expect(chat(page).getByTestId('live-banner')).toHaveCount(0);
+
+  await expect(rows()).toHaveCount(1);
+  await expect(chat(page).getByText('adminStream')).toHaveCount(0);
+  await expect(chat(page).getByText('endStream')).toHaveCount(0);
+
+  // Opened again, the chat loads a history holding both markers and still draws neither.
+  await page.reload();
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
+  await enterChat(page);
+  await expect(chat(page).getByText('အရင် စာ')).toBeVisible();
+  await expect(rows()).toHaveCount(1);
+  await expect(chat(page).getByTestId('live-banner')).toHaveCount(0);
+  expect((await storedMessages(server)).map((m) => m.message)).toEqual([
+    'အရင် စာ',
+    'adminStream',
+    'endStream',
+  ]);
+});
