@@ -1,0 +1,110 @@
+import { shown } from './accountSteps';
+import {
+  chat,
+  HOST,
+  HOST_USER_ID,
+  MEMBER,
+  openChatAs,
+  secondDevice,
+  storedMessages,
+} from './chatSteps';
+import { expect, test } from './fixtures';
+
+// No LiveKit server runs here: the voice screen shows its red status. Everything the chat does
+// around the room is real.
+
+test('a live talk from the chat: started by the host, joined live by a member, ended from the chat by the host', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const member = await secondDevice(browser);
+  await openChatAs(member, server, MEMBER);
+  await openChatAs(page, server, HOST);
+  await expect(chat(member).getByTestId('live-banner')).toHaveCount(0);
+
+  // The host starts: the voice screen opens, the start marker and the notification go out.
+  await chat(page).getByRole('button', { name: 'Start live talk' }).click();
+  await expect(shown(page, 'voice-call')).toBeVisible();
+  await expect
+    .poll(async () => (await storedMessages(server)).filter((m) => m.message === 'adminStream'))
+    .toEqual([
+      expect.objectContaining({
+        user_id: HOST_USER_ID,
+        username: 'admin',
+        reply_id: '0',
+        timestamp: 77777777,
+      }),
+    ]);
+  await expect
+    .poll(async () => (await fetch(`${server.messageBaseUrl}/__dev/notifications`)).json())
+    .toEqual([expect.objectContaining({ title: 'Join Now', body: 'တရားတော်စတင်နေပါပြီ' })]);
+
+  // The member's open chat learns of it live.
+  const banner = chat(member).getByTestId('live-banner');
+  await expect(banner).toContainText('တရားတော်စတင်နေပါပြီ');
+  await expect(banner.getByRole('button', { name: 'Join' })).toBeVisible();
+
+  // The host goes back from the voice screen, staying in the talk ("NotLeave"): the chat shows
+  // the banner (the host's own marker came back) and no start control.
+  await shown(page, 'voice-call').getByLabel('Back').click();
+  await expect(shown(page, 'voice-call')).toHaveCount(0);
+  await expect(chat(page).getByTestId('live-banner')).toBeVisible();
+  await expect(chat(page).getByRole('button', { name: 'Start live talk' })).toHaveCount(0);
+
+  // The browser's back button is the system back action: the host is asked first.
+  await page.goBack();
+  const dialog = page.getByTestId('end-call-dialog');
+  await expect(dialog).toContainText('ခေါ်ဆိုမှုမှထွက်မည်');
+  await expect(dialog).toContainText('ခေါ်ဆိုမှုကို အဆုံးသတ်မည်လား?');
+  await dialog.getByText('မလုပ်ပါ', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(chat(page)).toBeVisible();
+
+  // Asked again, the host ends the talk.
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await dialog.getByText('အဆုံးသတ်မည်', { exact: true }).click();
+  await expect
+    .poll(async () => (await storedMessages(server)).filter((m) => m.message === 'endStream'))
+    .toEqual([
+      expect.objectContaining({ user_id: '1', username: 'admin', reply_id: '0', timestamp: 8888 }),
+    ]);
+  // The start marker is withdrawn, and the member's banner goes away.
+  await expect
+    .poll(async () => (await storedMessages(server)).some((m) => m.message === 'adminStream'))
+    .toBe(false);
+  await expect(banner).toHaveCount(0);
+  // The room held since the start (its connection failed, but it was taken) is ended and closes
+  // the dialog, so the chat closes after it: the host is back on the home screen.
+  await expect(dialog).toHaveCount(0);
+  await expect(shown(page, 'home')).toBeVisible();
+  await expect(chat(page)).toHaveCount(0);
+  await member.context().close();
+});
+
+test('a member joins from the banner and, back in the chat, leaves with the system back', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const host = await secondDevice(browser);
+  await openChatAs(page, server, MEMBER);
+  await openChatAs(host, server, HOST);
+  await chat(host).getByRole('button', { name: 'Start live talk' }).click();
+  await expect(shown(host, 'voice-call')).toBeVisible();
+
+  await chat(page).getByRole('button', { name: 'Join' }).click();
+  await expect(shown(page, 'voice-call')).toBeVisible();
+  // A listener has no end-call control of the host's.
+  await expect(shown(page, 'voice-call').getByRole('button', { name: 'End call' })).toHaveCount(0);
+  await shown(page, 'voice-call').getByLabel('Back').click();
+  await expect(chat(page)).toBeVisible();
+
+  // Still "in" the room: the system back leaves it and closes the chat; no dialog for a member.
+  await page.goBack();
+  await expect(shown(page, 'home')).toBeVisible();
+  await expect(page.getByTestId('end-call-dialog')).toHaveCount(0);
+  await expect(chat(page)).toHaveCount(0);
+  await host.context().close();
+});
