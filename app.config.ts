@@ -68,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     // Notifications and, with the deployment's Firebase file, push (plugins/withPush.js).
     ['./plugins/withPush', { color: '#561C18' }],
+    // Cleartext to the event server's host (the build's reverbHost) and nowhere else.
+    './config/plugins/withCleartextEventHost',
   ],
   extra: {
     settings: settingsFromEnv(),
