@@ -52,6 +52,8 @@ export class FakeRoom implements VoiceRoom {
   identity: string | undefined;
   url: string | undefined;
   released = false;
+  /** Connects past `holdConnects` (a client that is not the app under test). */
+  unheld = false;
   micEnabled = false;
   /** Every microphone change asked of this room, in order. */
   readonly micCalls: boolean[] = [];
@@ -100,7 +102,7 @@ export class FakeRoom implements VoiceRoom {
     this.hub.connectAttempts.push({ url, token });
     this.state = 'connecting';
     this.url = url;
-    await this.hub.gate();
+    if (!this.unheld) await this.hub.gate();
     if (this.state !== 'connecting') throw new Error('Client initiated disconnect');
     const failure =
       this.hub.connectError ??
@@ -201,6 +203,7 @@ export class FakeHub {
   /** A participant without the app's screens (another client), connected to the hub. */
   async join(identity: string): Promise<FakeRoom> {
     const room = liveKit.createRoom() as FakeRoom;
+    room.unheld = true;
     await room.connect('ws://fake', fakeToken(identity));
     return room;
   }
