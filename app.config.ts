@@ -49,6 +49,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
       // The update screen hands the downloaded package to the system installer.
       'android.permission.REQUEST_INSTALL_PACKAGES',
+      // The voice room: asked at run time, and held in the background by a microphone service.
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
     ],
     // Expo and some libraries ask for these by default; the app uses none of them.
     blockedPermissions: [
@@ -70,6 +75,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withPush', { color: '#561C18' }],
     // Cleartext to the event server's host (the build's reverbHost) and nowhere else.
     './config/plugins/withCleartextEventHost',
+    // The voice room: LiveKit's native setup, WebRTC, and the foreground service that keeps the
+    // room working while the app is in the background (modules/velmora-call-service).
+    '@livekit/react-native-expo-plugin',
+    '@config-plugins/react-native-webrtc',
+    './modules/velmora-call-service/app.plugin.js',
   ],
   extra: {
     settings: settingsFromEnv(),
