@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { forgetVoiceRoomForTests } from '../src/live/voiceRoomSlot';
 import { messages } from '../src/shell/messages';
 import { forgetPreferencesForTests } from '../src/shell/preferences';
 
@@ -18,4 +19,5 @@ export function resetFakes(): void {
   fakes.forEach((reset) => reset());
   messages.reset();
   forgetPreferencesForTests();
+  forgetVoiceRoomForTests();
 }
