@@ -80,3 +80,10 @@ test("push is built in only with the deployment's Firebase file", () => {
   expect(services(withFirebase)).toContain(MESSAGING_SERVICE);
   expect(services(config)).not.toContain(MESSAGING_SERVICE);
 });
+
+test('keeps the voice room alive in the background with a microphone foreground service', () => {
+  const service = (
+    config._internal.modResults.android.manifest.manifest.application?.[0].service ?? []
+  ).find((s) => s.$['android:name'] === 'org.velmora.callservice.CallService');
+  expect(service?.$['android:foregroundServiceType']).toBe('microphone');
+});
