@@ -1,6 +1,6 @@
-import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import type { FlashListRef } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,15 +14,9 @@ import { ChatInputRow, ChatReplyBanner, replyTitle } from './ChatComposer';
 import { ChatEndCallDialog } from './ChatEndCallDialog';
 import { ChatHeader } from './ChatHeader';
 import { ChatLiveBanner } from './ChatLiveBanner';
-import { ChatMessageRow } from './ChatMessageRow';
+import { ChatMessageList } from './ChatMessageList';
 import { ChatOptionsSheet } from './ChatOptionsSheet';
 import { ChatState } from './ChatState';
-import { isMarker, isOwnMessage } from './eventChannel';
-
-// Oldest first, opened on the newest: FlashList renders from the last index and mounts only
-// the rows near the screen, on Android and in the browser alike (its inverted mode is not
-// usable in the browser).
-const FROM_BOTTOM = { startRenderingFromBottom: true } as const;
 
 /** The live chat room. */
 export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
@@ -40,27 +34,25 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
   );
   useEffect(() => bindBrowserBack(() => state.systemBack()), [state]);
 
-  // Markers stay in the list of records but never take a row.
-  const rows = useMemo(() => state.messages.filter((m) => !isMarker(m)), [state.messages]);
-  const memberId = state.userModel.id;
-  const onLongPress = useCallback(
-    (m: MessageModel, own: boolean) =>
-      state.showOptions(m.message ?? '', own, m.message ?? '', m.username ?? ''),
-    [state],
-  );
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<MessageModel>) => (
-      <ChatMessageRow
-        message={item}
-        own={isOwnMessage(item, { id: memberId })}
-        onLongPress={onLongPress}
-      />
-    ),
-    [memberId, onLongPress],
-  );
-
-  const attachList = useCallback(
-    (list: FlashListRef<MessageModel> | null) => state.attachList(list),
+  // One set of handlers for the screen's life, so that a new message redraws the list alone.
+  const on = useMemo(
+    () => ({
+      back: () => state.closeScreen(),
+      start: () => void state.startLiveTalk(),
+      join: () => void state.join(),
+      longPress: (m: MessageModel, own: boolean) =>
+        state.showOptions(m.message ?? '', own, m.message ?? '', m.username ?? ''),
+      attach: (list: FlashListRef<MessageModel> | null) => state.attachList(list),
+      clearReply: () => state.clearReply(),
+      send: () => state.sendMessage(),
+      reply: () => state.replyToChosen(),
+      copy: () => state.copyChosen(),
+      // Not settled what deleting for all would do: the entry does nothing.
+      deleteForAll: () => {},
+      closeOptions: () => state.closeOptions(),
+      cancelEnd: () => state.hideEndCall(),
+      end: () => void state.endCallByHost(),
+    }),
     [state],
   );
 
@@ -70,10 +62,10 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
       <StatusBar style="light" />
       <ChatHeader
         member={state.userModel}
-        onBack={() => state.closeScreen()}
-        onStart={state.showsStartControl ? () => void state.startLiveTalk() : undefined}
+        onBack={on.back}
+        onStart={state.showsStartControl ? on.start : undefined}
       />
-      {state.isLive ? <ChatLiveBanner onJoin={() => void state.join()} /> : null}
+      {state.isLive ? <ChatLiveBanner onJoin={on.join} /> : null}
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
@@ -82,16 +74,11 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
           {state.messages.length === 0 ? (
             <Loader size={40} />
           ) : (
-            <FlashList
-              ref={attachList}
-              data={rows}
-              renderItem={renderItem}
-              keyExtractor={rowKey}
-              getItemType={(m) => (m.reply_id !== undefined ? 'quoted' : 'plain')}
-              extraData={memberId}
-              maintainVisibleContentPosition={FROM_BOTTOM}
-              contentContainerStyle={styles.listContent}
-              keyboardShouldPersistTaps="handled"
+            <ChatMessageList
+              messages={state.messages}
+              memberId={state.userModel.id}
+              onLongPress={on.longPress}
+              attach={on.attach}
             />
           )}
         </View>
@@ -99,39 +86,26 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
           <ChatReplyBanner
             title={replyTitle(state.replyUsername, state.userModel.username)}
             text={state.replyText}
-            onClear={() => state.clearReply()}
+            onClear={on.clearReply}
           />
         ) : null}
-        <ChatInputRow
-          entry={state.entry}
-          onSend={() => state.sendMessage()}
-          bottomInset={insets.bottom}
-        />
+        <ChatInputRow entry={state.entry} onSend={on.send} bottomInset={insets.bottom} />
       </KeyboardAvoidingView>
       <ChatOptionsSheet
         visible={options !== undefined}
         own={options?.own ?? false}
-        onReply={() => state.replyToChosen()}
-        onCopy={() => state.copyChosen()}
-        onDeleteForAll={() => {}}
-        onClose={() => state.closeOptions()}
+        onReply={on.reply}
+        onCopy={on.copy}
+        onDeleteForAll={on.deleteForAll}
+        onClose={on.closeOptions}
       />
-      <ChatEndCallDialog
-        visible={state.endCallShown}
-        onCancel={() => state.hideEndCall()}
-        onEnd={() => void state.endCallByHost()}
-      />
+      <ChatEndCallDialog visible={state.endCallShown} onCancel={on.cancelEnd} onEnd={on.end} />
     </View>
   );
 }
-
-// Rows are only ever appended between loads, so a row's place is a stable key; ids are not
-// (a message shown locally has none, and an event delivered twice is listed twice).
-const rowKey = (_m: MessageModel, index: number) => String(index);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
   body: { flex: 1 },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Platform, Pressable, Text as PlainText, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -42,7 +42,7 @@ export function ChatReplyBanner({ title, text, onClear }: ReplyProps) {
 type InputProps = { entry: ChatTextEntry; onSend: () => void; bottomInset: number };
 
 /** The growing text field (one to five lines; Enter makes a new line) and the send button. */
-export function ChatInputRow({ entry, onSend, bottomInset }: InputProps) {
+export const ChatInputRow = memo(function ChatInputRow({ entry, onSend, bottomInset }: InputProps) {
   const text = useEntryText(entry);
   // Android's field grows with its text by itself; the browser's textarea does not, so there a
   // hidden copy of the text, laid out at the same width, tells the height.
@@ -93,7 +93,7 @@ export function ChatInputRow({ entry, onSend, bottomInset }: InputProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 export function replyTitle(replyUsername: string | undefined, ownName: string | undefined): string {
   return replyUsername === ownName ? texts.you : (replyUsername ?? '');

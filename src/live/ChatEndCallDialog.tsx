@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -7,7 +8,11 @@ import { colors, font } from '../ui/theme';
 type Props = { visible: boolean; onCancel: () => void; onEnd: () => void };
 
 /** The host's question on the system back action while still in the room. */
-export function ChatEndCallDialog({ visible, onCancel, onEnd }: Props) {
+export const ChatEndCallDialog = memo(function ChatEndCallDialog({
+  visible,
+  onCancel,
+  onEnd,
+}: Props) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="end-call-dialog">
@@ -26,7 +31,7 @@ export function ChatEndCallDialog({ visible, onCancel, onEnd }: Props) {
       </Dialog>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: 18 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -16,7 +17,7 @@ type Props = {
 };
 
 /** Back arrow, the member's picture, "Velmora" over the member's name, the start control. */
-export function ChatHeader({ member, onBack, onStart }: Props) {
+export const ChatHeader = memo(function ChatHeader({ member, onBack, onStart }: Props) {
   return (
     <TitleBar
       onBack={onBack}
@@ -55,7 +56,7 @@ export function ChatHeader({ member, onBack, onStart }: Props) {
       </View>
     </TitleBar>
   );
-}
+});
 
 const styles = StyleSheet.create({
   who: { flexDirection: 'row', alignItems: 'center', gap: 10 },

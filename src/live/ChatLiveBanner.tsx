@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -5,7 +6,7 @@ import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 
 /** Shown while a live talk runs: the notice and the green "Join". */
-export function ChatLiveBanner({ onJoin }: { onJoin: () => void }) {
+export const ChatLiveBanner = memo(function ChatLiveBanner({ onJoin }: { onJoin: () => void }) {
   return (
     <View style={styles.banner} testID="live-banner">
       <View style={styles.dot} />
@@ -25,7 +26,7 @@ export function ChatLiveBanner({ onJoin }: { onJoin: () => void }) {
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   banner: {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ type Props = {
 };
 
 /** The options of one message, in a sheet rising from the bottom edge. */
-export function ChatOptionsSheet({
+export const ChatOptionsSheet = memo(function ChatOptionsSheet({
   visible,
   own,
   onReply,
@@ -77,7 +77,7 @@ export function ChatOptionsSheet({
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
