@@ -127,3 +127,43 @@ test('markers posted to the messaging server never take a row; they only raise a
     'endStream',
   ]);
 });
+
+test('at the bottom a new message comes into view; read further up, the view stays where it is', async ({
+  page,
+  server,
+}) => {
+  for (let i = 0; i < 40; i++) {
+    await postMessage(server, {
+      userid: '3',
+      username: 'Ma Hla',
+      message: `စာ ${i}`,
+      timestamp: Date.now(),
+      rpid: '',
+    });
+  }
+  await openChatAs(page, server, MEMBER);
+  await expect(chat(page).getByText('စာ 39', { exact: true })).toBeInViewport();
+
+  const post = (message: string) =>
+    postMessage(server, {
+      userid: '3',
+      username: 'Ma Hla',
+      message,
+      timestamp: Date.now(),
+      rpid: '',
+    });
+  await post('အသစ် ၁');
+  await expect(chat(page).getByText('အသစ် ၁')).toBeInViewport();
+
+  // Up among the older messages, a new one arrives below without moving what is read.
+  const list = chat(page).getByTestId('message-scroll');
+  await list.evaluate((el) => (el.scrollTop = 400));
+  const reading = chat(page).getByText('စာ 10', { exact: true });
+  await expect(reading).toBeInViewport();
+  const before = (await reading.boundingBox())!.y;
+  await post('အသစ် ၂');
+  await expect(chat(page).getByTestId('other-message')).not.toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect((await reading.boundingBox())!.y).toBeCloseTo(before, 0);
+  await expect(chat(page).getByText('အသစ် ၂')).not.toBeInViewport();
+});
