@@ -4,17 +4,14 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
-const {
-  AndroidConfig,
-  withAndroidManifest,
-  withDangerousMod,
-} = require('@expo/config-plugins');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
 
 const RESOURCE = 'network_security_config';
 // The local reference server, as in src/config/settings.ts, when the build names no host.
 const LOCAL_EVENT_HOST = '127.0.0.1';
 // A host name or an IPv4 address; nothing that could carry markup or a scheme or port.
-const HOST = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const HOST =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
 function eventHostOf(config, props) {
   const host = (props && props.host) || config.extra?.settings?.reverbHost || LOCAL_EVENT_HOST;
