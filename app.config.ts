@@ -74,7 +74,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Notifications and, with the deployment's Firebase file, push (plugins/withPush.js).
     ['./plugins/withPush', { color: '#561C18' }],
     // Cleartext to the event server's host (the build's reverbHost) and nowhere else.
-    './config/plugins/withCleartextEventHost',
+    './plugins/withCleartextEventHost',
     // The voice room: LiveKit's native setup, WebRTC, and the foreground service that keeps the
     // room working while the app is in the background (modules/velmora-call-service).
     '@livekit/react-native-expo-plugin',

@@ -24,7 +24,7 @@ module.exports = {
     {
       displayName: 'config',
       testEnvironment: 'node',
-      roots: ['<rootDir>/test/config'],
+      roots: ['<rootDir>/test/config', '<rootDir>/plugins'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {

@@ -7,7 +7,7 @@ const { execFileSync } = require('node:child_process');
 
 const plugin = require('./withCleartextEventHost');
 
-const ROOT = path.resolve(__dirname, '..', '..');
+const ROOT = path.resolve(__dirname, '..');
 
 describe('the event host', () => {
   test.each([
