@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { ApiService } from '../api/ApiService';
 import type { UserModel } from '../models/UserModel';
-import { debugLog, describe } from '../shell/debugLog';
 import { messages } from '../shell/messages';
 import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
 import { FormField } from '../ui/FormField';
@@ -30,15 +29,14 @@ export class ChangePasswordState extends ScreenState {
     void this.loadMember();
   }
 
-  private async loadMember(): Promise<void> {
-    try {
-      const member = await new ApiService().getUser();
-      if (!this.mounted) return;
-      this.userModel = member;
-      this.redraw();
-    } catch (e) {
-      debugLog('Change password: member record not loaded: ', describe(e));
-    }
+  private loadMember(): Promise<void> {
+    return this.load(
+      'Change password: member record',
+      () => new ApiService().getUser(),
+      (member) => {
+        this.userModel = member;
+      },
+    );
   }
 
   /** The old-password check, against the record this screen holds. */

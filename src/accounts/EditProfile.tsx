@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
-import { debugLog, describe } from '../shell/debugLog';
 import { messages } from '../shell/messages';
 import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
 import { FormField } from '../ui/FormField';
@@ -39,19 +38,18 @@ export class EditProfileState extends PictureState {
     void this.loadMember();
   }
 
-  private async loadMember(): Promise<void> {
-    try {
-      const member = await new ApiService().getUser();
-      if (!this.mounted) return;
-      this.userModel = member;
-      this.name = member.username ?? '';
-      this.email = member.email ?? '';
-      this.pictureState = member.porfile ?? '';
-      this.recordArrived = true;
-      this.redraw();
-    } catch (e) {
-      debugLog('Edit profile: member record not loaded: ', describe(e));
-    }
+  private loadMember(): Promise<void> {
+    return this.load(
+      'Edit profile: member record',
+      () => new ApiService().getUser(),
+      (member) => {
+        this.userModel = member;
+        this.name = member.username ?? '';
+        this.email = member.email ?? '';
+        this.pictureState = member.porfile ?? '';
+        this.recordArrived = true;
+      },
+    );
   }
 
   /**

@@ -34,15 +34,14 @@ export class MenuScreenState extends ScreenState {
     void this.loadMember();
   }
 
-  private async loadMember(): Promise<void> {
-    try {
-      const member = await new ApiService().getUser();
-      if (!this.mounted) return;
-      this.userModel = member;
-      this.redraw();
-    } catch (e) {
-      debugLog('Menu: member record not loaded: ', describe(e));
-    }
+  private loadMember(): Promise<void> {
+    return this.load(
+      'Menu: member record',
+      () => new ApiService().getUser(),
+      (member) => {
+        this.userModel = member;
+      },
+    );
   }
 
   get pictureUri(): string {

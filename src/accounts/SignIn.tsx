@@ -1,6 +1,5 @@
 import { ApiService } from '../api/ApiService';
 import type { UserModel } from '../models/UserModel';
-import { debugLog, describe } from '../shell/debugLog';
 import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
 import { texts } from '../ui/texts';
 import { ScreenState, useScreenState } from '../ui/useScreenState';
@@ -25,16 +24,15 @@ export class SignInState extends ScreenState implements SignInForm {
     void this.loadUsers();
   }
 
-  private async loadUsers(): Promise<void> {
-    try {
-      const users = await new ApiService().getAllUser();
-      if (!this.mounted) return;
-      this.userModel = users;
-      this.redraw();
-    } catch (e) {
-      // Sign-in goes on with the list the opener gave.
-      debugLog('Sign-in: member list not loaded: ', describe(e));
-    }
+  // On failure sign-in goes on with the list the opener gave.
+  private loadUsers(): Promise<void> {
+    return this.load(
+      'Sign-in: member list',
+      () => new ApiService().getAllUser(),
+      (users) => {
+        this.userModel = users;
+      },
+    );
   }
 
   readonly setEmail = (text: string): void => {

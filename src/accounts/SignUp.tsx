@@ -5,7 +5,6 @@ import { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
 import { uuid } from '../platform/uuid';
-import { debugLog, describe } from '../shell/debugLog';
 import { messages } from '../shell/messages';
 import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
 import { FormField } from '../ui/FormField';
@@ -45,15 +44,14 @@ export class SignUpState extends PictureState {
     void this.loadUsers();
   }
 
-  private async loadUsers(): Promise<void> {
-    try {
-      const users = await new ApiService().getAllUser();
-      if (!this.mounted) return;
-      this.userModel = users;
-      this.redraw();
-    } catch (e) {
-      debugLog('Sign-up: member list not loaded: ', describe(e));
-    }
+  private loadUsers(): Promise<void> {
+    return this.load(
+      'Sign-up: member list',
+      () => new ApiService().getAllUser(),
+      (users) => {
+        this.userModel = users;
+      },
+    );
   }
 
   /** The duplicate check over the list the screen holds. */

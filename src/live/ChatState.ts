@@ -117,15 +117,14 @@ export class ChatState extends ScreenState {
 
   // The conversation
 
-  private async refreshMember(): Promise<void> {
-    try {
-      const member = await new ApiService().getUser();
-      if (!this.mounted) return;
-      this.userModel = member;
-      this.redraw();
-    } catch (e) {
-      debugLog('Chat: member record not loaded: ', describe(e));
-    }
+  private refreshMember(): Promise<void> {
+    return this.load(
+      'Chat: member record',
+      () => new ApiService().getUser(),
+      (member) => {
+        this.userModel = member;
+      },
+    );
   }
 
   /** Replaces the list with the stored records; the last marker among them tells the live state. */

@@ -66,27 +66,25 @@ export class HomeScreenState extends ScreenState {
     void this.loadMember(false);
   }
 
-  private async loadUsers(): Promise<void> {
-    try {
-      const users = await new ApiService().getAllUser();
-      if (!this.mounted) return;
-      this.userModel = users;
-      this.redraw();
-    } catch (e) {
-      debugLog('Home: member list not loaded: ', describe(e));
-    }
+  private loadUsers(): Promise<void> {
+    return this.load(
+      'Home: member list',
+      () => new ApiService().getAllUser(),
+      (users) => {
+        this.userModel = users;
+      },
+    );
   }
 
-  private async loadMember(stopStream: boolean): Promise<void> {
-    try {
-      const member = await new ApiService().getUser();
-      if (!this.mounted) return;
-      if (stopStream && member.is_admin === 1) void this.streamStop();
-      this.model = member;
-      this.redraw();
-    } catch (e) {
-      debugLog('Home: member record not loaded: ', describe(e));
-    }
+  private loadMember(stopStream: boolean): Promise<void> {
+    return this.load(
+      'Home: member record',
+      () => new ApiService().getUser(),
+      (member) => {
+        if (stopStream && member.is_admin === 1) void this.streamStop();
+        this.model = member;
+      },
+    );
   }
 
   private async checkForUpdate(): Promise<void> {

@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { debugLog, describe } from '../shell/debugLog';
+
 /**
  * Base of a screen's state object: it holds what changes, owns its timers and subscriptions,
  * and redraws its component. Work that finishes after teardown checks `mounted` and stops.
@@ -15,6 +17,24 @@ export abstract class ScreenState {
   /** Releases what the state owns; called on teardown. */
   dispose(): void {
     this.mounted = false;
+  }
+
+  /**
+   * A server load: `apply` runs with the answer, then the screen redraws, only while the screen
+   * is still shown. A failure changes nothing and shows nothing; it goes to the console as
+   * "<what> not loaded: <error>".
+   */
+  protected async load<T>(what: string, request: () => Promise<T>, apply: (value: T) => void) {
+    let value: T;
+    try {
+      value = await request();
+    } catch (e) {
+      debugLog(what, ' not loaded: ', describe(e));
+      return;
+    }
+    if (!this.mounted) return;
+    apply(value);
+    this.redraw();
   }
 
   /** Re-renders the screen (does nothing after teardown). */
