@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -24,10 +25,28 @@ import {
   onNavigationStateChange,
   type RootStackParamList,
   type ScreenName,
+  type ScreenProps,
 } from './navigation';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every screen of the one stack, by route name.
+const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps<N>> } = {
+  Splash: SplashScreen,
+  Home: HomeScreen,
+  SignIn,
+  SignUp,
+  Menu: MenuScreen,
+  EditProfile,
+  ChangePassword,
+  Audio: AudioScreen,
+  Video: VideoScreen,
+  VideoPlayer,
+  Chat,
+  VoiceCall: VoiceCallScreen,
+  UpdateManager,
+};
 
 /** The application root: one navigation stack, with the message host above it. */
 export function MyApp() {
@@ -48,8 +67,6 @@ export function AppTree<N extends ScreenName>({
 }: AppTreeProps<N>) {
   // Screens draw at once; texts take their fonts as soon as these have loaded.
   useFonts(fontFiles);
-  const params = (name: ScreenName) =>
-    (name === initialRouteName ? initialParams : undefined) as never;
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>
@@ -59,43 +76,14 @@ export function AppTree<N extends ScreenName>({
               initialRouteName={initialRouteName}
               screenOptions={{ headerShown: false }}
             >
-              <Stack.Screen
-                name="Splash"
-                component={SplashScreen}
-                initialParams={params('Splash')}
-              />
-              <Stack.Screen name="Home" component={HomeScreen} initialParams={params('Home')} />
-              <Stack.Screen name="SignIn" component={SignIn} initialParams={params('SignIn')} />
-              <Stack.Screen name="SignUp" component={SignUp} initialParams={params('SignUp')} />
-              <Stack.Screen name="Menu" component={MenuScreen} initialParams={params('Menu')} />
-              <Stack.Screen
-                name="EditProfile"
-                component={EditProfile}
-                initialParams={params('EditProfile')}
-              />
-              <Stack.Screen
-                name="ChangePassword"
-                component={ChangePassword}
-                initialParams={params('ChangePassword')}
-              />
-              <Stack.Screen name="Audio" component={AudioScreen} initialParams={params('Audio')} />
-              <Stack.Screen name="Video" component={VideoScreen} initialParams={params('Video')} />
-              <Stack.Screen
-                name="VideoPlayer"
-                component={VideoPlayer}
-                initialParams={params('VideoPlayer')}
-              />
-              <Stack.Screen name="Chat" component={Chat} initialParams={params('Chat')} />
-              <Stack.Screen
-                name="VoiceCall"
-                component={VoiceCallScreen}
-                initialParams={params('VoiceCall')}
-              />
-              <Stack.Screen
-                name="UpdateManager"
-                component={UpdateManager}
-                initialParams={params('UpdateManager')}
-              />
+              {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={SCREENS[name] as ComponentType}
+                  initialParams={name === initialRouteName ? (initialParams as never) : undefined}
+                />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />
