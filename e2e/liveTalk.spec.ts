@@ -108,3 +108,41 @@ test('a member joins from the banner and, back in the chat, leaves with the syst
   await expect(chat(page)).toHaveCount(0);
   await host.context().close();
 });
+
+test('the host ends the talk from the voice screen: the marker goes, "endStream" is posted, the banner goes', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const member = await secondDevice(browser);
+  await openChatAs(member, server, MEMBER);
+  await openChatAs(page, server, HOST);
+  await chat(page).getByRole('button', { name: 'Start live talk' }).click();
+  const voice = shown(page, 'voice-call');
+  await expect(voice).toBeVisible();
+  const banner = chat(member).getByTestId('live-banner');
+  await expect(banner).toBeVisible();
+
+  // The host's end button only asks; "မလုပ်ပါ" leaves everything as it was.
+  await voice.getByRole('button', { name: 'End call' }).click();
+  await page.getByText('မလုပ်ပါ', { exact: true }).click();
+  await expect(page.getByText('ခေါ်ဆိုမှုကို အဆုံးသတ်မည်လား?')).toHaveCount(0);
+  await expect(voice).toBeVisible();
+
+  await voice.getByRole('button', { name: 'End call' }).click();
+  await page.getByText('အဆုံးသတ်မည်', { exact: true }).click();
+  // From the voice screen the end marker carries the host's numeric id.
+  await expect
+    .poll(async () => (await storedMessages(server)).filter((m) => m.message === 'endStream'))
+    .toEqual([
+      expect.objectContaining({ user_id: '1', username: 'admin', reply_id: '0', timestamp: 8888 }),
+    ]);
+  await expect
+    .poll(async () => (await storedMessages(server)).some((m) => m.message === 'adminStream'))
+    .toBe(false);
+  await expect(banner).toHaveCount(0);
+  // The host's voice screen closes with "LeaveRoom", back on the chat.
+  await expect(voice).toHaveCount(0);
+  await expect(chat(page)).toBeVisible();
+  await member.context().close();
+});
