@@ -8,6 +8,7 @@ import {
   secondDevice,
   storedMessages,
 } from './chatSteps';
+import type { RunningServer } from '../server/src/index';
 import { expect, test } from './fixtures';
 
 // No LiveKit server runs here: the voice screen shows its red status. Everything the chat does
@@ -65,15 +66,8 @@ test('a live talk from the chat: started by the host, joined live by a member, e
   await page.goBack();
   await expect(dialog).toBeVisible();
   await dialog.getByText('အဆုံးသတ်မည်', { exact: true }).click();
-  await expect
-    .poll(async () => (await storedMessages(server)).filter((m) => m.message === 'endStream'))
-    .toEqual([
-      expect.objectContaining({ user_id: '1', username: 'admin', reply_id: '0', timestamp: 8888 }),
-    ]);
   // The start marker is withdrawn, and the member's banner goes away.
-  await expect
-    .poll(async () => (await storedMessages(server)).some((m) => m.message === 'adminStream'))
-    .toBe(false);
+  await expectTalkEnded(server);
   await expect(banner).toHaveCount(0);
   // The room held since the start (its connection failed, but it was taken) is ended and closes
   // the dialog, so the chat closes after it: the host is back on the home screen.
@@ -131,7 +125,17 @@ test('the host ends the talk from the voice screen: the marker goes, "endStream"
 
   await voice.getByRole('button', { name: 'End call' }).click();
   await page.getByText('အဆုံးသတ်မည်', { exact: true }).click();
-  // From the voice screen the end marker carries the host's numeric id.
+  // From the voice screen the end marker carries the host's numeric id ("1" in the seed).
+  await expectTalkEnded(server);
+  await expect(banner).toHaveCount(0);
+  // The host's voice screen closes with "LeaveRoom", back on the chat.
+  await expect(voice).toHaveCount(0);
+  await expect(chat(page)).toBeVisible();
+  await member.context().close();
+});
+
+/** "endStream" was posted once, as the host's device posts it, and the start marker is gone. */
+async function expectTalkEnded(server: RunningServer): Promise<void> {
   await expect
     .poll(async () => (await storedMessages(server)).filter((m) => m.message === 'endStream'))
     .toEqual([
@@ -140,9 +144,4 @@ test('the host ends the talk from the voice screen: the marker goes, "endStream"
   await expect
     .poll(async () => (await storedMessages(server)).some((m) => m.message === 'adminStream'))
     .toBe(false);
-  await expect(banner).toHaveCount(0);
-  // The host's voice screen closes with "LeaveRoom", back on the chat.
-  await expect(voice).toHaveCount(0);
-  await expect(chat(page)).toBeVisible();
-  await member.context().close();
-});
+}

@@ -16,3 +16,16 @@ jest.mock('expo-font', () => ({
 if (!process.env.VELMORA_TEST_LOGS) {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 }
+
+// Lists measure themselves; the test renderer has no layout, so every list gets a phone's.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual(
+    '@shopify/flash-list/dist/recyclerview/utils/measureLayout',
+  ) as object;
+  return {
+    ...actual,
+    measureParentSize: () => ({ x: 0, y: 0, width: 390, height: 700 }),
+    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 390, height: 700 }),
+    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 60 }),
+  };
+});

@@ -24,18 +24,6 @@ import { ChatState } from './ChatState';
 import { VoiceCallScreen } from './VoiceCallScreen';
 import type { ParticipantEntry, VoiceRoomResult } from './voiceRoomTypes';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual(
-    '@shopify/flash-list/dist/recyclerview/utils/measureLayout',
-  ) as object;
-  return {
-    ...actual,
-    measureParentSize: () => ({ x: 0, y: 0, width: 390, height: 700 }),
-    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 390, height: 700 }),
-    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 60 }),
-  };
-});
-
 // The voice room screen is a stand-in here: the chat's side of the hand-off is under test.
 jest.mock('./VoiceCallScreen', () => {
   const { Text } = jest.requireActual('react-native') as typeof import('react-native');

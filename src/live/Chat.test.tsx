@@ -19,19 +19,6 @@ import {
   watchConsole,
 } from './chatTestKit';
 
-// The list measures itself; the test renderer has no layout.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual(
-    '@shopify/flash-list/dist/recyclerview/utils/measureLayout',
-  ) as object;
-  return {
-    ...actual,
-    measureParentSize: () => ({ x: 0, y: 0, width: 390, height: 700 }),
-    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 390, height: 700 }),
-    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 60 }),
-  };
-});
-
 withReferenceServer();
 
 const OTHER = { id: '3', username: 'Ma Hla' };
