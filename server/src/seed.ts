@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
 import { DB_FILE } from './db';
+import { profileDir, trackFile } from './dataPaths';
 import { avatarPng, toneWav } from './media';
 
 /** The demo members; README.md lists them. */
@@ -96,14 +97,6 @@ function stamp(day: number): string {
   return new Date(Date.UTC(2024, 2, 7 + day, 10, 0, 0))
     .toISOString()
     .replace(/\.000Z$/, '.000000Z');
-}
-
-export function trackFile(dataDir: string, link: string): string {
-  return path.join(dataDir, 'tracks', `${link}.wav`);
-}
-
-export function profileDir(dataDir: string): string {
-  return path.join(dataDir, 'storage', 'profile');
 }
 
 /** Removes only what this server writes into the data folder. */

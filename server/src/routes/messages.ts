@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { Store } from '../db';
+import { HttpError } from '../errors';
+import type { EventServer } from '../eventServer';
+import { integer, recordId, text } from '../query';
+
+export const CHAT_CHANNEL = 'chat';
+export const MESSAGE_EVENT = 'App\\Events\\MessageSent';
+
+/** The live-talk messages and markers: the history, a new message (broadcast), a withdrawal. */
+export function registerMessageRoutes(
+  app: FastifyInstance,
+  store: Store,
+  events: EventServer,
+): void {
+  app.get('/api/messager', async () => store.messages());
+
+  app.post('/api/messager', async (request) => {
+    const q = request.query;
+    const record = store.addMessage({
+      user_id: text(q, 'userid'),
+      username: text(q, 'username'),
+      message: text(q, 'message'),
+      timestamp: integer(q, 'timestamp'),
+      reply_id: text(q, 'rpid'),
+    });
+    events.broadcast(CHAT_CHANNEL, MESSAGE_EVENT, JSON.stringify(record));
+    return record;
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/messager/:id', async (request) => {
+    const id = recordId(request.params.id);
+    if (!store.deleteMessage(id)) throw new HttpError(404, 'no message with that id');
+    return { deleted: id };
+  });
+}
