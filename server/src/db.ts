@@ -249,6 +249,13 @@ export class Store {
     return this.update()!;
   }
 
+  private messageWrites = 0;
+
+  /** Changes whenever the messages may have: a write here, or a commit by another connection. */
+  messagesVersion(): string {
+    return `${this.messageWrites}:${String(this.db.pragma('data_version', { simple: true }))}`;
+  }
+
   messages(): MessageRecord[] {
     return this.db.prepare('SELECT * FROM messages ORDER BY id').all() as MessageRecord[];
   }
@@ -261,12 +268,15 @@ export class Store {
          VALUES (@user_id, @username, @message, @reply_id, @timestamp, @at, @at)`,
       )
       .run({ ...m, at });
+    this.messageWrites++;
     return this.db
       .prepare('SELECT * FROM messages WHERE id = ?')
       .get(Number(lastInsertRowid)) as MessageRecord;
   }
 
   deleteMessage(id: number): boolean {
-    return this.db.prepare('DELETE FROM messages WHERE id = ?').run(id).changes > 0;
+    const deleted = this.db.prepare('DELETE FROM messages WHERE id = ?').run(id).changes > 0;
+    if (deleted) this.messageWrites++;
+    return deleted;
   }
 }

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import { registerCompression } from './compression';
 import { HttpError, installErrorHandlers } from './errors';
 import { parseQuery } from './query';
 
@@ -8,8 +9,8 @@ export type Log = (line: string) => void;
 
 /**
  * The common shape of the main and messaging servers: strict query reading, JSON errors,
- * CORS for the web build and the Expo dev server, and request lines without query strings
- * (the contract puts passwords in queries).
+ * CORS for the web build and the Expo dev server, JSON answers compressed for clients that ask,
+ * and request lines without query strings (the contract puts passwords in queries).
  */
 export async function createHttpApp(opts: {
   quiet: boolean;
@@ -32,6 +33,7 @@ export async function createHttpApp(opts: {
     maxAge: 600,
   });
   await app.register(formbody);
+  await registerCompression(app);
 
   // An empty JSON body reads as no body: clients label bodiless POSTs inconsistently.
   app.removeContentTypeParser('application/json');

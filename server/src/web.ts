@@ -93,7 +93,9 @@ export function registerWeb(
   }
 
   if (root) {
-    app.get('/*', async (request, reply) => {
+    // Sent as they are: the build is served on this machine or its network, where compressing
+    // it on every load would cost more time than it saves.
+    app.get('/*', { compress: false }, async (request, reply) => {
       const pathname = request.url.split('?')[0];
       if (RESERVED.test(pathname)) return notFound(reply, request.method, pathname);
       const file = fileUnder(root, pathname);

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { CachedAnswer } from '../cachedAnswer';
+import { negotiateEncoding, varyOnEncoding } from '../compression';
 import type { Store } from '../db';
 import { HttpError } from '../errors';
 import type { EventServer } from '../eventServer';
@@ -13,7 +15,21 @@ export function registerMessageRoutes(
   store: Store,
   events: EventServer,
 ): void {
-  app.get('/api/messager', async () => store.messages());
+  // The history is asked for at every chat opening and grows long: it is serialized and
+  // compressed once per change, not once per request.
+  const history = new CachedAnswer(
+    () => store.messagesVersion(),
+    () => store.messages(),
+  );
+  app.get('/api/messager', async (request, reply) => {
+    const plain = history.plainBody();
+    const encoding = negotiateEncoding(request.headers['accept-encoding'], plain.length);
+    reply.type('application/json; charset=utf-8');
+    varyOnEncoding(reply);
+    if (!encoding) return reply.send(plain);
+    const body = await history.encodedBody(encoding);
+    return reply.header('content-encoding', encoding).send(body);
+  });
 
   app.post('/api/messager', async (request) => {
     const q = request.query;
