@@ -169,6 +169,38 @@ describe('the event server protocol', () => {
     c.close();
   });
 
+  test('a connection may hold 100 channels; one more is refused and the connection carries on', async () => {
+    const c = await subscribed(); // "chat" is the first
+    for (let i = 1; i < 100; i++)
+      c.send({ event: 'pusher:subscribe', data: { channel: `c-${i}` } });
+    for (let i = 1; i < 100; i++) expect((await c.next()).channel).toBe(`c-${i}`);
+
+    c.send({ event: 'pusher:subscribe', data: { channel: 'one-too-many' } });
+    const refused = await c.next();
+    expect(refused).toEqual({
+      event: 'pusher:error',
+      data: { message: expect.stringContaining('100'), code: 4300 },
+    });
+    expect(Object.keys(refused.data as object)).toEqual(['message', 'code']);
+
+    // a channel already held is acknowledged again; leaving one makes room for another
+    c.send({ event: 'pusher:subscribe', data: { channel: 'c-5' } });
+    expect(await c.next()).toMatchObject({ event: 'pusher_internal:subscription_succeeded' });
+    c.send({ event: 'pusher:unsubscribe', data: { channel: 'c-5' } });
+    c.send({ event: 'pusher:subscribe', data: { channel: 'one-too-many' } });
+    expect(await c.next()).toMatchObject({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'one-too-many',
+    });
+
+    // still open, still subscribed to "chat"
+    c.send({ event: 'pusher:ping', data: {} });
+    expect((await c.next()).event).toBe('pusher:pong');
+    await postMessage({ message: 'after the cap' });
+    expect(JSON.parse((await c.next()).data as string).message).toBe('after the cap');
+    c.close();
+  });
+
   test('paths other than /app/<key> are refused at the handshake', async () => {
     const c = new WebSocket(`ws://127.0.0.1:${server().eventPort}/other`);
     const err = await new Promise<Error>((resolve) => c.on('error', resolve));

@@ -5,12 +5,17 @@ import { frame, type Channels, type Client } from './channels';
 export const ACTIVITY_TIMEOUT_S = 120;
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 
+/** The app needs one channel; the cap keeps one connection from holding the server's memory. */
+export const MAX_CHANNELS_PER_CONNECTION = 100;
+/** Pusher's 4300–4399: errors other than those that come with closing the connection. */
+const TOO_MANY_CHANNELS = 4300;
+
 function socketId(): string {
   return `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
 }
 
 function error(ws: WebSocket, code: number, message: string): void {
-  ws.send(frame('pusher:error', { code, message }));
+  ws.send(frame('pusher:error', { message, code }));
 }
 
 /** The channel named by a subscribe or unsubscribe frame, whose data may be an object or a JSON text. */
@@ -34,6 +39,14 @@ function subscribe(ws: Client, channels: Channels, data: unknown): void {
   }
   if (name.startsWith('private-') || name.startsWith('presence-')) {
     error(ws, 4009, `channel "${name}" needs authentication, which this server does not offer`);
+    return;
+  }
+  if (!ws.channels.has(name) && ws.channels.size >= MAX_CHANNELS_PER_CONNECTION) {
+    error(
+      ws,
+      TOO_MANY_CHANNELS,
+      `a connection may subscribe to at most ${MAX_CHANNELS_PER_CONNECTION} channels; "${name}" was refused`,
+    );
     return;
   }
   channels.join(ws, name);
