@@ -32,7 +32,7 @@ export async function createHttpApp(opts: {
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     maxAge: 600,
   });
-  await app.register(formbody);
+  await app.register(formbody, { parser: parseQuery });
   await registerCompression(app);
 
   // An empty JSON body reads as no body: clients label bodiless POSTs inconsistently.

@@ -16,7 +16,7 @@ function decode(s: string): string | typeof GARBLED {
 /**
  * A standard query-string reading ("+" and %20 are blanks, UTF-8 percent escapes), except that a
  * value whose escapes are broken is marked rather than silently replaced, so that it is refused
- * instead of stored garbled.
+ * instead of stored garbled. Form bodies are read the same way.
  */
 export function parseQuery(qs: string): Query {
   const out: Query = Object.create(null) as Query;
@@ -41,13 +41,17 @@ function asQuery(q: unknown): Query {
   return (q ?? {}) as Query;
 }
 
-/** The text under `key`; an empty text is a value like any other. */
-export function text(q: unknown, key: string): string {
+/**
+ * The text under `key` of a query or a form body; an empty text is a value like any other.
+ * `what` names where it was looked for in the refusal.
+ */
+export function text(q: unknown, key: string, what = 'query value'): string {
   const v = asQuery(q)[key];
-  if (v === undefined) throw new HttpError(400, `query value "${key}" is missing`);
+  if (v === undefined) throw new HttpError(400, `${what} "${key}" is missing`);
   if (v === GARBLED)
-    throw new HttpError(400, `query value "${key}" is not valid percent-encoded UTF-8`);
-  if (Array.isArray(v)) throw new HttpError(400, `query value "${key}" is given more than once`);
+    throw new HttpError(400, `${what} "${key}" is not valid percent-encoded UTF-8`);
+  if (Array.isArray(v)) throw new HttpError(400, `${what} "${key}" is given more than once`);
+  if (typeof v !== 'string') throw new HttpError(400, `${what} "${key}" must be text`);
   return v;
 }
 

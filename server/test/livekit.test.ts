@@ -59,3 +59,41 @@ describe('POST /livekit/token', () => {
     await json(res);
   });
 });
+
+describe('percent escapes, in a query and in a form body alike', () => {
+  const send = {
+    form: (value: string) => tokenRequest(`room_name=VLMR&user_id=${value}`),
+    query: (value: string) =>
+      fetch(
+        `${server().messageBaseUrl}/messager?userid=${value}&username=x&message=x&timestamp=1&rpid=`,
+        { method: 'POST' },
+      ),
+  };
+
+  test.each<['form' | 'query', string, number]>([
+    ['form', '%E1%80%80', 200],
+    ['form', '%FF', 400],
+    ['form', '%E1%80', 400],
+    ['form', '%zz', 400],
+    ['query', '%E1%80%80', 200],
+    ['query', '%FF', 400],
+    ['query', '%E1%80', 400],
+    ['query', '%zz', 400],
+  ])('%s: user id %s is answered %s', async (where, value, status) => {
+    const res = await send[where](value);
+    expect(res.status).toBe(status);
+    const body = (await json(res)) as { token?: string; user_id?: string; message?: string };
+    if (status === 200) {
+      const identity = body.token
+        ? (
+            await new TokenVerifier('testkey', 'a-test-secret-of-reasonable-length').verify(
+              body.token,
+            )
+          ).sub
+        : body.user_id;
+      expect(identity).toBe('က');
+    } else {
+      expect(body.message).toMatch(/user_?id.*percent-encoded UTF-8/);
+    }
+  });
+});

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { AccessToken } from 'livekit-server-sdk';
 import { HttpError } from '../errors';
+import { text } from '../query';
 
 function formField(body: unknown, key: string): string {
-  const v = body && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
-  if (v === undefined) throw new HttpError(400, `form field "${key}" is missing`);
-  if (typeof v !== 'string')
-    throw new HttpError(400, `form field "${key}" must be given once, as text`);
+  const v = text(body, key, 'form field');
   if (v === '') throw new HttpError(400, `form field "${key}" is empty`);
   return v;
 }
