@@ -131,11 +131,23 @@ export type UserFields = {
   is_approve: number;
 };
 
+/**
+ * The records, read and written with their keys in the model's order. Made before the database
+ * is open, so that routes can be registered while the server has not yet taken its ports.
+ */
 export class Store {
-  constructor(
-    readonly db: Db,
-    private readonly siteRootOf: () => string,
-  ) {}
+  private opened: Db | undefined;
+
+  constructor(private readonly siteRootOf: () => string) {}
+
+  open(db: Db): void {
+    this.opened = db;
+  }
+
+  private get db(): Db {
+    if (!this.opened) throw new Error('the store was used before its database was open');
+    return this.opened;
+  }
 
   private get siteRoot(): string {
     return this.siteRootOf();

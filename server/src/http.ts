@@ -16,6 +16,8 @@ export async function createHttpApp(opts: {
   quiet: boolean;
   log: Log;
   errorLog: Log;
+  /** Requests that arrive before this settles (the data folder being opened) wait for it. */
+  ready: Promise<unknown>;
 }): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -25,6 +27,9 @@ export async function createHttpApp(opts: {
     routerOptions: { querystringParser: parseQuery, ignoreDuplicateSlashes: true },
   });
   installErrorHandlers(app, opts.errorLog);
+  app.addHook('onRequest', async () => {
+    await opts.ready;
+  });
 
   await app.register(cors, {
     origin: true,

@@ -1,7 +1,7 @@
 // The reference server's command line: `npm run server` (and `npm run server:reset`).
 // Prints one JSON line {"ready":true,...} on stdout once listening; everything else goes to stderr.
 import { parseArgs } from 'node:util';
-import { startReferenceServer } from './index';
+import { PortError, startReferenceServer } from './index';
 import { OptionsError, type ServerOptions } from './config';
 
 const USAGE = `usage: tsx server/src/main.ts [options]
@@ -86,13 +86,10 @@ async function run(): Promise<void> {
   try {
     server = await startReferenceServer(options);
   } catch (e) {
-    const err = e as NodeJS.ErrnoException & { port?: number };
     const why =
-      err.code === 'EADDRINUSE'
-        ? `a port is already in use (${err.message})`
-        : e instanceof OptionsError
-          ? e.message
-          : (err.stack ?? String(e));
+      e instanceof PortError || e instanceof OptionsError
+        ? e.message
+        : ((e as Error).stack ?? String(e));
     process.stderr.write(`velmora reference server failed to start: ${why}\n`);
     process.exit(1);
   }

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { afterAll, describe, expect, test } from '@jest/globals';
+import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { fetch } from 'undici';
 import { startReferenceServer, type ServerOptions } from '../src/index';
 import { spawnReferenceServer } from '../src/spawn';
@@ -101,6 +102,88 @@ test('a port in use fails the start cleanly and frees the ports it had taken', a
   // the same ports serve a new start
   await withServer({ dataDir: dir(), mainPort, eventPort, messagingPort: blocked }, async (s) => {
     expect((await fetch(`${s.baseUrl}/user/1`)).status).toBe(200);
+  });
+});
+
+/** Every file under `d` with its size, time and content; undefined when there is no folder. */
+function snapshot(d: string): Record<string, string> | undefined {
+  if (!fs.existsSync(d)) return undefined;
+  const out: Record<string, string> = {};
+  for (const rel of fs.readdirSync(d, { recursive: true }) as string[]) {
+    const file = path.join(d, rel);
+    const stat = fs.statSync(file);
+    if (stat.isFile()) {
+      const sum = createHash('sha1').update(fs.readFileSync(file)).digest('hex');
+      out[rel] = `${stat.size} ${stat.mtimeMs} ${sum}`;
+    }
+  }
+  return out;
+}
+
+describe('a start whose port is taken touches no data', () => {
+  const seeded = dir();
+  beforeAll(async () => {
+    await withServer({ dataDir: seeded }, async (s) => {
+      await fetch(
+        `${s.messageBaseUrl}/messager?userid=1&username=x&message=kept&timestamp=1&rpid=`,
+        {
+          method: 'POST',
+        },
+      );
+    });
+  });
+
+  const servers = ['main', 'messaging', 'event'] as const;
+  test.each(
+    servers.flatMap((name) => [
+      [name, 'a new data folder', false],
+      [name, 'a seeded data folder, asked to reset', true],
+    ]) as [(typeof servers)[number], string, boolean][],
+  )('the %s port taken, %s: the start fails naming the port', async (name, _n, existing) => {
+    const blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    const blocked = (blocker.address() as net.AddressInfo).port;
+    const dataDir = existing ? seeded : path.join(dir(), 'data');
+    const before = snapshot(dataDir);
+    try {
+      await expect(
+        startReferenceServer({ ...ephemeral, dataDir, reset: existing, [`${name}Port`]: blocked }),
+      ).rejects.toMatchObject({
+        server: name,
+        port: blocked,
+        code: 'EADDRINUSE',
+        message: `port ${blocked} (the ${name} server) on 127.0.0.1 is already in use`,
+      });
+    } finally {
+      blocker.close();
+    }
+    expect(snapshot(dataDir)).toEqual(before);
+    if (!existing) expect(before).toBeUndefined();
+  });
+
+  test('the command line says so and exits 1', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    const blocked = (blocker.address() as net.AddressInfo).port;
+    const dataDir = path.join(dir(), 'data');
+    try {
+      const root = path.resolve(__dirname, '..', '..');
+      const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [
+        path.join(root, 'server', 'src', 'main.ts'),
+        ...['--data-dir', dataDir, '--main-port', '0', '--event-port', '0'],
+        ...['--messaging-port', String(blocked)],
+      ]);
+      let err = '';
+      child.stderr.on('data', (b) => (err += b));
+      child.stdout.resume();
+      expect(await new Promise((r) => child.on('exit', r))).toBe(1);
+      expect(err).toContain(
+        `port ${blocked} (the messaging server) on 127.0.0.1 is already in use`,
+      );
+    } finally {
+      blocker.close();
+    }
+    expect(fs.existsSync(dataDir)).toBe(false);
   });
 });
 

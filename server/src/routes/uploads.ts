@@ -21,7 +21,6 @@ export async function registerUploadRoutes(app: FastifyInstance, dataDir: string
   });
 
   const storage = profileDir(dataDir);
-  fs.mkdirSync(storage, { recursive: true });
 
   app.post('/api/upload-profile', async (request, reply) => {
     if (!request.isMultipart())
@@ -56,6 +55,7 @@ export async function registerUploadRoutes(app: FastifyInstance, dataDir: string
     // The client's file name is never used: the stored name is ours.
     const name = `${randomUUID()}.${type.ext}`;
     const tmp = path.join(storage, `.${name}.tmp`);
+    await fs.promises.mkdir(storage, { recursive: true });
     await fs.promises.writeFile(tmp, image);
     await fs.promises.rename(tmp, path.join(storage, name));
     return reply.code(201).send({ profile_image_url: `/storage/profile/${name}` });
