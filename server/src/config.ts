@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { PushClient } from './notifications';
 
 /** What a caller may set; every value has a local default. */
 export type ServerOptions = {
@@ -12,6 +13,10 @@ export type ServerOptions = {
   webDir?: string;
   versionCode?: number;
   fcmServiceAccountFile?: string;
+  /** Takes the place of the FCM client that `fcmServiceAccountFile` would give (in-process only). */
+  pushClient?: PushClient;
+  /** Where the server's diagnostic lines go; stderr unless given. `quiet` leaves only errors. */
+  log?: (line: string) => void;
   quiet?: boolean;
   /** Wipe the server's own files in dataDir before seeding. */
   reset?: boolean;
@@ -28,6 +33,8 @@ export type ResolvedOptions = {
   webDir: string | undefined;
   versionCode: number | undefined;
   fcmServiceAccountFile: string | undefined;
+  pushClient: PushClient | undefined;
+  log: ((line: string) => void) | undefined;
   quiet: boolean;
   reset: boolean;
 };
@@ -107,6 +114,8 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     webDir: options.webDir === undefined ? undefined : path.resolve(options.webDir),
     versionCode: options.versionCode,
     fcmServiceAccountFile: options.fcmServiceAccountFile,
+    pushClient: options.pushClient,
+    log: options.log,
     quiet: options.quiet ?? false,
     reset: options.reset ?? false,
   };

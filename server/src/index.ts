@@ -15,12 +15,13 @@ import { startEventServer } from './eventServer';
 import { createHttpApp, type Log } from './http';
 import { registerMainRoutes } from './mainServer';
 import { registerMessagingRoutes } from './messagingServer';
-import { createNotifier } from './notifications';
+import { createNotifier, fcmPushClient } from './notifications';
 import { takePort } from './ports';
 import { ensureSeedMedia, seed, wipeData } from './seed';
 import { registerWeb } from './web';
 
 export type { AppSettings, RunningServer, ServerOptions } from './config';
+export type { PushClient, PushMessage } from './notifications';
 export { PortError } from './ports';
 
 const stderr: Log = (line) => process.stderr.write(`[velmora-server] ${line}\n`);
@@ -55,7 +56,8 @@ function openDataFolder(o: ResolvedOptions, store: Store, log: Log): Db {
  */
 export async function startReferenceServer(options: ServerOptions = {}): Promise<RunningServer> {
   const o = resolveOptions(options);
-  const log: Log = o.quiet ? () => {} : stderr;
+  const errorLog: Log = o.log ?? stderr;
+  const log: Log = o.quiet ? () => {} : errorLog;
 
   let settings: AppSettings | undefined;
   const store = new Store(() => settings?.siteRoot ?? '');
@@ -69,7 +71,10 @@ export async function startReferenceServer(options: ServerOptions = {}): Promise
   const started: { close(): Promise<unknown> }[] = [];
 
   try {
-    const notifier = createNotifier(o.fcmServiceAccountFile, log);
+    const push =
+      o.pushClient ??
+      (o.fcmServiceAccountFile ? fcmPushClient(o.fcmServiceAccountFile) : undefined);
+    const notifier = createNotifier(push, log);
     started.push(notifier);
     const { host } = o;
     const events = await takePort('event', host, o.eventPort, () =>
@@ -77,15 +82,15 @@ export async function startReferenceServer(options: ServerOptions = {}): Promise
     );
     started.push(events);
 
-    const main = await createHttpApp({ quiet: o.quiet, log, errorLog: stderr, ready });
+    const main = await createHttpApp({ quiet: o.quiet, log, errorLog, ready });
     started.push(main);
     await registerMainRoutes(main, { store, dataDir: o.dataDir, livekit: o.livekit });
     registerDevRoutes(main, { store, notifier });
     registerWeb(main, o.webDir, () => settings!);
 
-    const messaging = await createHttpApp({ quiet: o.quiet, log, errorLog: stderr, ready });
+    const messaging = await createHttpApp({ quiet: o.quiet, log, errorLog, ready });
     started.push(messaging);
-    registerMessagingRoutes(messaging, { store, events, notifier, errorLog: stderr });
+    registerMessagingRoutes(messaging, { store, events, notifier, errorLog });
     registerDevRoutes(messaging, { store, notifier });
     registerWeb(messaging, undefined, () => settings!);
 

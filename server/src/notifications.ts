@@ -16,9 +16,30 @@ export type Notifier = {
   close(): Promise<void>;
 };
 
-type Sender = { send(title: string, body: string): Promise<void>; close(): Promise<void> };
+/** The FCM message of a broadcast, in the shape the firebase-admin client sends. */
+export type PushMessage = {
+  topic: 'all';
+  notification: { title: string; body: string };
+  android: { priority: 'high'; notification: { channelId: 'high_important_channel' } };
+};
 
-async function fcmSender(account: Record<string, unknown>): Promise<Sender> {
+/** A push service's client: resolves once the service has taken the message, rejects if not. */
+export type PushClient = {
+  send(message: PushMessage): Promise<unknown>;
+  close?(): Promise<void>;
+};
+
+export function pushMessage(title: string, body: string): PushMessage {
+  return {
+    topic: 'all',
+    notification: { title, body },
+    android: { priority: 'high', notification: { channelId: 'high_important_channel' } },
+  };
+}
+
+type Messaging = { send(message: PushMessage): Promise<string>; close(): Promise<void> };
+
+async function loadFcm(account: Record<string, unknown>): Promise<Messaging> {
   const { initializeApp, cert, deleteApp } = await import('firebase-admin/app');
   const { getMessaging } = await import('firebase-admin/messaging');
   const app = initializeApp(
@@ -26,53 +47,55 @@ async function fcmSender(account: Record<string, unknown>): Promise<Sender> {
     `velmora-${process.pid}-${Date.now()}`,
   );
   const messaging = getMessaging(app);
+  return { send: (message) => messaging.send(message), close: () => deleteApp(app) };
+}
+
+/**
+ * FCM through firebase-admin, with the service account in `file`. The file is read now, so that
+ * a wrong path or a broken file stops the server with a clear message; the library is loaded at
+ * the first broadcast.
+ */
+export function fcmPushClient(file: string): PushClient {
+  let account: Record<string, unknown>;
+  try {
+    account = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch (e) {
+    throw new OptionsError(
+      `FCM service account file ${file}: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+  let messaging: Promise<Messaging> | undefined;
   return {
-    async send(title, body) {
-      await messaging.send({
-        topic: 'all',
-        notification: { title, body },
-        android: { priority: 'high', notification: { channelId: 'high_important_channel' } },
+    async send(message) {
+      messaging ??= loadFcm(account);
+      const m = await messaging.catch((e: unknown) => {
+        messaging = undefined; // the next broadcast tries again
+        throw e;
       });
+      return m.send(message);
     },
-    close: () => deleteApp(app),
+    async close() {
+      const m = await messaging?.catch(() => undefined);
+      await m?.close();
+    },
   };
 }
 
 /**
- * Broadcasts to the FCM topic "all" when a service-account file is configured; otherwise only
- * records the notification, so that development and tests need no Firebase project.
+ * Broadcasts to the topic "all" through `push` when there is one; otherwise only records the
+ * notification, so that development and tests need no Firebase project. A refusal by the push
+ * client is passed on and nothing is recorded.
  */
 export function createNotifier(
-  serviceAccountFile: string | undefined,
+  push: PushClient | undefined,
   log: (line: string) => void,
 ): Notifier {
   const sent: SentNotification[] = [];
-  let account: Record<string, unknown> | undefined;
-  if (serviceAccountFile) {
-    // Read at start, so that a wrong path or a broken file stops the server with a clear message.
-    try {
-      account = JSON.parse(fs.readFileSync(serviceAccountFile, 'utf8')) as Record<string, unknown>;
-    } catch (e) {
-      throw new OptionsError(
-        `FCM service account file ${serviceAccountFile}: ${e instanceof Error ? e.message : String(e)}`,
-      );
-    }
-  }
-  let sender: Promise<Sender> | undefined;
-
   return {
     sent,
     async send(title, body) {
-      let delivery: SentNotification['delivery'] = 'recorded';
-      if (account) {
-        sender ??= fcmSender(account);
-        const s = await sender.catch((e: unknown) => {
-          sender = undefined; // the next broadcast tries again
-          throw e;
-        });
-        await s.send(title, body);
-        delivery = 'fcm';
-      }
+      if (push) await push.send(pushMessage(title, body));
+      const delivery: SentNotification['delivery'] = push ? 'fcm' : 'recorded';
       const n: SentNotification = {
         title,
         body,
@@ -87,8 +110,7 @@ export function createNotifier(
       return n;
     },
     async close() {
-      const s = await sender?.catch(() => undefined);
-      await s?.close();
+      await push?.close?.();
     },
   };
 }

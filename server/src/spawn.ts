@@ -8,7 +8,7 @@ import type { RunningServer, ServerOptions } from './config';
 // server (fresh data folder, free ports) without loading the server's modules into jsdom-like
 // test environments.
 
-export type SpawnOptions = Omit<ServerOptions, 'quiet' | 'reset'> & {
+export type SpawnOptions = Omit<ServerOptions, 'quiet' | 'reset' | 'pushClient' | 'log'> & {
   reset?: boolean;
   /** Log requests to this process's stderr; off by default. */
   verbose?: boolean;
