@@ -1,4 +1,6 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from '@jest/globals';
@@ -61,3 +63,27 @@ export const HOSTILE_VALUES: [string, string][] = [
   ['zero-width and emoji', 'a\u200bb\u200c 🙏'],
   ['empty', ''],
 ];
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+/** The command line (`npm run server`) in a child process. */
+export function runCommandLine(
+  args: string[],
+  env: Record<string, string> = {},
+): ChildProcessWithoutNullStreams {
+  return spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'server', 'src', 'main.ts'), ...args],
+    { env: { ...process.env, ...env } },
+  );
+}
+
+/** A port on 127.0.0.1 held by someone else until `release()`. */
+export async function takenPort(): Promise<{ port: number; release(): void }> {
+  const holder = net.createServer();
+  await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
+  return {
+    port: (holder.address() as net.AddressInfo).port,
+    release: () => holder.close(),
+  };
+}

@@ -2,12 +2,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { fetch } from 'undici';
 import { startReferenceServer, type ServerOptions } from '../src/index';
 import { spawnReferenceServer } from '../src/spawn';
-import { tempDir } from './helpers';
+import { runCommandLine, takenPort, tempDir } from './helpers';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -82,9 +81,7 @@ async function freePort(): Promise<number> {
 }
 
 test('a port in use fails the start cleanly and frees the ports it had taken', async () => {
-  const blocker = net.createServer();
-  await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
-  const blocked = (blocker.address() as net.AddressInfo).port;
+  const { port: blocked, release } = await takenPort();
   const [mainPort, eventPort] = [await freePort(), await freePort()];
   try {
     await expect(
@@ -97,7 +94,7 @@ test('a port in use fails the start cleanly and frees the ports it had taken', a
       }),
     ).rejects.toMatchObject({ code: 'EADDRINUSE' });
   } finally {
-    blocker.close();
+    release();
   }
   // the same ports serve a new start
   await withServer({ dataDir: dir(), mainPort, eventPort, messagingPort: blocked }, async (s) => {
@@ -140,9 +137,7 @@ describe('a start whose port is taken touches no data', () => {
       [name, 'a seeded data folder, asked to reset', true],
     ]) as [(typeof servers)[number], string, boolean][],
   )('the %s port taken, %s: the start fails naming the port', async (name, _n, existing) => {
-    const blocker = net.createServer();
-    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
-    const blocked = (blocker.address() as net.AddressInfo).port;
+    const { port: blocked, release } = await takenPort();
     const dataDir = existing ? seeded : path.join(dir(), 'data');
     const before = snapshot(dataDir);
     try {
@@ -155,21 +150,17 @@ describe('a start whose port is taken touches no data', () => {
         message: `port ${blocked} (the ${name} server) on 127.0.0.1 is already in use`,
       });
     } finally {
-      blocker.close();
+      release();
     }
     expect(snapshot(dataDir)).toEqual(before);
     if (!existing) expect(before).toBeUndefined();
   });
 
   test('the command line says so and exits 1', async () => {
-    const blocker = net.createServer();
-    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
-    const blocked = (blocker.address() as net.AddressInfo).port;
+    const { port: blocked, release } = await takenPort();
     const dataDir = path.join(dir(), 'data');
     try {
-      const root = path.resolve(__dirname, '..', '..');
-      const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [
-        path.join(root, 'server', 'src', 'main.ts'),
+      const child = runCommandLine([
         ...['--data-dir', dataDir, '--main-port', '0', '--event-port', '0'],
         ...['--messaging-port', String(blocked)],
       ]);
@@ -181,7 +172,7 @@ describe('a start whose port is taken touches no data', () => {
         `port ${blocked} (the messaging server) on 127.0.0.1 is already in use`,
       );
     } finally {
-      blocker.close();
+      release();
     }
     expect(fs.existsSync(dataDir)).toBe(false);
   });
@@ -212,23 +203,9 @@ describe('spawnReferenceServer', () => {
 });
 
 test('the command line prints exactly one ready line on stdout and stops on SIGTERM', async () => {
-  const root = path.resolve(__dirname, '..', '..');
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [
-      path.join(root, 'server', 'src', 'main.ts'),
-      '--data-dir',
-      dir(),
-      '--main-port',
-      '0',
-      '--messaging-port',
-      '0',
-      '--event-port',
-      '0',
-    ],
-    {
-      env: { ...process.env, VELMORA_APP_KEY: 'abcdefghij0123456789' },
-    },
+  const child = runCommandLine(
+    ['--data-dir', dir(), '--main-port', '0', '--messaging-port', '0', '--event-port', '0'],
+    { VELMORA_APP_KEY: 'abcdefghij0123456789' },
   );
   let out = '';
   child.stdout.on('data', (b) => (out += b));

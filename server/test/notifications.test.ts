@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import { afterAll, expect, test } from '@jest/globals';
 import { fetch } from 'undici';
 import { startReferenceServer, type PushClient, type PushMessage } from '../src/index';
-import { json, query, tempDir } from './helpers';
+import { json, query, runCommandLine, tempDir } from './helpers';
 
 const dir = tempDir();
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -109,15 +108,12 @@ test('with a service-account file the real client is used: a key it cannot use i
       private_key: '-----BEGIN PRIVATE KEY-----\nbm90IGEga2V5\n-----END PRIVATE KEY-----\n',
     }),
   );
-  const root = path.resolve(__dirname, '..', '..');
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
+  const child = runCommandLine(
     [
-      path.join(root, 'server', 'src', 'main.ts'),
       ...['--data-dir', fs.mkdtempSync(path.join(dir, 'data-')), '--quiet'],
       ...['--main-port', '0', '--messaging-port', '0', '--event-port', '0'],
     ],
-    { env: { ...process.env, FCM_SERVICE_ACCOUNT_FILE: account } },
+    { FCM_SERVICE_ACCOUNT_FILE: account },
   );
   let out = '';
   let err = '';
