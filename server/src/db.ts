@@ -137,6 +137,7 @@ export type UserFields = {
  */
 export class Store {
   private opened: Db | undefined;
+  private messageWrites = 0;
 
   constructor(private readonly siteRootOf: () => string) {}
 
@@ -260,8 +261,6 @@ export class Store {
       .run(values);
     return this.update()!;
   }
-
-  private messageWrites = 0;
 
   /** Changes whenever the messages may have: a write here, or a commit by another connection. */
   messagesVersion(): string {
