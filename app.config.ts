@@ -1,31 +1,90 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Deployment values come from the build's environment; unset ones fall back to the local
-// reference server (see src/config/settings.ts).
-function settingsFromEnv(): Record<string, string | number> {
-  const env = process.env;
-  const out: Record<string, string | number> = {};
-  const put = (key: string, value: string | undefined) => {
-    if (value) out[key] = value;
+// reference server (see src/config/settings.ts). A malformed value stops the build with the
+// variable's name, rather than shipping an app that cannot reach its servers.
+type Env = Record<string, string | undefined>;
+type Parse = (raw: string) => string | number;
+
+const HTTP = ['http:', 'https:'];
+const WS = ['ws:', 'wss:'];
+
+function address(schemes: string[]): Parse {
+  return (raw) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(raw);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !schemes.includes(url.protocol) || !url.hostname) {
+      const names = schemes.map((s) => `${s}//`).join(' or ');
+      throw new Error(`must be an address starting with ${names}`);
+    }
+    return raw;
   };
-  const site = env.VELMORA_SITE_ROOT?.replace(/\/+$/, '');
-  if (site) {
-    out.siteRoot = site;
+}
+
+const withoutTrailingSlash =
+  (parse: Parse): Parse =>
+  (raw) =>
+    parse(raw.replace(/\/+$/, ''));
+
+const port: Parse = (raw) => {
+  const n = /^[0-9]{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= 1 && n <= 65535)) throw new Error('must be a port number from 1 to 65535');
+  return n;
+};
+
+const appKey: Parse = (raw) => {
+  if (!/^[a-z0-9]{20}$/.test(raw)) throw new Error('must be 20 lowercase letters and digits');
+  return raw;
+};
+
+// Host names are checked where they are used, by the cleartext plugin.
+const hostName: Parse = (raw) => raw;
+
+const VARIABLES: [variable: string, setting: string, parse: Parse][] = [
+  ['VELMORA_SITE_ROOT', 'siteRoot', withoutTrailingSlash(address(HTTP))],
+  ['VELMORA_MESSAGE_BASE_URL', 'messageBaseUrl', withoutTrailingSlash(address(HTTP))],
+  ['VELMORA_REVERB_HOST', 'reverbHost', hostName],
+  ['VELMORA_REVERB_PORT', 'reverbPort', port],
+  ['VELMORA_REVERB_APP_KEY', 'reverbAppKey', appKey],
+  ['VELMORA_LIVEKIT_URL', 'livekitUrl', address(WS)],
+  ['VELMORA_DEFAULT_PROFILE_URL', 'defaultProfileUrl', address(HTTP)],
+  ['VELMORA_TIKTOK_URL', 'tiktokProfileUrl', address(HTTP)],
+  ['VELMORA_YOUTUBE_URL', 'youtubeChannelUrl', address(HTTP)],
+  ['VELMORA_FALLBACK_PACKAGE_URL', 'fallbackPackageUrl', address(HTTP)],
+  ['VELMORA_TRACK_HOST', 'trackHost', address(HTTP)],
+  ['VELMORA_THUMBNAIL_HOST', 'thumbnailHost', address(HTTP)],
+];
+
+/** The build's settings from its environment; throws one error naming every malformed variable. */
+export function settingsFromEnv(env: Env = process.env): Record<string, string | number> {
+  const out: Record<string, string | number> = {};
+  const problems: string[] = [];
+  for (const [variable, setting, parse] of VARIABLES) {
+    const raw = env[variable];
+    if (!raw) continue; // unset or empty: the local default
+    try {
+      out[setting] = parse(raw);
+    } catch (e) {
+      problems.push(`${variable} ${(e as Error).message} (it is ${JSON.stringify(raw)})`);
+    }
+  }
+  if (problems.length > 0) {
+    throw new Error(`The build's environment is malformed:\n  ${problems.join('\n  ')}`);
+  }
+  // What lives on the main site follows it unless named on its own.
+  const site = out.siteRoot;
+  if (typeof site === 'string') {
     out.baseUrl = `${site}/api`;
     out.uploadUrl = `${site}/api/upload-profile`;
-    out.fallbackPackageUrl = `${site}/Velmora.apk`;
+    out.fallbackPackageUrl ??= `${site}/Velmora.apk`;
+    out.defaultProfileUrl ??= `${site}/storage/default-profile.png`;
+    out.trackHost ??= site;
+    out.thumbnailHost ??= site;
   }
-  put('messageBaseUrl', env.VELMORA_MESSAGE_BASE_URL?.replace(/\/+$/, ''));
-  put('reverbHost', env.VELMORA_REVERB_HOST);
-  if (env.VELMORA_REVERB_PORT) out.reverbPort = Number(env.VELMORA_REVERB_PORT);
-  put('reverbAppKey', env.VELMORA_REVERB_APP_KEY);
-  put('livekitUrl', env.VELMORA_LIVEKIT_URL);
-  put('defaultProfileUrl', env.VELMORA_DEFAULT_PROFILE_URL);
-  put('tiktokProfileUrl', env.VELMORA_TIKTOK_URL);
-  put('youtubeChannelUrl', env.VELMORA_YOUTUBE_URL);
-  put('fallbackPackageUrl', env.VELMORA_FALLBACK_PACKAGE_URL);
-  put('trackHost', env.VELMORA_TRACK_HOST);
-  put('thumbnailHost', env.VELMORA_THUMBNAIL_HOST);
   return out;
 }
 

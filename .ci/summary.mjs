@@ -32,7 +32,9 @@ if (args.includes('--last-line')) {
   const extra = i >= 0 && failed === 0 ? Number(args[i + 1]) : 0;
   console.log(`${passed} passed, ${failed + extra} failed`);
 } else {
-  console.log(`unit: ${jest ? `${jest.numPassedTests} passed, ${jest.numFailedTests} failed` : 'no results'}`);
+  console.log(
+    `unit: ${jest ? `${jest.numPassedTests} passed, ${jest.numFailedTests} failed` : 'no results'}`,
+  );
   console.log(
     `browser: ${e2e?.stats ? `${e2e.stats.expected} passed, ${e2e.stats.unexpected} failed` : 'no results'}`,
   );

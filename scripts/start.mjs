@@ -2,14 +2,74 @@
 // reference server in the foreground serving it at / (extra arguments go to the server).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_DIR = path.join(ROOT, '.cache', 'web');
 // Written after a complete export; its time is the build's time. (Dot files are not served.)
 const STAMP = path.join(WEB_DIR, '.built');
 const INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json'];
+const SERVER_ARGS = process.argv.slice(2);
+
+// The server's ports as its command line and environment choose them (server/src/main.ts).
+const PORTS = [
+  { flag: '--main-port', env: 'VELMORA_MAIN_PORT', role: 'main server', fallback: 8000 },
+  {
+    flag: '--messaging-port',
+    env: 'VELMORA_MESSAGING_PORT',
+    role: 'messaging server',
+    fallback: 8001,
+  },
+  { flag: '--event-port', env: 'VELMORA_EVENT_PORT', role: 'event server', fallback: 8080 },
+];
+
+function chosen(args) {
+  const options = { host: { type: 'string' }, help: { type: 'boolean', short: 'h' } };
+  for (const p of PORTS) options[p.flag.slice(2)] = { type: 'string' };
+  // Not strict: the server itself reports flags it does not know.
+  const { values } = parseArgs({ args, options, strict: false, allowPositionals: true });
+  const host = values.host || process.env.VELMORA_SERVER_HOST || '127.0.0.1';
+  const ports = PORTS.map((p) => {
+    const raw = values[p.flag.slice(2)] ?? process.env[p.env];
+    return { ...p, port: raw === undefined || raw === '' ? p.fallback : Number(raw) };
+  });
+  return { host, ports, help: values.help === true };
+}
+
+/** Whether something else listens there: a bind that fails with EADDRINUSE. */
+function taken(host, port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (e) => resolve(e.code === 'EADDRINUSE'));
+    probe.listen({ host, port }, () => probe.close(() => resolve(false)));
+  });
+}
+
+async function takenPorts({ host, ports }) {
+  // 0 picks a free port; a malformed one is the server's to report.
+  const wanted = ports.filter((p) => Number.isInteger(p.port) && p.port > 0 && p.port <= 65535);
+  const busy = await Promise.all(wanted.map((p) => taken(host, p.port)));
+  return wanted.filter((_, i) => busy[i]);
+}
+
+function explainTaken(host, busy) {
+  const lines = busy.map(
+    (p) => `Port ${p.port} (the ${p.role}, ${p.flag}) on ${host} is already in use.`,
+  );
+  console.error(
+    [
+      ...lines,
+      'Another `npm start` or `npm run server` may be running; stop it, or choose other ports',
+      '(0 picks a free one):',
+      '',
+      '  npm start -- --main-port 0 --messaging-port 0 --event-port 0',
+      '',
+    ].join('\n'),
+  );
+}
 
 function newestMtime(p) {
   let stat;
@@ -32,50 +92,96 @@ function builtAt() {
   }
 }
 
+// npm forwards SIGTERM to the shell it ran this script in, and the shell does not pass it on:
+// when the parent goes, this process goes too, taking its children with it.
+const PARENT = process.ppid;
+const exitCode = (signal) => (signal === 'SIGINT' ? 130 : 143);
+const exitNow = (signal) => process.exit(exitCode(signal));
+let onStop = exitNow;
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => onStop(signal));
+setInterval(() => {
+  if (process.ppid !== PARENT) onStop('SIGTERM');
+}, 500).unref();
+
+/**
+ * Runs a child with the stop signals forwarded to it. Resolves with its exit code and, when it
+ * was asked to stop, the signal that asked.
+ */
+function runChild(command, args, options) {
+  const child = spawn(command, args, options);
+  let stoppedBy;
+  onStop = (signal) => {
+    if (stoppedBy) return;
+    stoppedBy = signal;
+    child.kill(signal);
+    // A child that will not stop is not left holding the ports.
+    setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+  };
+  const exited = new Promise((resolve) =>
+    child.on('exit', (code, signal) => {
+      onStop = exitNow;
+      resolve({ code: code ?? exitCode(signal), stoppedBy });
+    }),
+  );
+  return { child, exited };
+}
+
 /** Exports into a temporary folder, then swaps it in whole: the server never serves half a build. */
-function buildWeb() {
+async function buildWeb() {
   const temp = `${WEB_DIR}.tmp-${process.pid}`;
   fs.rmSync(temp, { recursive: true, force: true });
   console.error('Exporting the web app into .cache/web ...');
-  const exporter = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', temp], {
-    cwd: ROOT,
-    stdio: ['ignore', process.stderr, 'inherit'], // stdout stays for the address line
-    env: { ...process.env, CI: '1' },
-  });
-  const stop = (signal) => exporter.kill(signal);
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  return new Promise((resolve) => {
-    exporter.on('exit', (code, signal) => {
-      process.off('SIGINT', stop);
-      process.off('SIGTERM', stop);
-      if (code !== 0) {
-        fs.rmSync(temp, { recursive: true, force: true });
-        if (!signal) console.error('The web export failed; see the output above.');
-        process.exit(code ?? 1);
-      }
-      fs.writeFileSync(path.join(temp, '.built'), new Date().toISOString());
-      fs.rmSync(WEB_DIR, { recursive: true, force: true });
-      fs.renameSync(temp, WEB_DIR);
-      resolve();
-    });
-  });
+  // Expo's own entry rather than npx, whose shell would not pass a signal on.
+  const expo = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const { exited } = runChild(
+    process.execPath,
+    [expo, 'export', '--platform', 'web', '--output-dir', temp],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', process.stderr, 'inherit'], // stdout stays for the address line
+      env: { ...process.env, CI: '1' },
+    },
+  );
+  const { code, stoppedBy } = await exited;
+  // Expo may exit 0 when stopped: a stopped export is no build.
+  if (code !== 0 || stoppedBy) {
+    fs.rmSync(temp, { recursive: true, force: true });
+    if (stoppedBy) exitNow(stoppedBy);
+    console.error('The web export failed; see the output above.');
+    process.exit(code);
+  }
+  fs.writeFileSync(path.join(temp, '.built'), new Date().toISOString());
+  fs.rmSync(WEB_DIR, { recursive: true, force: true });
+  fs.renameSync(temp, WEB_DIR);
 }
 
-const sourcesAt = Math.max(...INPUTS.map((i) => newestMtime(path.join(ROOT, i))));
-const built = builtAt();
-if (built === undefined || built < sourcesAt) await buildWeb();
+const wanted = chosen(SERVER_ARGS);
+if (!wanted.help) {
+  // Before the export, which takes a while, and before the server touches its data.
+  const busy = await takenPorts(wanted);
+  if (busy.length > 0) {
+    explainTaken(wanted.host, busy);
+    process.exit(1);
+  }
+  const sourcesAt = Math.max(...INPUTS.map((i) => newestMtime(path.join(ROOT, i))));
+  const built = builtAt();
+  if (built === undefined || built < sourcesAt) await buildWeb();
+}
 
-const tsx = path.join(
-  ROOT,
-  'node_modules',
-  '.bin',
-  process.platform === 'win32' ? 'tsx.cmd' : 'tsx',
-);
-const server = spawn(
-  tsx,
-  [path.join(ROOT, 'server', 'src', 'main.ts'), '--web-dir', WEB_DIR, ...process.argv.slice(2)],
-  { cwd: ROOT, stdio: ['inherit', 'pipe', 'inherit'] },
+// One process for the server (no launcher in between), so signals reach it; it also stops when
+// this process dies outright and its stdin closes.
+const { child: server, exited } = runChild(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    path.join(ROOT, 'server', 'src', 'main.ts'),
+    '--exit-with-stdin',
+    '--web-dir',
+    WEB_DIR,
+    ...SERVER_ARGS,
+  ],
+  { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
 );
 
 let announced = false;
@@ -98,7 +204,10 @@ server.stdout.on('data', (chunk) => {
   if (rest) process.stdout.write(rest);
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
+const { code, stoppedBy } = await exited;
+if (!announced && !stoppedBy && code !== 0) {
+  // Taken after the check above (during the export, say): say which and what to do.
+  const busy = await takenPorts(wanted);
+  if (busy.length > 0) explainTaken(wanted.host, busy);
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.exit(code);
