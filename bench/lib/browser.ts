@@ -1,5 +1,4 @@
 // Chromium as the benchmarks use it: Debian's build, a phone-sized page, optional CPU throttling.
-import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
