@@ -283,7 +283,7 @@ async function main(): Promise<void> {
           `${ref.perSecond.toFixed(0)} msg/s dropped ${ref.dropped}`,
       )
       .join('; ') +
-      ` | goal (1,000 clients p95 <= 2x floor, none dropped): ${ok ? 'met' : 'NOT met'}`,
+      ` | goal (1,000 clients p95 <= 2x floor, none dropped): ${ok ? 'met' : 'missed'}`,
   );
 }
 
