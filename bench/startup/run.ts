@@ -73,10 +73,10 @@ function watchStartup(captions: string[]): void {
     const labelled = Array.from(document.querySelectorAll('[aria-label]')).filter(
       (el) => el.getAttribute('aria-label') === caption,
     );
-    const texts = Array.from(document.querySelectorAll('body *'))
+    if (labelled.length > 0) return labelled;
+    return Array.from(document.querySelectorAll('body *'))
       .filter((el) => el.childElementCount === 0 && el.textContent === caption)
       .map((el) => el.closest('[role="button"]') ?? el);
-    return [...labelled, ...texts];
   };
   const check = () => {
     if (captions.every((c) => candidates(c).some(tappable))) {
