@@ -72,11 +72,15 @@ export async function beforeMount(
       observer.observe(document, { childList: true, subtree: true });
     }, testId);
     await page.goto(`${server.siteRoot}/`);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __mounted?: { scripts: [string, number][] } }).__mounted,
-      undefined,
-      { timeout: 60_000 },
-    );
+    const handle = await page
+      .waitForFunction(
+        () => (window as unknown as { __mounted?: { scripts: [string, number][] } }).__mounted,
+        undefined,
+        { timeout: 60_000 },
+      )
+      .catch(() => {
+        throw new Error(`React never mounted an element with test id "${testId}" in 60 s`);
+      });
     const mounted = (await handle.jsonValue()) as { at: number; scripts: [string, number][] };
     let total = inlineScripts(exportDir);
     for (const [pathname, size] of mounted.scripts) {

@@ -98,11 +98,15 @@ async function once(
   try {
     await page.addInitScript(watchStartup, TILES);
     await page.goto(`${server.siteRoot}/`);
-    await page.waitForFunction(
-      () => (window as unknown as { __marks: Partial<Marks> }).__marks.home !== undefined,
-      undefined,
-      { timeout: 60_000, polling: 100 },
-    );
+    await page
+      .waitForFunction(
+        () => (window as unknown as { __marks: Partial<Marks> }).__marks.home !== undefined,
+        undefined,
+        { timeout: 60_000, polling: 100 },
+      )
+      .catch(() => {
+        throw new Error('the home tiles were not all visible and tappable within 60 s');
+      });
     const marks = await page.evaluate(() => {
       const m = (window as unknown as { __marks: Partial<Marks> }).__marks;
       const paint = (name: string) =>
