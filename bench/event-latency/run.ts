@@ -15,6 +15,7 @@ import { ensureWebBuild } from '../../e2e/webBuild';
 import { openChat, openHome, signedInState } from '../lib/app';
 import { freshPage, launch, nodeClock, pageClockOffset } from '../lib/browser';
 import { closeAgent, messagerUrl, OTHER, post, READER } from '../lib/messages';
+import { stampRows } from '../lib/rows';
 import { startServer } from '../lib/server';
 import { ms, percentile, progress, sleep, table, verdict } from '../lib/stats';
 
@@ -79,27 +80,6 @@ ws.onmessage = (e) => {
   };
 }
 
-/** The page stamps the first DOM mutation that brings each "lat-…-x" text. */
-async function watchRows(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __seen: Record<string, number> };
-    w.__seen = {};
-    const look = (node: Node) => {
-      // A recycled cell or a whole new container may bring several texts at once.
-      const at = performance.timeOrigin + performance.now();
-      for (const m of (node.textContent ?? '').matchAll(/lat-[\w-]+?-x/g)) {
-        if (w.__seen[m[0]] === undefined) w.__seen[m[0]] = at;
-      }
-    };
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.type === 'characterData') look(r.target);
-        r.addedNodes.forEach(look);
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
 type Pipeline = { name: string; page: Page; api: string; offset: number; latencies: number[] };
 
 const seenAt = (page: Page, text: string, timeout: number) =>
@@ -153,7 +133,7 @@ async function main() {
       ['chat', app, server.messageBaseUrl],
       ['floor', bare, floor.api],
     ] as const) {
-      await watchRows(page);
+      await stampRows(page, 'lat-[\\w-]+?-x');
       const clock = await pageClockOffset(page);
       within = Math.max(within, clock.within);
       const p: Pipeline = { name, page, api, offset: clock.offset, latencies: [] };

@@ -18,6 +18,7 @@ import { ensureWebBuild } from '../../e2e/webBuild';
 import { closeChat, openChat, openHome, signedInState } from '../lib/app';
 import { freshPage, launch, nodeClock, pageClockOffset } from '../lib/browser';
 import { closeAgent, messagerUrl, OTHER, post, READER } from '../lib/messages';
+import { stampRows } from '../lib/rows';
 import { startServer, type RunningServer } from '../lib/server';
 import { ms, progress, seeded, sleep, table, verdict } from '../lib/stats';
 
@@ -137,29 +138,9 @@ class Poster {
   }
 }
 
-/** The page stamps when each "out-N-x" first shows; answers the earliest stamp from `seq` on. */
-async function watchRows(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __seen: Record<number, number> };
-    w.__seen = {};
-    const look = (node: Node) => {
-      const at = performance.timeOrigin + performance.now();
-      for (const m of (node.textContent ?? '').matchAll(/out-(\d+)-x/g)) {
-        w.__seen[Number(m[1])] ??= at;
-      }
-    };
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.type === 'characterData') look(r.target);
-        r.addedNodes.forEach(look);
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
 const firstSeenFrom = (page: Page, seq: number): Promise<number | undefined> =>
   page.evaluate((from) => {
-    const seen = (window as unknown as { __seen: Record<number, number> }).__seen;
+    const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
     const at = Object.entries(seen)
       .filter(([s]) => Number(s) >= from)
       .map(([, t]) => t);
@@ -285,7 +266,7 @@ async function main() {
     const net = new Network();
     await net.install(page, server);
     await openHome(page, server);
-    await watchRows(page);
+    await stampRows(page, 'out-(\\d+)-x');
     const { offset } = await pageClockOffset(page);
 
     const untilSubscribed = async (since: number, timeout: number) => {
