@@ -1,89 +1,42 @@
-// Chat history benchmark: the web build in Chromium against the reference server seeded with
-// 100, 1,000 and 10,000 messages. For each size: the time from the tap on the live-talk tile to
-// the newest message on screen, and the page's DOM node count once the chat has settled
-// (medians of 3 openings). Then a scripted scroll from the newest to the oldest of the 10,000,
-// watching for long tasks (over 50 ms).
-// Run: npx tsx bench/chat-history/run.ts
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+// Chat history benchmark: the web build in Chromium against reference servers seeded with 100,
+// 1,000 and 10,000 messages. The time from the tap on the live-talk tile to the newest message
+// on screen (inside the viewport and hit by a hit test at its centre), at 1x and 4x CPU
+// throttling, on a first open (a fresh context: nothing kept on the device) and on a later one
+// (the chat closed and opened again in the same context, so whatever the app kept from the first
+// is there). Sizes are interleaved and their order turns each round; medians. Then the DOM node
+// count once a later open has settled, and a scripted scroll from the newest to the oldest of
+// the 10,000, at 1x and 4x, counting long tasks (over 50 ms).
+// Run: npx tsx bench/chat-history/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default)
+import type { Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { ensureWebBuild } from '../../e2e/webBuild';
-import { startReferenceServer, type RunningServer } from '../../server/src/index';
-import { texts } from '../../src/ui/texts';
+import { closeChat, liveTalkTile, openChat, openHome, signedInState } from '../lib/app';
+import { freshPage, launch, type StorageState } from '../lib/browser';
+import { closeAgent, READER, seedHistory } from '../lib/messages';
+import { startServer, type RunningServer } from '../lib/server';
+import { median, ms, progress, round, table, verdict } from '../lib/stats';
 
 const SIZES = [100, 1_000, 10_000];
-const OPENINGS = 3;
-const BATCH = 64;
-const VIEWPORT = { width: 412, height: 915 };
+const RATES = [1, 4];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const GOAL_TIME = 1.2;
+const GOAL_NODES = 1.2;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const round = (x: number, digits = 1) => Number(x.toFixed(digits));
-
-const PHRASES = [
-  'မင်္ဂလာပါ သူတော်ကောင်းများ',
-  'ဒီနေ့ တရားပွဲ ဘယ်အချိန် စမလဲ',
-  'သာဓု သာဓု သာဓု',
-  'ညနေ ၇ နာရီ ပါ',
-  'တရားတော်ကို နာယူခွင့်ရလို့ ဝမ်းသာပါတယ်၊ ကျေးဇူးတင်ပါတယ်ဘုရား',
-];
-
-/** Posts `count` messages through the messaging API, in parallel batches, oldest first. */
-async function seed(server: RunningServer, count: number): Promise<string> {
-  const start = Date.now() - count * 60_000;
-  const post = (i: number) => {
-    const from =
-      i % 3 === 0 ? ['2', 'Ko Member'] : i % 3 === 1 ? ['3', 'Ma Hla'] : ['1', 'Velmora Host'];
-    const query = new URLSearchParams({
-      userid: from[0],
-      username: from[1],
-      message: `${PHRASES[i % PHRASES.length]} #${i}`,
-      timestamp: String(start + i * 60_000),
-      rpid: i % 7 === 0 ? PHRASES[(i + 1) % PHRASES.length] : '',
-    });
-    return fetch(`${server.messageBaseUrl}/messager?${query}`, { method: 'POST' }).then((r) => {
-      if (r.status !== 200) throw new Error(`seeding answered ${r.status}`);
-    });
-  };
-  // Batches keep the ids in order within a batch's neighbourhood; the newest is posted last.
-  for (let i = 0; i < count - 1; i += BATCH) {
-    const end = Math.min(count - 1, i + BATCH);
-    await Promise.all(Array.from({ length: end - i }, (_, k) => post(i + k)));
-  }
-  await post(count - 1);
-  return `${PHRASES[(count - 1) % PHRASES.length]} #${count - 1}`;
-}
-
-async function signedInAsMember(page: Page, server: RunningServer): Promise<void> {
-  // tsx keeps function names with a helper that functions run in the page do not have.
-  await page.addInitScript('window.__name = (f) => f');
-  await page.addInitScript(() => {
-    localStorage.setItem('isLogin2.0', 'true');
-    localStorage.setItem('userId', '2');
-  });
-  // The home screen's member record must be in before its tile opens the chat.
-  const member = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/2');
-  await page.goto(`${server.siteRoot}/`);
-  await member;
-  await page.getByTestId('home').filter({ visible: true }).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(300);
-}
-
-/** One opening: ms from the tile's tap to the newest row inside the viewport, and the node count. */
 type Opening = { ms: number; fetchMs: number; nodes: number };
+type Kind = 'first' | 'later';
+type Site = { size: number; server: RunningServer; newest: string; state: StorageState };
 
+/** One opening: ms from the tile's tap to the newest row on screen, then the settled DOM size. */
 async function openOnce(page: Page, newest: string): Promise<Opening> {
   await page.evaluate((text) => {
-    const w = window as unknown as { __open?: { t0?: number; t1?: number; fetch?: number } };
-    const state: { t0?: number; t1?: number; fetch?: number } = {};
-    w.__open = state;
+    type State = { t0?: number; t1?: number; fetch?: number };
+    const state: State = {};
+    (window as unknown as { __open: State }).__open = state;
     // The history request's own time (server and transfer), from the browser's resource timing.
     new PerformanceObserver((list, observer) => {
       for (const e of list.getEntries() as PerformanceResourceTiming[]) {
         if (state.t0 === undefined || e.startTime < state.t0) continue;
-        if (!e.name.endsWith('/api/messager')) continue;
+        if (new URL(e.name).pathname !== '/api/messager') continue;
         state.fetch = e.responseEnd - e.startTime;
         observer.disconnect();
       }
@@ -92,13 +45,18 @@ async function openOnce(page: Page, newest: string): Promise<Opening> {
       capture: true,
       once: true,
     });
+    const onScreen = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      if (r.height <= 0 || r.top < 0 || r.bottom > innerHeight) return false;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && (hit === el || el.contains(hit) || hit.contains(el));
+    };
     const check = () => {
       if (state.t0 !== undefined) {
-        const hit = Array.from(document.querySelectorAll('[data-testid="chat"] div')).find(
+        const rows = Array.from(document.querySelectorAll('[data-testid="chat"] *')).filter(
           (el) => el.childElementCount === 0 && el.textContent === text,
         );
-        const r = hit?.getBoundingClientRect();
-        if (r && r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight) {
+        if (rows.some(onScreen)) {
           state.t1 = performance.now();
           return;
         }
@@ -107,53 +65,67 @@ async function openOnce(page: Page, newest: string): Promise<Opening> {
     };
     requestAnimationFrame(check);
   }, newest);
-  await page.getByLabel(texts.liveTalkTile).filter({ visible: true }).click();
+  await liveTalkTile(page).click();
+  // Shown, and the fresh answer in (a copy kept on the device may have come first).
   await page.waitForFunction(
-    () => (window as unknown as { __open: { t1?: number } }).__open.t1 !== undefined,
+    () => {
+      const s = (window as unknown as { __open: { t1?: number; fetch?: number } }).__open;
+      return s.t1 !== undefined && s.fetch !== undefined;
+    },
     undefined,
-    { timeout: 60_000, polling: 50 },
+    { timeout: 120_000, polling: 50 },
   );
   await page.waitForTimeout(1_000);
-  const { ms, fetchMs, nodes } = await page.evaluate(() => {
-    const s = (window as unknown as { __open: { t0: number; t1: number; fetch?: number } }).__open;
-    return {
-      ms: s.t1 - s.t0,
-      fetchMs: s.fetch ?? NaN,
-      nodes: document.getElementsByTagName('*').length,
-    };
+  const result = await page.evaluate(() => {
+    const s = (window as unknown as { __open: { t0: number; t1: number; fetch: number } }).__open;
+    return { ms: s.t1 - s.t0, fetchMs: s.fetch, nodes: document.getElementsByTagName('*').length };
   });
-  await page.getByTestId('chat').filter({ visible: true }).getByLabel('Back').click();
-  await page.getByTestId('chat').waitFor({ state: 'detached' });
+  await closeChat(page);
   await page.waitForTimeout(300);
-  return { ms, fetchMs, nodes };
+  return result;
 }
 
-/** Scrolls from the newest row to the oldest, a wheel's worth per frame; long tasks counted. */
-async function scrollThrough(page: Page): Promise<{ longTasks: number[]; ms: number; px: number }> {
-  await page.getByLabel(texts.liveTalkTile).filter({ visible: true }).click();
-  const list = page.getByTestId('message-scroll').filter({ visible: true });
-  await list.waitFor();
-  await page.waitForTimeout(1_000);
-  return list.evaluate(
-    (el) =>
-      new Promise<{ longTasks: number[]; ms: number; px: number }>((resolve) => {
+/** Scrolls from the newest row to the oldest, 1,500 px per frame; long tasks counted. */
+async function scrollThrough(
+  page: Page,
+  newest: string,
+): Promise<{ longTasks: number[]; ms: number; px: number }> {
+  await openChat(page);
+  const row = page.getByTestId('chat').filter({ visible: true }).getByText(newest, { exact: true });
+  await row.waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(1_500);
+  return row.evaluate(
+    (text) =>
+      new Promise<{ longTasks: number[]; ms: number; px: number }>((resolve, reject) => {
+        // The list is the nearest ancestor that scrolls vertically.
+        let el: HTMLElement | null = text.parentElement;
+        while (el) {
+          const s = getComputedStyle(el);
+          if (/(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight) break;
+          el = el.parentElement;
+        }
+        if (!el) {
+          reject(new Error('no scrolling list around the newest message'));
+          return;
+        }
+        const list = el;
         const longTasks: number[] = [];
         const observer = new PerformanceObserver((entries) => {
           for (const e of entries.getEntries()) longTasks.push(e.duration);
         });
         observer.observe({ type: 'longtask', buffered: false });
         const start = performance.now();
-        const from = el.scrollTop;
+        const from = list.scrollTop;
         let still = 0;
         const step = () => {
-          const before = el.scrollTop;
-          el.scrollTop = before - 1500;
-          if (el.scrollTop === before && ++still > 30) {
+          const before = list.scrollTop;
+          list.scrollTop = before - 1500;
+          if (list.scrollTop === before && ++still > 30) {
             observer.disconnect();
             resolve({ longTasks, ms: performance.now() - start, px: from });
             return;
           }
-          if (el.scrollTop !== before) still = 0;
+          if (list.scrollTop !== before) still = 0;
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
@@ -163,78 +135,113 @@ async function scrollThrough(page: Page): Promise<{ longTasks: number[]; ms: num
 
 async function main() {
   const webDir = ensureWebBuild();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const results: { size: number; ms: number; fetchMs: number; nodes: number }[] = [];
-  let scroll: { longTasks: number[]; ms: number; px: number } | undefined;
+  const browser = await launch();
+  const sites: Site[] = [];
+  const times = new Map<string, number[]>();
+  const fetches = new Map<number, number[]>();
+  const nodes = new Map<number, number[]>();
+  const scrolls = new Map<number, { longTasks: number[]; ms: number; px: number }>();
+  const key = (kind: Kind, rate: number, size: number) => `${kind} ${rate} ${size}`;
+  const note = (map: Map<string | number, number[]>, k: string | number, v: number) =>
+    map.set(k, [...(map.get(k) ?? []), v]);
   try {
     for (const size of SIZES) {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-      const server = await startReferenceServer({
-        mainPort: 0,
-        messagingPort: 0,
-        eventPort: 0,
-        dataDir,
-        webDir,
-        quiet: true,
-      });
+      const server = await startServer(webDir);
+      const seeded = Date.now();
+      const newest = await seedHistory(server, size);
+      sites.push({ size, server, newest, state: await signedInState(browser, server, READER) });
+      progress(`seeded ${size} messages and signed in, ${Date.now() - seeded} ms`);
+    }
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const rate of RATES) {
+        const order = sites.map((_, i) => sites[(i + r) % sites.length]);
+        for (const site of order) {
+          const { context, page } = await freshPage(browser, {
+            cpu: rate,
+            storageState: site.state,
+          });
+          try {
+            await openHome(page, site.server);
+            const first = await openOnce(page, site.newest);
+            const later = await openOnce(page, site.newest);
+            note(times, key('first', rate, site.size), first.ms);
+            note(times, key('later', rate, site.size), later.ms);
+            if (rate === 1) {
+              note(fetches, site.size, first.fetchMs);
+              note(nodes, site.size, later.nodes);
+            }
+            progress(
+              `round ${r + 1}, ${rate}x, ${site.size}: first ${ms(first.ms)} (history ${ms(first.fetchMs)}), ` +
+                `later ${ms(later.ms)} (history ${ms(later.fetchMs)}), ${later.nodes} nodes`,
+            );
+          } finally {
+            await context.close();
+          }
+        }
+      }
+    }
+    const large = sites[sites.length - 1];
+    for (const rate of RATES) {
+      const { context, page } = await freshPage(browser, { cpu: rate, storageState: large.state });
       try {
-        const seeded = Date.now();
-        const newest = await seed(server, size);
-        console.log(`seeded ${size} messages in ${Date.now() - seeded} ms`);
-        const page = await browser.newPage({ viewport: VIEWPORT });
-        await signedInAsMember(page, server);
-        await openOnce(page, newest); // warm-up: fonts, code paths
-        const runs: Opening[] = [];
-        for (let i = 0; i < OPENINGS; i++) runs.push(await openOnce(page, newest));
-        results.push({
-          size,
-          ms: median(runs.map((r) => r.ms)),
-          fetchMs: median(runs.map((r) => r.fetchMs)),
-          nodes: median(runs.map((r) => r.nodes)),
-        });
-        console.log(
-          `${size}: ` +
-            runs
-              .map((r) => `${round(r.ms)} ms (history ${round(r.fetchMs)} ms) / ${r.nodes} nodes`)
-              .join(', '),
+        await openHome(page, large.server);
+        const s = await scrollThrough(page, large.newest);
+        scrolls.set(rate, s);
+        progress(
+          `scroll ${rate}x: ${Math.round(s.px)} px in ${Math.round(s.ms)} ms, ` +
+            `long tasks ${s.longTasks.map((d) => Math.round(d)).join(', ') || 'none'}`,
         );
-        if (size === SIZES[SIZES.length - 1]) scroll = await scrollThrough(page);
-        await page.close();
       } finally {
-        await server.close();
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await context.close();
       }
     }
   } finally {
     await browser.close();
+    for (const site of sites) await site.server.close();
+    closeAgent();
   }
 
-  const small = results[0];
-  const large = results[results.length - 1];
-  const timeRatio = large.ms / small.ms;
-  const appRatio = (large.ms - large.fetchMs) / (small.ms - small.fetchMs);
-  const nodeRatio = large.nodes / small.nodes;
-  console.log('\nchat history: open to newest on screen (median of 3), DOM nodes');
-  console.log('  (history = the GET of every record: server, transfer; app = the rest)');
-  for (const r of results) {
-    console.log(
-      `  ${String(r.size).padStart(6)} messages: ${round(r.ms)} ms ` +
-        `(history ${round(r.fetchMs)} ms, app ${round(r.ms - r.fetchMs)} ms), ${r.nodes} nodes`,
-    );
+  const sizeHeads = SIZES.map((s) => s.toLocaleString('en-US'));
+  const small = SIZES[0];
+  const big = SIZES[SIZES.length - 1];
+  const rows: string[][] = [['', ...sizeHeads, '10k/100', 'goal', '']];
+  for (const rate of RATES) {
+    for (const kind of ['first', 'later'] as Kind[]) {
+      const med = (size: number) => median(times.get(key(kind, rate, size)) ?? []);
+      const ratio = med(big) / med(small);
+      rows.push([
+        `${kind} open, ${rate}x`,
+        ...SIZES.map((s) => ms(med(s))),
+        round(ratio, 2),
+        `<= ${GOAL_TIME}`,
+        verdict(ratio <= GOAL_TIME),
+      ]);
+    }
   }
+  const fetchMed = (s: number) => median(fetches.get(s) ?? []);
+  rows.push(['  its history request, 1x', ...SIZES.map((s) => ms(fetchMed(s))), '', '', '']);
+  const nodeMed = (s: number) => median(nodes.get(s) ?? []);
+  const nodeRatio = nodeMed(big) / nodeMed(small);
+  rows.push([
+    'DOM nodes, settled',
+    ...SIZES.map((s) => String(nodeMed(s))),
+    round(nodeRatio, 2),
+    `<= ${GOAL_NODES}`,
+    verdict(nodeRatio <= GOAL_NODES),
+  ]);
   console.log(
-    `  time(10k)/time(100) = ${round(timeRatio, 2)} (goal <= 1.5) ${timeRatio <= 1.5 ? 'MET' : 'MISSED'}; ` +
-      `without the history request ${round(appRatio, 2)}`,
+    `\nchat history: tap on the live-talk tile -> newest message on screen, median of ${ROUNDS}`,
   );
-  console.log(
-    `  nodes(10k)/nodes(100) = ${round(nodeRatio, 2)} (goal <= 1.2) ${nodeRatio <= 1.2 ? 'MET' : 'MISSED'}`,
-  );
-  if (scroll) {
-    const worst = scroll.longTasks.length ? Math.max(...scroll.longTasks) : 0;
+  console.log(table(rows));
+  for (const rate of RATES) {
+    const s = scrolls.get(rate);
+    if (!s) continue;
+    const worst = s.longTasks.length ? Math.max(...s.longTasks) : 0;
+    const goal = rate === 4 ? `(goal 0) ${verdict(s.longTasks.length === 0)}` : '(no goal at 1x)';
     console.log(
-      `  scroll through 10k (${Math.round(scroll.px)} px in ${Math.round(scroll.ms)} ms): ` +
-        `${scroll.longTasks.length} tasks over 50 ms, longest ${round(worst)} ms ` +
-        `(goal: none) ${scroll.longTasks.length === 0 ? 'MET' : 'MISSED'}`,
+      `  scroll through ${big.toLocaleString('en-US')} at ${rate}x (${Math.round(s.px)} px in ` +
+        `${Math.round(s.ms)} ms): ${s.longTasks.length} tasks over 50 ms` +
+        `${s.longTasks.length ? `, longest ${ms(worst, 0)}` : ''} ${goal}`,
     );
   }
 }

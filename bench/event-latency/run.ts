@@ -1,184 +1,185 @@
-// Event latency benchmark: two members' chats in one Chromium (two contexts, one clock). The
-// host types and sends through the chat; the member's page notes when the row appears in its
-// DOM (MutationObserver). Both stamps are performance.timeOrigin + performance.now(). 200
-// messages, one at a time, beside the floor: the round trip of a bare WebSocket echo from the
-// page over loopback.
+// Event latency benchmark: from the other member's POST to the messaging server (stamped in
+// Node just before the request) to the row appearing in the reading member's chat (stamped in
+// the page by a MutationObserver). 200 messages, one at a time, beside the floor: the same
+// pipeline made bare, an HTTP POST to a bare Node server that broadcasts the same frame over a
+// bare WebSocket to a bare page that appends a row, stamped the same way. The two alternate
+// message by message, so both see the same machine. Page stamps are turned into Node's clock
+// by an offset measured over round trips.
 // Run: npx tsx bench/event-latency/run.ts
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { ensureWebBuild } from '../../e2e/webBuild';
-import { startReferenceServer, type RunningServer } from '../../server/src/index';
-import { texts } from '../../src/ui/texts';
+import { openChat, openHome, signedInState } from '../lib/app';
+import { freshPage, launch, nodeClock, pageClockOffset } from '../lib/browser';
+import { closeAgent, messagerUrl, OTHER, post, READER } from '../lib/messages';
+import { stampRows } from '../lib/rows';
+import { startServer } from '../lib/server';
+import { ms, percentile, progress, sleep, table, verdict } from '../lib/stats';
 
 const MESSAGES = 200;
 const WARMUP = 10;
-const VIEWPORT = { width: 412, height: 915 };
+const GOAL_OVER_FLOOR = 8;
 
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+/** A bare messaging server: a POST is broadcast at once to every socket, then answered. */
+async function startFloor(): Promise<{ api: string; page: string; close(): Promise<void> }> {
+  const page = `<!doctype html><meta charset="utf-8"><div id="rows"></div><script>
+const ws = new WebSocket('ws://' + location.host + '/');
+ws.onmessage = (e) => {
+  const frame = JSON.parse(e.data);
+  if (frame.event !== 'App\\\\Events\\\\MessageSent') return;
+  const row = document.createElement('div');
+  row.textContent = JSON.parse(frame.data).message;
+  document.getElementById('rows').appendChild(row);
 };
-const round = (x: number) => Number(x.toFixed(1));
-
-async function openChat(page: Page, server: RunningServer, userId: number): Promise<void> {
-  // tsx keeps function names with a helper that functions run in the page do not have.
-  await page.addInitScript('window.__name = (f) => f');
-  await page.addInitScript((id) => {
-    localStorage.setItem('isLogin2.0', 'true');
-    localStorage.setItem('userId', String(id));
-  }, userId);
-  const member = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/user/${userId}`);
-  const subscribed = page.waitForEvent('console', {
-    predicate: (m) => m.text() === 'Event is pusher_internal:subscription_succeeded',
-    timeout: 30_000,
+</script>`;
+  let id = 0;
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'GET' && url.pathname === '/') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
+      return;
+    }
+    if (req.method !== 'POST' || url.pathname !== '/api/messager') {
+      res.writeHead(404).end();
+      return;
+    }
+    const q = url.searchParams;
+    const at = new Date().toISOString();
+    const record = JSON.stringify({
+      id: ++id,
+      user_id: q.get('userid'),
+      username: q.get('username'),
+      message: q.get('message'),
+      reply_id: q.get('rpid'),
+      timestamp: Number(q.get('timestamp')),
+      created_at: at,
+      updated_at: at,
+    });
+    const frame = JSON.stringify({
+      event: 'App\\Events\\MessageSent',
+      channel: 'chat',
+      data: record,
+    });
+    for (const ws of wss.clients) ws.send(frame);
+    res.writeHead(200, { 'content-type': 'application/json' }).end(record);
   });
-  await page.goto(`${server.siteRoot}/`);
-  await member;
-  await page.getByTestId('home').filter({ visible: true }).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(300);
-  await page.getByLabel(texts.liveTalkTile).filter({ visible: true }).click();
-  await page.getByTestId('chat').filter({ visible: true }).waitFor();
-  await subscribed;
+  const wss = new WebSocketServer({ server });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    api: `${root}/api`,
+    page: `${root}/`,
+    close: async () => {
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise((r) => wss.close(r));
+      await new Promise((r) => server.close(r));
+    },
+  };
 }
 
-/** The receiving page stamps the first DOM mutation that brings each awaited text. */
-async function watchRows(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __seen: Record<string, number> };
-    w.__seen = {};
-    const look = (node: Node) => {
-      // A recycled cell or a whole new container may bring several texts at once.
-      const at = performance.timeOrigin + performance.now();
-      for (const m of (node.textContent ?? '').matchAll(/lat-\d+-x/g)) {
-        if (w.__seen[m[0]] === undefined) w.__seen[m[0]] = at;
-      }
-    };
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.type === 'characterData') look(r.target);
-        r.addedNodes.forEach(look);
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+type Pipeline = { name: string; page: Page; api: string; offset: number; latencies: number[] };
+
+const seenAt = (page: Page, text: string, timeout: number) =>
+  page
+    .waitForFunction(
+      (t) => (window as unknown as { __seen: Record<string, number> }).__seen[t],
+      text,
+      { polling: 10, timeout },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+
+/** Posts `text` as the other member; ms from just before the POST to the row in the page. */
+async function deliver(p: Pipeline, text: string): Promise<number> {
+  const url = messagerUrl(p.api, OTHER, text, Date.now());
+  const seen = seenAt(p.page, text, 10_000);
+  const sentAt = nodeClock();
+  const status = await post(url);
+  if (status !== 200) throw new Error(`${p.name}: the POST answered ${status}`);
+  return (await seen) + p.offset - sentAt;
 }
 
-/** Sends through the chat's field and button; the stamp is the button's click. */
-async function sendStamped(page: Page, text: string): Promise<number> {
-  const chat = page.getByTestId('chat').filter({ visible: true });
-  await chat.getByLabel('Message').fill(text);
-  await page.evaluate(() => {
-    const w = window as unknown as { __clickAt?: number };
-    w.__clickAt = undefined;
-    document.addEventListener(
-      'click',
-      () => (w.__clickAt = performance.timeOrigin + performance.now()),
-      {
-        capture: true,
-        once: true,
-      },
+/** Posts probes until one arrives: the page's channel is subscribed from then on. */
+async function untilLive(p: Pipeline): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    const text = `lat-probe${i}-x`;
+    const seen = seenAt(p.page, text, 500).then(
+      () => true,
+      () => false,
     );
-  });
-  await chat.getByLabel('Send').click();
-  return page.evaluate(() => (window as unknown as { __clickAt: number }).__clickAt);
-}
-
-/** The floor: a bare echo over loopback, from a page of the same browser. */
-async function echoFloor(page: Page, count: number): Promise<number[]> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((r) => wss.once('listening', () => r()));
-  wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data.toString())));
-  const port = (wss.address() as AddressInfo).port;
-  try {
-    return await page.evaluate(
-      ({ port, count }) =>
-        new Promise<number[]>((resolve, reject) => {
-          const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
-          const rtts: number[] = [];
-          let sentAt = 0;
-          const next = () => {
-            sentAt = performance.now();
-            ws.send(JSON.stringify({ event: 'echo', data: String(rtts.length) }));
-          };
-          ws.onopen = next;
-          ws.onerror = () => reject(new Error('echo socket failed'));
-          ws.onmessage = () => {
-            rtts.push(performance.now() - sentAt);
-            if (rtts.length === count) {
-              ws.close();
-              resolve(rtts);
-            } else {
-              setTimeout(next, 20);
-            }
-          };
-        }),
-      { port, count },
-    );
-  } finally {
-    await new Promise<void>((r) => wss.close(() => r()));
+    await post(messagerUrl(p.api, OTHER, text, Date.now()));
+    if (await seen) return;
   }
+  throw new Error(`${p.name}: no message arrived within 30 s`);
 }
 
 async function main() {
   const webDir = ensureWebBuild();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const server = await startReferenceServer({
-    mainPort: 0,
-    messagingPort: 0,
-    eventPort: 0,
-    dataDir,
-    webDir,
-    quiet: true,
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const latencies: number[] = [];
-  let floor: number[] = [];
+  const server = await startServer(webDir);
+  const floor = await startFloor();
+  const browser = await launch();
+  const pipelines: Pipeline[] = [];
+  let within = 0;
   try {
-    const sender = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
-    const receiver = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
-    await openChat(sender, server, 1);
-    await openChat(receiver, server, 2);
-    await watchRows(receiver);
-
-    for (let i = 0; i < WARMUP + MESSAGES; i++) {
-      const text = `lat-${i}-x`;
-      const sentAt = await sendStamped(sender, text);
-      const seenAt = await receiver.waitForFunction(
-        (t) => (window as unknown as { __seen: Record<string, number> }).__seen[t],
-        text,
-        { polling: 20, timeout: 10_000 },
-      );
-      const ms = ((await seenAt.jsonValue()) as number) - sentAt;
-      if (i >= WARMUP) latencies.push(ms);
-      // Idle between messages: one at a time, as people type.
-      await sender.waitForTimeout(30);
+    const state = await signedInState(browser, server, READER);
+    const app = (await freshPage(browser, { storageState: state })).page;
+    await openHome(app, server);
+    await openChat(app);
+    const bare = (await freshPage(browser)).page;
+    await bare.goto(floor.page);
+    for (const [name, page, api] of [
+      ['chat', app, server.messageBaseUrl],
+      ['floor', bare, floor.api],
+    ] as const) {
+      await stampRows(page, 'lat-[\\w-]+?-x');
+      const clock = await pageClockOffset(page);
+      within = Math.max(within, clock.within);
+      const p: Pipeline = { name, page, api, offset: clock.offset, latencies: [] };
+      await untilLive(p);
+      pipelines.push(p);
     }
-    floor = await echoFloor(receiver, MESSAGES);
+    for (let i = 0; i < WARMUP + MESSAGES; i++) {
+      // Alternate which goes first, so neither always follows the other's work.
+      const order = i % 2 === 0 ? pipelines : [...pipelines].reverse();
+      for (const p of order) {
+        const latency = await deliver(p, `lat-${i}-x`);
+        if (i >= WARMUP) p.latencies.push(latency);
+        // Idle between messages: one at a time, as people type.
+        await sleep(30);
+      }
+      if ((i + 1) % 50 === 0) progress(`${i + 1} of ${WARMUP + MESSAGES} messages`);
+    }
   } finally {
     await browser.close();
+    await floor.close();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    closeAgent();
   }
 
-  const p50 = percentile(latencies, 50);
-  const p95 = percentile(latencies, 95);
-  const f50 = percentile(floor, 50);
-  const f95 = percentile(floor, 95);
-  console.log(`\nevent latency: send in one chat -> row in another, ${MESSAGES} messages`);
+  const [chat, bare] = pipelines;
+  const p95 = percentile(chat.latencies, 95);
+  const goal = percentile(bare.latencies, 95) + GOAL_OVER_FLOOR;
+  const row = (label: string, xs: number[]) => [
+    label,
+    ms(percentile(xs, 50)),
+    ms(percentile(xs, 95)),
+    ms(Math.max(...xs)),
+  ];
   console.log(
-    `  chat: p50 ${round(p50)} ms, p95 ${round(p95)} ms, max ${round(Math.max(...latencies))} ms`,
+    `\nevent latency: the other member's POST -> row in the member's chat, ${MESSAGES} messages`,
   );
   console.log(
-    `  floor (bare WebSocket echo round trip): p50 ${round(f50)} ms, p95 ${round(f95)} ms`,
+    table([
+      ['', 'p50', 'p95', 'max'],
+      row('chat (reference server, app)', chat.latencies),
+      row('floor (bare server, socket, page)', bare.latencies),
+    ]),
   );
-  const goal = f95 + 17;
+  console.log(`  page clocks matched to Node's within ${ms(within, 2)}`);
   console.log(
-    `  p95 ${round(p95)} ms vs floor p95 + 17 ms = ${round(goal)} ms: ${p95 <= goal ? 'MET' : 'MISSED'}`,
+    `  p95 ${ms(p95)} vs floor p95 + ${GOAL_OVER_FLOOR} ms = ${ms(goal)}: ${verdict(p95 <= goal)}`,
   );
 }
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { WebSocketServer, WebSocket } from 'ws';
-import { startReferenceServer } from '../../server/src/index';
+import { startServer } from '../lib/server';
 
 const SIZES = [100, 1000];
 const RATE_PER_S = 20;
@@ -145,14 +145,7 @@ async function drive(
 }
 
 async function referenceRun(pool: Pool, clients: number): Promise<Result> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const server = await startReferenceServer({
-    mainPort: 0,
-    messagingPort: 0,
-    eventPort: 0,
-    dataDir,
-    quiet: true,
-  });
+  const server = await startServer();
   const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
   const post = (payload: string) =>
     new Promise<void>((resolve, reject) => {
@@ -187,7 +180,6 @@ async function referenceRun(pool: Pool, clients: number): Promise<Result> {
   } finally {
     agent.destroy();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -283,7 +275,7 @@ async function main(): Promise<void> {
           `${ref.perSecond.toFixed(0)} msg/s dropped ${ref.dropped}`,
       )
       .join('; ') +
-      ` | goal (1,000 clients p95 <= 2x floor, none dropped): ${ok ? 'met' : 'NOT met'}`,
+      ` | goal (1,000 clients p95 <= 2x floor, none dropped): ${ok ? 'met' : 'missed'}`,
   );
 }
 

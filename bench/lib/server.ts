@@ -1,0 +1,27 @@
+// The reference server on free ports over a throwaway data folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startReferenceServer, type RunningServer } from '../../server/src/index';
+
+export type { RunningServer };
+
+export async function startServer(webDir?: string): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const server = await startReferenceServer({
+    mainPort: 0,
+    messagingPort: 0,
+    eventPort: 0,
+    dataDir,
+    webDir,
+    quiet: true,
+  });
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,408 @@
+// Outage benchmark: the reading member's chat while another member posts 5 messages a second by
+// REST, the whole time. The reader's network is cut 10 times, for 1 to 10 s each in a fixed
+// shuffled order: the event socket is closed (code 1006), every new socket the page opens
+// during the cut is closed before it opens, and its requests to the servers fail. After each
+// return: the time until the chat is live again, then the messages missing from the chat and
+// those listed twice, found by their texts with a scroll up through the list.
+//
+// "Live again": a socket opened after the cut has had its subscription acknowledged and a
+// message posted after the return is in the chat. Goal: within the back-off step in force plus
+// 1 s, the step being the gap between the app's last connection attempt before the return (or
+// the cut itself) and its first one after. An app that makes no attempt within 5 s of the
+// return, or is not live within 31 s (the longest step, 30 s, plus 1 s), is "not live"; the
+// member then closes the chat and opens it again, so that the next cut starts from a live chat.
+// Run: npx tsx bench/outage/run.ts
+import type { Page, WebSocketRoute } from 'playwright-core';
+
+import { ensureWebBuild } from '../../e2e/webBuild';
+import { closeChat, openChat, openHome, signedInState } from '../lib/app';
+import { freshPage, launch, nodeClock, pageClockOffset } from '../lib/browser';
+import { closeAgent, messagerUrl, OTHER, post, READER } from '../lib/messages';
+import { stampRows } from '../lib/rows';
+import { startServer, type RunningServer } from '../lib/server';
+import { ms, progress, seeded, sleep, table, verdict } from '../lib/stats';
+
+const CUTS = 10;
+const SEED = 5;
+const RATE_PER_S = 5;
+const STEADY_MS = 3_000;
+const SETTLE_MS = 1_500;
+const NO_ATTEMPT_MS = 5_000;
+const LIVE_DEADLINE_MS = 31_000;
+const GOAL_SLACK_MS = 1_000;
+
+/** The cut lengths, 1 to 10 s, shuffled by a fixed seed so that runs compare. */
+function schedule(): number[] {
+  const random = seeded(SEED);
+  const lengths = Array.from({ length: CUTS }, (_, i) => (i + 1) * 1000);
+  for (let i = lengths.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [lengths[i], lengths[j]] = [lengths[j], lengths[i]];
+  }
+  return lengths;
+}
+
+/** Close codes a page may send; others (1006) only ever come from the network. */
+const sendable = (code: number | undefined) =>
+  code === 1000 || (code !== undefined && code >= 3000 && code <= 4999) ? { code } : {};
+
+/** The reader's network: the event socket passes through here, and so do its API requests. */
+class Network {
+  down = false;
+  attempts: number[] = [];
+  subscribed: number[] = [];
+  private links = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
+
+  async install(page: Page, server: RunningServer): Promise<void> {
+    await page.routeWebSocket(
+      (url) => url.port === String(server.eventPort),
+      async (ws) => {
+        this.attempts.push(nodeClock());
+        if (this.down) {
+          await ws.close({ code: 1006 });
+          return;
+        }
+        const upstream = ws.connectToServer();
+        const link = { page: ws, server: upstream };
+        this.links.add(link);
+        ws.onMessage((m) => upstream.send(m));
+        upstream.onMessage((m) => {
+          if (String(m).includes('"pusher_internal:subscription_succeeded"')) {
+            this.subscribed.push(nodeClock());
+          }
+          ws.send(m);
+        });
+        ws.onClose((code, reason) => {
+          this.links.delete(link);
+          void upstream.close({ ...sendable(code), reason });
+        });
+        upstream.onClose((code, reason) => {
+          this.links.delete(link);
+          void ws.close({ code, reason });
+        });
+      },
+    );
+    const ports = new Set([String(server.mainPort), String(server.messagingPort)]);
+    await page.route(
+      (url) => ports.has(url.port) && url.pathname.startsWith('/api/'),
+      (route) => (this.down ? route.abort('internetdisconnected') : route.fallback()),
+    );
+  }
+
+  async cut(): Promise<void> {
+    this.down = true;
+    const links = [...this.links];
+    this.links.clear();
+    await Promise.all(
+      links.map((l) => Promise.all([l.page.close({ code: 1006 }), l.server.close()])),
+    );
+  }
+
+  restore(): void {
+    this.down = false;
+  }
+}
+
+type Post = { seq: number; startAt: number; endAt?: number; ok?: boolean };
+
+/** The other member: one message every 200 ms, never waiting for the last. */
+class Poster {
+  posts: Post[] = [];
+  private running = true;
+  private done: Promise<void>;
+
+  constructor(server: RunningServer) {
+    const start = nodeClock();
+    const inFlight: Promise<unknown>[] = [];
+    this.done = (async () => {
+      for (let seq = 0; this.running; seq++) {
+        const wait = start + (seq * 1000) / RATE_PER_S - nodeClock();
+        if (wait > 0) await sleep(wait);
+        const p: Post = { seq, startAt: nodeClock() };
+        this.posts.push(p);
+        const url = messagerUrl(server.messageBaseUrl, OTHER, `out-${seq}-x`, Date.now());
+        inFlight.push(
+          post(url).then(
+            (status) => Object.assign(p, { endAt: nodeClock(), ok: status === 200 }),
+            () => Object.assign(p, { endAt: nodeClock(), ok: false }),
+          ),
+        );
+      }
+      await Promise.all(inFlight);
+    })();
+  }
+
+  stop(): Promise<void> {
+    this.running = false;
+    return this.done;
+  }
+}
+
+const firstSeenFrom = (page: Page, seq: number): Promise<number | undefined> =>
+  page.evaluate((from) => {
+    const seen = (window as unknown as { __seen: Record<string, number> }).__seen;
+    const at = Object.entries(seen)
+      .filter(([s]) => Number(s) >= from)
+      .map(([, t]) => t);
+    return at.length ? Math.min(...at) : undefined;
+  }, seq);
+
+/**
+ * Scrolls the chat up from the newest row until a row older than `oldest` is on screen (or the
+ * top), reading the rows shown at each step; the overlapping readings are stitched into the
+ * list's order. Returns the sequence numbers top to bottom, then scrolls back to the newest.
+ */
+function scanList(page: Page, oldest: number): Promise<{ seqs: number[]; gaps: number }> {
+  return page.evaluate(async (oldestSeq) => {
+    const label = /^out-(\d+)-x$/;
+    const leaves = () =>
+      Array.from(document.querySelectorAll('[data-testid="chat"] *')).filter(
+        (el) => el.childElementCount === 0 && label.test(el.textContent ?? ''),
+      );
+    const any = leaves()[0];
+    if (!any) return { seqs: [], gaps: 0 };
+    let list: HTMLElement | null = any.parentElement;
+    while (list) {
+      const s = getComputedStyle(list);
+      if (/(auto|scroll)/.test(s.overflowY) && list.scrollHeight > list.clientHeight) break;
+      list = list.parentElement;
+    }
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    const shownNow = () => {
+      const box = list
+        ? list.getBoundingClientRect()
+        : { top: 0, bottom: innerHeight, height: innerHeight };
+      return leaves()
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.height > 0 && (r.top + r.bottom) / 2 >= box.top)
+        .filter(({ r }) => (r.top + r.bottom) / 2 <= box.bottom)
+        .sort((a, b) => a.r.top - b.r.top)
+        .map(({ el }) => Number(label.exec(el.textContent ?? '')![1]));
+    };
+    const settled = async () => {
+      let last = '';
+      for (let i = 0; i < 30; i++) {
+        await frame();
+        await frame();
+        const now = shownNow();
+        if (now.join() === last) return now;
+        last = now.join();
+      }
+      return shownNow();
+    };
+    if (!list) return { seqs: await settled(), gaps: 0 };
+    // Where a reading sits in what has been read so far: the shift with the most rows agreeing
+    // and none disagreeing. The list may have moved either way between readings (a new message
+    // at the bottom, rows measured above).
+    const align = (shown: number[], seqs: number[]) => {
+      let best: { shift: number; agree: number } | undefined;
+      for (let shift = -(shown.length - 1); shift < seqs.length; shift++) {
+        let agree = 0;
+        let clash = false;
+        for (let i = 0; i < shown.length && !clash; i++) {
+          const j = i + shift;
+          if (j < 0 || j >= seqs.length) continue;
+          if (shown[i] === seqs[j]) agree++;
+          else clash = true;
+        }
+        if (!clash && agree > 0 && (!best || agree > best.agree)) best = { shift, agree };
+      }
+      return best;
+    };
+    const scroller = list;
+    scroller.scrollTop = scroller.scrollHeight;
+    let seqs = await settled();
+    let gaps = 0;
+    let stuck = 0;
+    for (let step = 0; step < 1000 && stuck < 5; step++) {
+      if (seqs.length > 0 && seqs[0] < oldestSeq) break;
+      const from = scroller.scrollTop;
+      if (from <= 0) break;
+      scroller.scrollTop = Math.max(0, from - scroller.clientHeight * 0.6);
+      const shown = await settled();
+      const at = align(shown, seqs);
+      if (!at) {
+        if (shown.length > 0) gaps++;
+        seqs = [...shown, ...seqs];
+      } else {
+        const below = at.shift + shown.length - seqs.length;
+        seqs = [
+          ...shown.slice(0, Math.max(0, -at.shift)),
+          ...seqs,
+          ...(below > 0 ? shown.slice(shown.length - below) : []),
+        ];
+      }
+      // No higher rows: the list snapped back (it follows new messages at the bottom).
+      stuck = at && at.shift >= 0 ? stuck + 1 : 0;
+    }
+    for (let i = 0; i < 5; i++) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+    }
+    return { seqs, gaps };
+  }, oldest);
+}
+
+type CutResult = {
+  downMs: number;
+  liveMs?: number;
+  stepMs?: number;
+  why?: string;
+  missing: number;
+  duplicates: number;
+  checked: number;
+  gaps: number;
+};
+
+async function main() {
+  const webDir = ensureWebBuild();
+  const server = await startServer(webDir);
+  const browser = await launch();
+  const results: CutResult[] = [];
+  let poster: Poster | undefined;
+  try {
+    const state = await signedInState(browser, server, READER);
+    const { page } = await freshPage(browser, { storageState: state });
+    const net = new Network();
+    await net.install(page, server);
+    await openHome(page, server);
+    await stampRows(page, 'out-(\\d+)-x');
+    const { offset } = await pageClockOffset(page);
+
+    const untilSubscribed = async (since: number, timeout: number) => {
+      const deadline = nodeClock() + timeout;
+      while (!net.subscribed.some((t) => t >= since)) {
+        if (nodeClock() > deadline) throw new Error('the chat never subscribed to its channel');
+        await sleep(50);
+      }
+    };
+    const opened = nodeClock();
+    await openChat(page);
+    await untilSubscribed(opened, 30_000);
+    poster = new Poster(server);
+    let windowStart = 0;
+
+    for (const [k, downMs] of schedule().entries()) {
+      await sleep(STEADY_MS);
+      const cutAt = nodeClock();
+      await net.cut();
+      await sleep(downMs - (nodeClock() - cutAt));
+      const backAt = nodeClock();
+      net.restore();
+      progress(`cut ${k + 1}: down ${downMs / 1000} s`);
+
+      // Live again?
+      const r: CutResult = { downMs, missing: 0, duplicates: 0, checked: 0, gaps: 0 };
+      for (;;) {
+        await sleep(100);
+        const now = nodeClock();
+        const after = net.attempts.filter((t) => t > backAt);
+        const sub = net.subscribed.find((t) => t > cutAt);
+        const firstPost = poster.posts.find((p) => p.startAt >= backAt);
+        const seen = firstPost && (await firstSeenFrom(page, firstPost.seq));
+        if (sub !== undefined && seen !== undefined) {
+          const before = net.attempts.filter((t) => t <= backAt && t >= cutAt);
+          const last = Math.max(cutAt, ...before);
+          r.liveMs = Math.max(sub, seen + offset) - backAt;
+          r.stepMs = after.length ? Math.min(...after) - last : undefined;
+          break;
+        }
+        const tried = net.attempts.some((t) => t > cutAt);
+        if (!tried && now - backAt > NO_ATTEMPT_MS) {
+          r.why = `no reconnection attempt in ${NO_ATTEMPT_MS / 1000} s`;
+          break;
+        }
+        if (now - backAt > LIVE_DEADLINE_MS) {
+          r.why = `not live in ${LIVE_DEADLINE_MS / 1000} s`;
+          break;
+        }
+      }
+
+      // What reached the chat: every message answered at least a second before the check.
+      await sleep(SETTLE_MS);
+      const checkAt = nodeClock();
+      const expected = poster.posts.filter(
+        (p) => p.ok && p.seq >= windowStart && p.endAt! <= checkAt - 1000,
+      );
+      if (expected.length > 0) {
+        const scan = await scanList(page, expected[0].seq);
+        const counts = new Map<number, number>();
+        for (const s of scan.seqs) counts.set(s, (counts.get(s) ?? 0) + 1);
+        r.checked = expected.length;
+        r.missing = expected.filter((p) => !counts.has(p.seq)).length;
+        // Only this window's own rows: an earlier window already counted those before it.
+        r.duplicates = [...counts]
+          .filter(([seq]) => seq >= expected[0].seq)
+          .reduce((n, [, c]) => n + c - 1, 0);
+        r.gaps = scan.gaps;
+        windowStart = expected[expected.length - 1].seq + 1;
+      }
+      results.push(r);
+      progress(
+        `  ${r.liveMs !== undefined ? `live after ${ms(r.liveMs, 0)} (step ${ms(r.stepMs ?? NaN, 0)})` : r.why}; ` +
+          `${r.missing} of ${r.checked} missing, ${r.duplicates} duplicated`,
+      );
+
+      if (r.liveMs !== undefined) {
+        // Back at the newest row, the chat follows again before the next cut.
+        const scanned = nodeClock();
+        const next = async () => {
+          const p = poster!.posts.find((q) => q.startAt >= scanned);
+          return p ? firstSeenFrom(page, p.seq) : undefined;
+        };
+        const until = scanned + 5_000;
+        while ((await next()) === undefined && nodeClock() < until) await sleep(100);
+        if ((await next()) === undefined)
+          progress('  the chat did not follow new messages after the scan');
+      } else {
+        progress('  closing the chat and opening it again');
+        await closeChat(page);
+        const reopened = nodeClock();
+        await openChat(page);
+        await untilSubscribed(reopened, 30_000);
+      }
+    }
+  } finally {
+    await poster?.stop();
+    await browser.close();
+    await server.close();
+    closeAgent();
+  }
+
+  const liveOk = (r: CutResult) =>
+    r.liveMs !== undefined && r.stepMs !== undefined && r.liveMs <= r.stepMs + GOAL_SLACK_MS;
+  const rows: string[][] = [
+    ['cut', 'down', 'live again after', 'back-off step', 'goal: step + 1 s', 'missing', 'twice'],
+  ];
+  results.forEach((r, i) =>
+    rows.push([
+      String(i + 1),
+      `${r.downMs / 1000} s`,
+      r.liveMs !== undefined ? ms(r.liveMs, 0) : (r.why ?? ''),
+      r.stepMs !== undefined ? ms(r.stepMs, 0) : '—',
+      verdict(liveOk(r)),
+      `${r.missing} of ${r.checked}`,
+      String(r.duplicates),
+    ]),
+  );
+  const missing = results.reduce((n, r) => n + r.missing, 0);
+  const duplicates = results.reduce((n, r) => n + r.duplicates, 0);
+  const live = results.filter(liveOk).length;
+  const gaps = results.reduce((n, r) => n + r.gaps, 0);
+  console.log(
+    `\noutage: the reader's network cut ${CUTS} times while another member posts ${RATE_PER_S} a second`,
+  );
+  console.log(table(rows));
+  console.log(`  missing after the recoveries: ${missing} (goal 0) ${verdict(missing === 0)}`);
+  console.log(`  listed twice: ${duplicates} (goal 0) ${verdict(duplicates === 0)}`);
+  console.log(
+    `  live again within the back-off step + 1 s: ${live} of ${results.length} ` +
+      `(goal ${CUTS}) ${verdict(live === CUTS)}`,
+  );
+  if (gaps > 0) console.log(`  (the list scan lost its place ${gaps} times: counts may be off)`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
