@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ApiService } from '../api/ApiService';
+import { messages } from '../core/messages';
+import { close, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
-import { messages } from '../shell/messages';
-import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
 import { FormField } from '../ui/FormField';
 import { PillButton } from '../ui/PillButton';
 import { texts } from '../ui/texts';

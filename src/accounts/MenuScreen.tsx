@@ -7,15 +7,15 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
+import { debugLog, describe } from '../core/debugLog';
+import { close, open, replace, type ScreenHandle, type ScreenProps } from '../core/navigation';
+import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { UserModel } from '../models/UserModel';
 import { urlLauncher } from '../platform/urlLauncher';
-import { debugLog, describe } from '../shell/debugLog';
-import { close, open, replace, type ScreenHandle, type ScreenProps } from '../shell/navigation';
-import { obtainPreferences, prefKeys } from '../shell/preferences';
 import { RoundAvatar } from '../ui/RoundAvatar';
-import { TitleBar } from '../ui/TitleBar';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import { TitleBar } from '../ui/TitleBar';
 import { ScreenState, useScreenState } from '../ui/useScreenState';
 
 export class MenuScreenState extends ScreenState {

@@ -1,6 +1,6 @@
 import { ApiService } from '../api/ApiService';
+import { close, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
-import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
 import { texts } from '../ui/texts';
 import { ScreenState, useScreenState } from '../ui/useScreenState';
 import { AccountLayout } from './AccountLayout';

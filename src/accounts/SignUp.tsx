@@ -3,10 +3,10 @@ import { Button, Text } from 'react-native-paper';
 
 import { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
+import { messages } from '../core/messages';
+import { close, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import { uuid } from '../platform/uuid';
-import { messages } from '../shell/messages';
-import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
 import { FormField } from '../ui/FormField';
 import { PillButton } from '../ui/PillButton';
 import { texts } from '../ui/texts';

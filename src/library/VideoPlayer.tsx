@@ -1,12 +1,12 @@
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import type { ScreenProps } from '../core/navigation';
 import {
   YouTubePlayer,
   type YouTubePlayerController,
   type YouTubePlayerSettings,
 } from '../platform/youtube';
-import type { ScreenProps } from '../shell/navigation';
 import { colors } from '../ui/theme';
 import { ScreenState, useScreenState } from '../ui/useScreenState';
 

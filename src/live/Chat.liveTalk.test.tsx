@@ -4,9 +4,11 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { withReferenceServer } from '../../test/referenceServer';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
+import { close, open } from '../core/navigation';
+import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { close, open, type VoiceCallInput } from '../shell/navigation';
+import { ChatState } from './ChatState';
 import {
   HOST,
   MEMBER,
@@ -20,9 +22,7 @@ import {
   until,
   watchConsole,
 } from './chatTestKit';
-import { ChatState } from './ChatState';
 import { VoiceCallScreen } from './VoiceCallScreen';
-import type { ParticipantEntry, VoiceRoomResult } from './voiceRoomTypes';
 
 // The voice room screen is a stand-in here: the chat's side of the hand-off is under test.
 jest.mock('./VoiceCallScreen', () => {

@@ -4,8 +4,8 @@ import { useEffect, useMemo } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ScreenProps } from '../core/navigation';
 import type { MessageModel } from '../models/MessageModel';
-import type { ScreenProps } from '../shell/navigation';
 import { Loader } from '../ui/Loader';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';

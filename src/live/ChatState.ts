@@ -1,19 +1,24 @@
 import { ApiService } from '../api/ApiService';
-import type { MessageModel } from '../models/MessageModel';
-import type { UserModel } from '../models/UserModel';
-import { clipboard } from '../platform/clipboard';
-import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
-import { debugLog, describe } from '../shell/debugLog';
-import { messages as messageBars } from '../shell/messages';
+import { debugLog, describe } from '../core/debugLog';
+import { messages as messageBars } from '../core/messages';
 import {
   close,
   closeTop,
   navigationRef,
   openForResult,
   type ScreenHandle,
-  type VoiceCallInput,
-} from '../shell/navigation';
-import { obtainPreferences, prefKeys, type Preferences } from '../shell/preferences';
+} from '../core/navigation';
+import { obtainPreferences, prefKeys, type Preferences } from '../core/preferences';
+import type { MessageModel } from '../models/MessageModel';
+import type { UserModel } from '../models/UserModel';
+import type {
+  LeaveState,
+  ParticipantEntry,
+  VoiceCallInput,
+  VoiceRoomResult,
+} from '../models/voiceRoom';
+import { clipboard } from '../platform/clipboard';
+import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
 import { texts } from '../ui/texts';
 import { ScreenState } from '../ui/useScreenState';
 import { ChatTextEntry } from './chatTextEntry';
@@ -29,7 +34,6 @@ import {
   type FrameEffect,
 } from './eventChannel';
 import { VoiceCallScreen } from './VoiceCallScreen';
-import type { LeaveState, ParticipantEntry, VoiceRoomResult } from './voiceRoomTypes';
 
 export const MESSAGE_SOUND = 'sounds/noti.mp3';
 export const MESSAGE_SOUND_VOLUME = 0.1;

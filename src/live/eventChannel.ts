@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
+import { describe } from '../core/debugLog';
 import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
-import { describe } from '../shell/debugLog';
 
 /** The Pusher channel every stored message is announced on, and the event that carries it. */
 export const CHAT_CHANNEL = 'chat';

@@ -1,5 +1,9 @@
 import { ApiService } from '../api/ApiService';
+import { settings } from '../config/settings';
+import { debugLog, describe } from '../core/debugLog';
+import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { UserModel } from '../models/UserModel';
+import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
 import {
   callAudio,
   liveKit,
@@ -9,10 +13,6 @@ import {
 } from '../platform/livekit';
 import { permissions } from '../platform/permissions';
 import { wakeLock } from '../platform/wakeLock';
-import { settings } from '../config/settings';
-import { debugLog, describe } from '../shell/debugLog';
-import type { VoiceCallInput } from '../shell/navigation';
-import { obtainPreferences, prefKeys } from '../shell/preferences';
 import { texts } from '../ui/texts';
 import { colors } from '../ui/theme';
 import { ScreenState } from '../ui/useScreenState';
@@ -32,7 +32,6 @@ import {
   voiceRoomSlot,
   type RoomSlot,
 } from './voiceRoomSlot';
-import type { ParticipantEntry, VoiceRoomResult } from './voiceRoomTypes';
 
 export type StatusIcon = 'signal-empty' | 'signal-full' | 'signal-no-internet';
 
@@ -140,7 +139,7 @@ export class VoiceCallScreenState extends ScreenState {
         );
         if (slot.room === held) slot.room = undefined;
       }
-      room = liveKit.createRoom();
+      room = liveKit.createRoom({ title: texts.appName, text: texts.liveBanner });
       this.room = room;
       slot.room = room;
       try {

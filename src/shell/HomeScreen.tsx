@@ -4,23 +4,27 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiService } from '../api/ApiService';
+import { APP_VERSION_CODE } from '../config/build';
 import { settings } from '../config/settings';
+import { debugLog, describe } from '../core/debugLog';
+import { messages } from '../core/messages';
+import {
+  open,
+  openForResult,
+  replace,
+  type ScreenName,
+  type ScreenProps,
+} from '../core/navigation';
+import { obtainPreferences, prefKeys } from '../core/preferences';
+import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UpdateModel } from '../models/UpdateModel';
 import type { UserModel } from '../models/UserModel';
 import { RoundAvatar } from '../ui/RoundAvatar';
-import { TitleBar } from '../ui/TitleBar';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import { TitleBar } from '../ui/TitleBar';
 import { ScreenState, useScreenState } from '../ui/useScreenState';
-import { debugLog, describe } from './debugLog';
 import { HomeShowContainer, TileBox } from './HomeShowContainer';
-import { placeholderMember, placeholderMembers } from './homePlaceholders';
-import { messages } from './messages';
-import { open, openForResult, replace, type ScreenName, type ScreenProps } from './navigation';
-import { obtainPreferences, prefKeys } from './preferences';
-
-/** The app's own version code; the update record announces a newer build above it. */
-export const APP_VERSION_CODE = 40;
 
 /** How long the "access requested" message stays. */
 export const ACCESS_REQUESTED_MS = 3000;

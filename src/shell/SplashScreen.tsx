@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { replace, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import { permissions } from '../platform/permissions';
 import { colors } from '../ui/theme';
 import { ScreenState, useScreenState } from '../ui/useScreenState';
-import { replace, type ScreenHandle, type ScreenProps } from './navigation';
 
 export const SPLASH_MS = 3000;
 

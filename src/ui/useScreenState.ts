@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { debugLog, describe } from '../shell/debugLog';
+import { debugLog, describe } from '../core/debugLog';
 
 /**
  * Base of a screen's state object: it holds what changes, owns its timers and subscriptions,

@@ -3,10 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
+import { debugLog, describe } from '../core/debugLog';
+import { messages } from '../core/messages';
+import type { ScreenProps } from '../core/navigation';
 import { installer, type InstallerEvent } from '../platform/installer';
-import { debugLog, describe } from '../shell/debugLog';
-import { messages } from '../shell/messages';
-import type { ScreenProps } from '../shell/navigation';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { ScreenState, useScreenState } from '../ui/useScreenState';
