@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../core/navigation';
 import type { MessageModel } from '../models/MessageModel';
+import { browserBack } from '../platform/browserBack';
 import { Loader } from '../ui/Loader';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
-import { bindBrowserBack } from './chatBrowserBack';
 import { ChatInputRow, ChatReplyBanner, replyTitle } from './ChatComposer';
 import { ChatEndCallDialog } from './ChatEndCallDialog';
 import { ChatHeader } from './ChatHeader';
@@ -32,7 +32,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
       }),
     [navigation, state],
   );
-  useEffect(() => bindBrowserBack(() => state.systemBack()), [state]);
+  useEffect(() => browserBack.bind(() => state.systemBack()), [state]);
 
   // One set of handlers for the screen's life, so that a new message redraws the list alone.
   const on = useMemo(
