@@ -1,7 +1,5 @@
-import { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
-import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { UserModel } from '../models/UserModel';
 import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
 import {
@@ -16,6 +14,7 @@ import { wakeLock } from '../platform/wakeLock';
 import { texts } from '../ui/texts';
 import { colors } from '../ui/theme';
 import { ScreenState } from '../ui/useScreenState';
+import { postEndMarker, withdrawStartMarker } from './liveTalk';
 import {
   encodeUtf8,
   formatDataMessage,
@@ -347,12 +346,9 @@ export class VoiceCallScreenState extends ScreenState {
     if (this.isShown()) this.close({ leave: 'LeaveRoom', data: [] });
   }
 
-  async streamStop(): Promise<void> {
-    const prefs = await obtainPreferences();
-    const id = prefs.getInt(prefKeys.stream);
-    if (id === undefined || id === 0) return;
-    void new ApiService().stop(id);
-    await prefs.setInt(prefKeys.stream, 0);
+  /** Withdraws the start marker this device posted, if any. */
+  streamStop(): Promise<void> {
+    return withdrawStartMarker();
   }
 
   // Screen controls
@@ -430,8 +426,8 @@ export class VoiceCallScreenState extends ScreenState {
   /** "အဆုံးသတ်မည်": none of the steps waits for another. */
   confirmEndCall(): void {
     void this.endCallAsHost();
-    void this.streamStop().catch((e: unknown) => debugLog('Stream stop: ', describe(e)));
-    void new ApiService().sendMessage('endStream', '0', 8888, this.ownId, 'admin');
+    void this.streamStop();
+    void postEndMarker(this.ownId);
     this.hideEndCallDialog();
   }
 }

@@ -16,6 +16,7 @@ import {
   type ScreenProps,
 } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
+import { withdrawStartMarker } from '../live/liveTalk';
 import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UpdateModel } from '../models/UpdateModel';
 import type { UserModel } from '../models/UserModel';
@@ -55,12 +56,8 @@ export class HomeScreenState extends ScreenState {
   }
 
   /** Withdraws a live-talk start marker this device may have left behind. */
-  async streamStop(): Promise<void> {
-    const prefs = await obtainPreferences();
-    const stream = prefs.getInt(prefKeys.stream);
-    if (stream === undefined || stream === 0) return;
-    void new ApiService().stop(stream);
-    prefs.setInt(prefKeys.stream, 0).catch((e: unknown) => debugLog('stream reset: ', describe(e)));
+  streamStop(): Promise<void> {
+    return withdrawStartMarker();
   }
 
   /** Reloads the member list and the member's record (no stream stop, no update check). */
