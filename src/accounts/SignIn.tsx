@@ -1,8 +1,9 @@
 import { ApiService } from '../api/ApiService';
+import { ScreenState } from '../api/ScreenState';
 import { close, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import { texts } from '../ui/texts';
-import { ScreenState, useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../ui/useScreenState';
 import { AccountLayout } from './AccountLayout';
 import { UiWidget, type SignInForm } from './UiWidget';
 

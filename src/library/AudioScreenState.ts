@@ -1,4 +1,5 @@
 import { ApiService } from '../api/ApiService';
+import { ScreenState } from '../api/ScreenState';
 import { debugLog } from '../core/debugLog';
 import { messages } from '../core/messages';
 import { obtainPreferences, prefKeys } from '../core/preferences';
@@ -9,7 +10,6 @@ import {
   type PlaybackProgress,
 } from '../platform/audioPlayer';
 import { texts } from '../ui/texts';
-import { ScreenState } from '../ui/useScreenState';
 import { flipFold, isUnfolded } from './folds';
 import { trackUrl } from './media';
 

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { ScreenState } from '../api/ScreenState';
 import type { ScreenProps } from '../core/navigation';
 import {
   YouTubePlayer,
@@ -8,7 +9,7 @@ import {
   type YouTubePlayerSettings,
 } from '../platform/youtube';
 import { colors } from '../ui/theme';
-import { ScreenState, useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../ui/useScreenState';
 
 export const PLAYER_SETTINGS: YouTubePlayerSettings = Object.freeze({
   autoplay: true,

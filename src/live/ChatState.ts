@@ -1,4 +1,5 @@
 import { ApiService } from '../api/ApiService';
+import { ScreenState } from '../api/ScreenState';
 import { debugLog, describe } from '../core/debugLog';
 import { messages as messageBars } from '../core/messages';
 import { close, closeTop, navigationRef, type ScreenHandle } from '../core/navigation';
@@ -8,7 +9,6 @@ import type { LeaveState, ParticipantEntry } from '../models/voiceRoom';
 import { clipboard } from '../platform/clipboard';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
 import { texts } from '../ui/texts';
-import { ScreenState } from '../ui/useScreenState';
 import { ChatTextEntry } from './chatTextEntry';
 import {
   EventChannel,
@@ -90,7 +90,9 @@ export class ChatState extends ScreenState {
 
   override firstShown(): void {
     this.userModel = this.member;
-    void this.refreshMember();
+    void this.loadMember('Chat', (member) => {
+      this.userModel = member;
+    });
     void this.loadChatHistory();
     requestAnimationFrame(() => this.scrollToBottom());
     this.connectToReverb();
@@ -106,16 +108,6 @@ export class ChatState extends ScreenState {
   }
 
   // The conversation
-
-  private refreshMember(): Promise<void> {
-    return this.load(
-      'Chat: member record',
-      () => new ApiService().getUser(),
-      (member) => {
-        this.userModel = member;
-      },
-    );
-  }
 
   /** Replaces the list with the stored records; the last marker among them tells the live state. */
   async loadChatHistory(): Promise<void> {

@@ -11,10 +11,10 @@ import { fakePermissions } from '../platform/permissions/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
 import { colors } from '../ui/theme';
 import { VoiceCallScreen } from './VoiceCallScreen';
+import { statusColours, VoiceCallScreenState } from './VoiceCallScreenState';
 import { encodeUtf8 } from './voiceCommands';
 import { micButtonLook, micMarkLook } from './voiceRoomLooks';
 import { forgetVoiceRoomForTests } from './voiceRoomSlot';
-import { statusColours, VoiceCallScreenState } from './voiceRoomState';
 import { inputFor, nameOf, openVoiceScreen, settle } from './voiceRoomTestKit';
 
 let server: CaptureServer;

@@ -11,9 +11,9 @@ import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
+import { VoiceCallScreenState, type ScreenSeat } from './VoiceCallScreenState';
 import { micButtonLook, micMarkLook, statusLooks } from './voiceRoomLooks';
 import { endHeldRoom, leaveHeldRoom, voiceRoomSlot, type ScreenContext } from './voiceRoomSlot';
-import { VoiceCallScreenState, type ScreenSeat } from './voiceRoomState';
 
 const AVATAR = require('../../assets/images/icon.png');
 

@@ -8,9 +8,9 @@ import { obtainPreferences, prefKeys } from '../core/preferences';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
 import { VoiceCallScreen } from './VoiceCallScreen';
+import { LOCK_RESEND_MS } from './VoiceCallScreenState';
 import { encodeUtf8 } from './voiceCommands';
 import { forgetVoiceRoomForTests } from './voiceRoomSlot';
-import { LOCK_RESEND_MS } from './voiceRoomState';
 import {
   entryOf,
   ids,

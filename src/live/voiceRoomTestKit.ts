@@ -7,8 +7,8 @@ import { openForResult } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import type { VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
 import { fakeToken, type FakeRoom } from '../platform/livekit/fake';
+import { VoiceCallScreenState } from './VoiceCallScreenState';
 import type { RoomSlot } from './voiceRoomSlot';
-import { VoiceCallScreenState } from './voiceRoomState';
 
 export const members: UserModel[] = [
   { id: 1, username: 'Velmora Host', user_id: 'host-uid', is_admin: 1 },

@@ -1,3 +1,4 @@
+import { ScreenState } from '../api/ScreenState';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import type { UserModel } from '../models/UserModel';
@@ -13,7 +14,6 @@ import { permissions } from '../platform/permissions';
 import { wakeLock } from '../platform/wakeLock';
 import { texts } from '../ui/texts';
 import { colors } from '../ui/theme';
-import { ScreenState } from '../ui/useScreenState';
 import { postEndMarker, withdrawStartMarker } from './liveTalk';
 import {
   encodeUtf8,
