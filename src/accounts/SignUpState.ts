@@ -36,13 +36,9 @@ export class SignUpState extends PictureState {
   }
 
   private loadUsers(): Promise<void> {
-    return this.load(
-      'Sign-up: member list',
-      () => new ApiService().getAllUser(),
-      (users) => {
-        this.userModel = users;
-      },
-    );
+    return this.loadMemberList('Sign-up', (users) => {
+      this.userModel = users;
+    });
   }
 
   /** The duplicate check over the list the screen holds. */

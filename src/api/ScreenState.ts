@@ -43,6 +43,11 @@ export abstract class ScreenState {
     return this.load(`${screen}: member record`, () => new ApiService().getUser(), apply);
   }
 
+  /** Reloads every member's record, as `loadMember` does the member's own. */
+  protected loadMemberList(screen: string, apply: (users: UserModel[]) => void): Promise<void> {
+    return this.load(`${screen}: member list`, () => new ApiService().getAllUser(), apply);
+  }
+
   /** Re-renders the screen (does nothing after teardown). */
   redraw(): void {
     if (!this.mounted) return;

@@ -53,13 +53,9 @@ export class HomeScreenState extends ScreenState {
   }
 
   private loadUsers(): Promise<void> {
-    return this.load(
-      'Home: member list',
-      () => new ApiService().getAllUser(),
-      (users) => {
-        this.userModel = users;
-      },
-    );
+    return this.loadMemberList('Home', (users) => {
+      this.userModel = users;
+    });
   }
 
   private loadRecord(stopStream: boolean): Promise<void> {
