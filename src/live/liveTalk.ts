@@ -18,7 +18,9 @@ import { endHeldRoom, leaveHeldRoom } from './voiceRoomSlot';
  * `always` stores 0 even when none was held. Never fails: a store that cannot be read or
  * written goes to the console.
  */
-export async function withdrawStartMarker(reset: 'whenHeld' | 'always' = 'whenHeld') {
+export async function withdrawStartMarker(
+  reset: 'whenHeld' | 'always' = 'whenHeld',
+): Promise<void> {
   try {
     const prefs = await obtainPreferences();
     const id = prefs.getInt(prefKeys.stream);
