@@ -4,6 +4,60 @@ const tseslint = require('typescript-eslint');
 
 const SECRET = '/^(password|token|sig|accessToken|.*Password|.*Token)$/';
 
+// The layers, from the ground up; each imports only those below it. The debug log is a leaf
+// every layer may use.
+const FEATURES = ['accounts', 'library', 'live', 'updates'];
+const at = (...folders) => folders.map((f) => `./src/${f}`);
+const ABOVE_CORE = [...at('api', ...FEATURES, 'shell'), './src/main.ts'];
+const layerZones = [
+  {
+    target: at('models', 'config'),
+    from: [...at('ui', 'platform'), ...ABOVE_CORE],
+    message: 'Records and settings stand on nothing of the app.',
+  },
+  {
+    target: at('models', 'config', 'ui', 'platform'),
+    from: './src/core',
+    except: ['./debugLog.ts'],
+    message: 'Only the debug log of the core reaches below it.',
+  },
+  {
+    target: at('ui', 'platform'),
+    from: ABOVE_CORE,
+    message: 'Shared looks and adapters take what they need as arguments.',
+  },
+  {
+    target: at('platform'),
+    from: at('ui'),
+    message: 'An adapter takes what it shows as arguments.',
+  },
+  {
+    target: at('core'),
+    from: ABOVE_CORE,
+    message: 'The core stands under the server client and every feature.',
+  },
+  {
+    target: at('api'),
+    from: [...at(...FEATURES, 'shell'), './src/main.ts'],
+    message: 'The server client serves the features, never the other way round.',
+  },
+  ...FEATURES.map((feature) => ({
+    target: at(feature),
+    from: [...at(...FEATURES.filter((f) => f !== feature), 'shell'), './src/main.ts'],
+    message: 'A feature stands alone: what two share moves down a layer.',
+  })),
+  {
+    target: at('shell'),
+    from: './src/main.ts',
+    message: 'Start-up runs the frame, not the other way.',
+  },
+  {
+    target: './src',
+    from: './server',
+    message: 'The app speaks to the reference server only over the network.',
+  },
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -55,6 +109,13 @@ module.exports = tseslint.config(
           message: 'Never log a password or a token.',
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Zone paths are relative to this file's folder, wherever ESLint runs from.
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: module.path, zones: layerZones }],
     },
   },
   {

@@ -1,5 +1,5 @@
 import './src/platform/livekit/registerGlobals';
+import { debugLog, describe } from './src/core/debugLog';
 import { main } from './src/main';
-import { debugLog, describe } from './src/shell/debugLog';
 
 main().catch((e: unknown) => debugLog('Start-up failed: ', describe(e)));

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { obtainPreferences } from './core/preferences';
 import { messaging } from './platform/messaging';
 import { MyApp } from './shell/MyApp';
 import { firebaseMessagingBackgroundHandler, initMessaging } from './shell/notificationService';
-import { obtainPreferences } from './shell/preferences';
 import { bindToPlatform, runApp } from './shell/root';
 
 export type StartupSteps = {

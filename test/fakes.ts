@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { messages } from '../src/core/messages';
+import { forgetPreferencesForTests } from '../src/core/preferences';
 import { forgetVoiceRoomForTests } from '../src/live/voiceRoomSlot';
-import { messages } from '../src/shell/messages';
-import { forgetPreferencesForTests } from '../src/shell/preferences';
 
 const PLATFORM = path.join(__dirname, '..', 'src', 'platform');
 

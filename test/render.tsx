@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
+import type { RootStackParamList, ScreenName } from '../src/core/navigation';
 import { AppTree } from '../src/shell/MyApp';
-import type { RootStackParamList, ScreenName } from '../src/shell/navigation';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { overrideSettings, restoreSettings } from '../config/settings';
-import type { UserModel } from '../models/UserModel';
-import { fakePreferences } from '../platform/preferences/fake';
-import { placeholderMember } from '../shell/homePlaceholders';
-import { messages } from '../shell/messages';
-import { navigationRef } from '../shell/navigation';
-import { texts } from '../ui/texts';
 import { startCaptureServer } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
+import { overrideSettings, restoreSettings } from '../config/settings';
+import { messages } from '../core/messages';
+import { navigationRef } from '../core/navigation';
+import { placeholderMember } from '../models/placeholders';
+import type { UserModel } from '../models/UserModel';
+import { fakePreferences } from '../platform/preferences/fake';
+import { texts } from '../ui/texts';
 import { watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();

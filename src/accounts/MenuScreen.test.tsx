@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { startCaptureServer } from '../../test/captureServer';
+import { withReferenceServer } from '../../test/referenceServer';
+import { renderScreen } from '../../test/render';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
+import { navigationRef } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeUrlLauncher } from '../platform/urlLauncher/fake';
-import { navigationRef } from '../shell/navigation';
 import { texts } from '../ui/texts';
-import { startCaptureServer } from '../../test/captureServer';
-import { withReferenceServer } from '../../test/referenceServer';
-import { renderScreen } from '../../test/render';
 import { watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();

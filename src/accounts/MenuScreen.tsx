@@ -5,70 +5,14 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
-import type { UserModel } from '../models/UserModel';
-import { urlLauncher } from '../platform/urlLauncher';
-import { debugLog, describe } from '../shell/debugLog';
-import { close, open, replace, type ScreenHandle, type ScreenProps } from '../shell/navigation';
-import { obtainPreferences, prefKeys } from '../shell/preferences';
+import { close, type ScreenProps } from '../core/navigation';
 import { RoundAvatar } from '../ui/RoundAvatar';
-import { TitleBar } from '../ui/TitleBar';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
-import { ScreenState, useScreenState } from '../ui/useScreenState';
-
-export class MenuScreenState extends ScreenState {
-  userModel: UserModel;
-
-  constructor(
-    readonly screen: ScreenHandle,
-    /** The record the home screen gave; the screens opened from here get this one. */
-    readonly given: UserModel,
-  ) {
-    super();
-    this.userModel = given;
-  }
-
-  override firstShown(): void {
-    void this.loadMember();
-  }
-
-  private loadMember(): Promise<void> {
-    return this.load(
-      'Menu: member record',
-      () => new ApiService().getUser(),
-      (member) => {
-        this.userModel = member;
-      },
-    );
-  }
-
-  get pictureUri(): string {
-    return this.userModel.porfile ?? settings.defaultProfileUrl;
-  }
-
-  editProfile(): void {
-    open('EditProfile', { user: this.given });
-  }
-
-  changePassword(): void {
-    open('ChangePassword', { user: this.given });
-  }
-
-  openLink(url: string): void {
-    urlLauncher.openExternal(url).catch((e: unknown) => debugLog('Link not opened: ', describe(e)));
-  }
-
-  /** Signs out on this device only: "userId" and "sig" stay as they are. */
-  async logout(): Promise<void> {
-    const prefs = await obtainPreferences();
-    prefs
-      .setBool(prefKeys.isLogin, false)
-      .catch((e: unknown) => debugLog('Sign-out not stored: ', describe(e)));
-    replace(this.screen, 'Home');
-  }
-}
+import { TitleBar } from '../ui/TitleBar';
+import { useScreenState } from '../ui/useScreenState';
+import { MenuScreenState } from './MenuScreenState';
 
 function Heading({ children }: { children: string }) {
   return (

@@ -1,7 +1,7 @@
+import { ScreenState } from '../api/ScreenState';
+import { debugLog, describe } from '../core/debugLog';
 import type { PickedFile } from '../platform/imagePicker';
 import { imagePicker } from '../platform/imagePicker';
-import { debugLog, describe } from '../shell/debugLog';
-import { ScreenState } from '../ui/useScreenState';
 import { uploadProfileImage } from './profileUpload';
 
 /**

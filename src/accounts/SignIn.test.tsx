@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiService } from '../api/ApiService';
-import { overrideSettings, restoreSettings } from '../config/settings';
-import type { UserModel } from '../models/UserModel';
-import { fakePreferences } from '../platform/preferences/fake';
-import { placeholderMembers } from '../shell/homePlaceholders';
-import { messages } from '../shell/messages';
-import { closeTop, navigationRef } from '../shell/navigation';
-import { texts } from '../ui/texts';
 import { startCaptureServer } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
+import { ApiService } from '../api/ApiService';
+import { overrideSettings, restoreSettings } from '../config/settings';
+import { messages } from '../core/messages';
+import { closeTop, navigationRef } from '../core/navigation';
+import { placeholderMembers } from '../models/placeholders';
+import type { UserModel } from '../models/UserModel';
+import { fakePreferences } from '../platform/preferences/fake';
+import { texts } from '../ui/texts';
 import { watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();

@@ -1,8 +1,8 @@
-import { ApiService } from '../api/ApiService';
+import { ScreenState } from '../api/ScreenState';
+import { close, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
-import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
 import { texts } from '../ui/texts';
-import { ScreenState, useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../ui/useScreenState';
 import { AccountLayout } from './AccountLayout';
 import { UiWidget, type SignInForm } from './UiWidget';
 
@@ -26,13 +26,9 @@ export class SignInState extends ScreenState implements SignInForm {
 
   // On failure sign-in goes on with the list the opener gave.
   private loadUsers(): Promise<void> {
-    return this.load(
-      'Sign-in: member list',
-      () => new ApiService().getAllUser(),
-      (users) => {
-        this.userModel = users;
-      },
-    );
+    return this.loadMemberList('Sign-in', (users) => {
+      this.userModel = users;
+    });
   }
 
   readonly setEmail = (text: string): void => {

@@ -5,17 +5,17 @@ import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { startCaptureServer } from '../../test/captureServer';
+import { withReferenceServer } from '../../test/referenceServer';
+import { renderScreen } from '../../test/render';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
+import { messages } from '../core/messages';
+import { navigationRef } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import { fakeImagePicker } from '../platform/imagePicker/fake';
 import { fakeUpload } from '../platform/upload/fake';
 import { fakeUuid } from '../platform/uuid/fake';
-import { messages } from '../shell/messages';
-import { navigationRef } from '../shell/navigation';
 import { texts } from '../ui/texts';
-import { startCaptureServer } from '../../test/captureServer';
-import { withReferenceServer } from '../../test/referenceServer';
-import { renderScreen } from '../../test/render';
 import { watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();

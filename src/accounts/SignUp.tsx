@@ -1,102 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
-import type { UserModel } from '../models/UserModel';
-import { uuid } from '../platform/uuid';
-import { messages } from '../shell/messages';
-import { close, type ScreenHandle, type ScreenProps } from '../shell/navigation';
+import { close, type ScreenProps } from '../core/navigation';
 import { FormField } from '../ui/FormField';
 import { PillButton } from '../ui/PillButton';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
-import { isEmail } from './accountChecks';
 import { AccountLayout } from './AccountLayout';
 import { PictureControl } from './PictureControl';
-import { PictureState } from './PictureState';
-
-export class SignUpState extends PictureState {
-  /** Every member's record: held for the duplicate check and handed to the next sign-in screen. */
-  userModel: UserModel[];
-  name = '';
-  email = '';
-  password = '';
-  emailTaken = true;
-  /** "No", "Loading", then what the registration returned: "Success" or "Error". */
-  buttonState = 'No';
-
-  constructor(
-    readonly screen: ScreenHandle,
-    users: UserModel[],
-  ) {
-    super();
-    this.userModel = users;
-  }
-
-  // The location is kept as returned; the site's address is added when registering.
-  protected pictureFromLocation(location: string): string {
-    return location;
-  }
-
-  override firstShown(): void {
-    void this.loadUsers();
-  }
-
-  private loadUsers(): Promise<void> {
-    return this.load(
-      'Sign-up: member list',
-      () => new ApiService().getAllUser(),
-      (users) => {
-        this.userModel = users;
-      },
-    );
-  }
-
-  /** The duplicate check over the list the screen holds. */
-  isEmail(): void {
-    this.emailTaken = isEmail(this.userModel, this.email);
-    this.redraw();
-  }
-
-  /** The sign-up button: one registration at a time. */
-  signUp(): void {
-    if (this.buttonState === 'Loading') return;
-    this.buttonState = 'Loading';
-    this.redraw();
-    this.isEmail();
-    if (this.emailTaken) {
-      this.buttonState = 'No';
-      this.redraw();
-      messages.showMessageBar(texts.accountExists);
-      return;
-    }
-    void new ApiService()
-      .register(
-        this.screen,
-        this.email,
-        this.password,
-        `${settings.siteRoot}/${this.pictureState}`,
-        uuid.v4(),
-        this.userModel,
-        this.name,
-      )
-      .then((result) => {
-        this.buttonState = result;
-        this.redraw();
-      });
-  }
-
-  readonly setName = (text: string) => this.setText('name', text);
-  readonly setEmail = (text: string) => this.setText('email', text);
-  readonly setPassword = (text: string) => this.setText('password', text);
-
-  private setText(field: 'name' | 'email' | 'password', text: string): void {
-    this[field] = text;
-    this.redraw();
-  }
-}
+import { SignUpState } from './SignUpState';
 
 export function SignUp({ route }: ScreenProps<'SignUp'>) {
   const state = useScreenState(() => new SignUpState({ key: route.key }, route.params.users));

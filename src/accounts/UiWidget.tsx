@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { debugLog, describe } from '../core/debugLog';
+import { messages } from '../core/messages';
+import { isOnStack, open, replace, type ScreenHandle } from '../core/navigation';
+import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { UserModel } from '../models/UserModel';
-import { debugLog, describe } from '../shell/debugLog';
-import { messages } from '../shell/messages';
-import { isOnStack, open, replace, type ScreenHandle } from '../shell/navigation';
-import { obtainPreferences, prefKeys } from '../shell/preferences';
 import { FormField } from '../ui/FormField';
 import { PillButton } from '../ui/PillButton';
 import { texts } from '../ui/texts';

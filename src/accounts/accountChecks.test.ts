@@ -1,5 +1,5 @@
+import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
-import { placeholderMember, placeholderMembers } from '../shell/homePlaceholders';
 import { decideSignIn, isEmail, passwordMatches, saveRefusal } from './accountChecks';
 
 const ann: UserModel = { id: 7, email: 'ann@x.test', password: 'pw-ann' };

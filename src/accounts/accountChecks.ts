@@ -1,5 +1,5 @@
+import { isPlaceholder } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
-import { isPlaceholder } from '../shell/homePlaceholders';
 import type { TextKey } from '../ui/texts';
 
 export type SignInOutcome =

@@ -1,8 +1,8 @@
 import { settings } from '../config/settings';
+import { debugLog, describe } from '../core/debugLog';
 import { isJsonObject } from '../models/json';
 import type { PickedFile } from '../platform/imagePicker';
 import { upload } from '../platform/upload';
-import { debugLog, describe } from '../shell/debugLog';
 
 export const PROFILE_FIELD = 'profile_image';
 export const PROFILE_MIME = 'application/octet-stream';

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { ApiService } from '../api/ApiService';
-import { messages } from '../shell/messages';
+import { messages } from '../core/messages';
 
 type Operation = 'getAllUser' | 'getUser' | 'getUpdate' | 'register' | 'changeInfo';
 

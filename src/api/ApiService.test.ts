@@ -1,12 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideSettings, restoreSettings } from '../config/settings';
-import { fakePreferences } from '../platform/preferences/fake';
-import { messages } from '../shell/messages';
-import { navigationRef } from '../shell/navigation';
-import { texts } from '../ui/texts';
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
 import { renderScreen } from '../../test/render';
+import { overrideSettings, restoreSettings } from '../config/settings';
+import { messages } from '../core/messages';
+import { navigationRef } from '../core/navigation';
+import { fakePreferences } from '../platform/preferences/fake';
+import { texts } from '../ui/texts';
 import { ApiService } from './ApiService';
 
 let server: CaptureServer;

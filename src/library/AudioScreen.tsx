@@ -2,12 +2,12 @@ import Slider from '@react-native-community/slider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
+import type { ScreenProps } from '../core/navigation';
 import type { Audio, AudioModel } from '../models/AudioModel';
-import type { ScreenProps } from '../shell/navigation';
 import { Loader } from '../ui/Loader';
-import { TitleBar } from '../ui/TitleBar';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
 import { AlbumHeader } from './AlbumHeader';
 import { AudioScreenState } from './AudioScreenState';

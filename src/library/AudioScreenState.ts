@@ -1,15 +1,15 @@
 import { ApiService } from '../api/ApiService';
+import { ScreenState } from '../api/ScreenState';
+import { debugLog } from '../core/debugLog';
+import { messages } from '../core/messages';
+import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { Audio, AudioModel } from '../models/AudioModel';
 import {
   createAudioPlayer,
   type AudioPlayer,
   type PlaybackProgress,
 } from '../platform/audioPlayer';
-import { debugLog } from '../shell/debugLog';
-import { messages } from '../shell/messages';
-import { obtainPreferences, prefKeys } from '../shell/preferences';
 import { texts } from '../ui/texts';
-import { ScreenState } from '../ui/useScreenState';
 import { flipFold, isUnfolded } from './folds';
 import { trackUrl } from './media';
 

@@ -2,7 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render';
 import { fakeYouTube } from '../platform/youtube/fake';
-import { playerSize } from './VideoPlayer';
+import { embedUrl } from '../platform/youtube/index.web';
+import { PLAYER_SETTINGS, playerSize } from './VideoPlayer';
 
 test.each([
   ['portrait: full width', 412, 915, { width: 412, height: 232 }],
@@ -19,4 +20,11 @@ test('the player is made when the screen is first shown, with the link it was gi
     fakeYouTube.rendered.map(() => 'vLmDhamma02'),
   );
   expect(screen.getByTestId('video-player')).toHaveStyle({ backgroundColor: '#000000' });
+});
+
+test('the web player embeds the id with the player settings', () => {
+  expect(embedUrl('vLmDhamma01', PLAYER_SETTINGS)).toBe(
+    'https://www.youtube-nocookie.com/embed/vLmDhamma01?autoplay=1&mute=0&cc_load_policy=1' +
+      '&cc_lang_pref=en&start=0&loop=0&controls=1&fs=1&playsinline=1',
+  );
 });

@@ -1,14 +1,15 @@
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { ScreenState } from '../api/ScreenState';
+import type { ScreenProps } from '../core/navigation';
 import {
   YouTubePlayer,
   type YouTubePlayerController,
   type YouTubePlayerSettings,
 } from '../platform/youtube';
-import type { ScreenProps } from '../shell/navigation';
 import { colors } from '../ui/theme';
-import { ScreenState, useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../ui/useScreenState';
 
 export const PLAYER_SETTINGS: YouTubePlayerSettings = Object.freeze({
   autoplay: true,

@@ -4,9 +4,9 @@ import { startCaptureServer, type CaptureServer } from '../../test/captureServer
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
+import { navigationRef } from '../core/navigation';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeYouTube } from '../platform/youtube/fake';
-import { navigationRef } from '../shell/navigation';
 import { PLAYER_SETTINGS } from './VideoPlayer';
 
 withReferenceServer();

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { ScreenProps } from '../core/navigation';
 import type { VideoModel, Videos } from '../models/VideoModel';
-import type { ScreenProps } from '../shell/navigation';
 import { Loader } from '../ui/Loader';
-import { TitleBar } from '../ui/TitleBar';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
 import { AlbumHeader } from './AlbumHeader';
 import { albumsWithVideos, thumbnailUrl, videoDate } from './media';

@@ -1,9 +1,9 @@
 import { ApiService } from '../api/ApiService';
+import { ScreenState } from '../api/ScreenState';
+import { debugLog } from '../core/debugLog';
+import { open } from '../core/navigation';
+import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { VideoModel, Videos } from '../models/VideoModel';
-import { debugLog } from '../shell/debugLog';
-import { open } from '../shell/navigation';
-import { obtainPreferences, prefKeys } from '../shell/preferences';
-import { ScreenState } from '../ui/useScreenState';
 import { flipFold, isUnfolded } from './folds';
 
 /**

@@ -1,5 +1,5 @@
-import { debugLog } from '../shell/debugLog';
-import { preferences } from '../shell/preferences';
+import { debugLog } from '../core/debugLog';
+import { preferences } from '../core/preferences';
 
 /**
  * Whether an album shows its contents, read without waiting from the process-wide store.

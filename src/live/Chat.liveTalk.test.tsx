@@ -4,9 +4,11 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { withReferenceServer } from '../../test/referenceServer';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
+import { close, open } from '../core/navigation';
+import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { close, open, type VoiceCallInput } from '../shell/navigation';
+import { ChatState } from './ChatState';
 import {
   HOST,
   MEMBER,
@@ -20,28 +22,22 @@ import {
   until,
   watchConsole,
 } from './chatTestKit';
-import { ChatState } from './ChatState';
-import { VoiceCallScreen } from './VoiceCallScreen';
-import type { ParticipantEntry, VoiceRoomResult } from './voiceRoomTypes';
+import { endHeldRoom, leaveHeldRoom, type ScreenContext } from './voiceRoomSlot';
 
-// The voice room screen is a stand-in here: the chat's side of the hand-off is under test.
+// The voice room screen is a stand-in here, and the room's two leaves are watched: the chat's
+// side of the hand-off is under test.
 jest.mock('./VoiceCallScreen', () => {
   const { Text } = jest.requireActual('react-native') as typeof import('react-native');
-  const Stand = () => <Text testID="voice-call">voice room</Text>;
-  return {
-    VoiceCallScreen: Object.assign(Stand, {
-      globalLeaveCall: jest.fn(async () => {}),
-      globalEndCallByHost: jest.fn(async (_context: { isShown(): boolean; close(): void }) => {}),
-    }),
-  };
+  return { VoiceCallScreen: () => <Text testID="voice-call">voice room</Text> };
 });
+jest.mock('./voiceRoomSlot', () => ({
+  ...(jest.requireActual('./voiceRoomSlot') as object),
+  leaveHeldRoom: jest.fn(async () => {}),
+  endHeldRoom: jest.fn(async (_context: ScreenContext) => {}),
+}));
 
-const leaveCall = VoiceCallScreen.globalLeaveCall as jest.MockedFunction<
-  typeof VoiceCallScreen.globalLeaveCall
->;
-const endCall = VoiceCallScreen.globalEndCallByHost as jest.MockedFunction<
-  typeof VoiceCallScreen.globalEndCallByHost
->;
+const leaveCall = leaveHeldRoom as jest.MockedFunction<typeof leaveHeldRoom>;
+const endCall = endHeldRoom as jest.MockedFunction<typeof endHeldRoom>;
 
 withReferenceServer();
 

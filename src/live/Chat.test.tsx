@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { withReferenceServer } from '../../test/referenceServer';
 import type { MessageModel } from '../models/MessageModel';
+import { fakeBrowserBack } from '../platform/browserBack/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeSounds } from '../platform/sound/fake';
@@ -12,6 +13,7 @@ import {
   MEMBER,
   openChat,
   postAs,
+  routeNames,
   settleChannel,
   storedMessages,
   subscribed,
@@ -157,6 +159,23 @@ test('own messages also offer "Delete For All", which does nothing and leaves th
   expect(await storedMessages()).toEqual(before);
   await act(async () => fireEvent.press(screen.getByTestId('options-backdrop')));
   expect(screen.queryByTestId('options-sheet')).toBeNull();
+});
+
+test("the browser's back button closes the sheet first, then the chat, which lets it go", async () => {
+  await postAs('နောက်သို့', OTHER);
+  await openChat(MEMBER);
+  await screen.findByText('နောက်သို့');
+  expect(fakeBrowserBack.bound).toBe(1);
+
+  await longPress('နောက်သို့');
+  expect(screen.getByTestId('options-sheet')).toBeTruthy();
+  await act(async () => fakeBrowserBack.press());
+  expect(screen.queryByTestId('options-sheet')).toBeNull();
+  expect(routeNames()).toEqual(['Home', 'Chat']);
+
+  await act(async () => fakeBrowserBack.press());
+  expect(routeNames()).toEqual(['Home']);
+  expect(fakeBrowserBack.bound).toBe(0);
 });
 
 test('markers never take a row; the start marker shows the banner, the end marker takes it away', async () => {

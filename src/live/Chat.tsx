@@ -4,12 +4,12 @@ import { useEffect, useMemo } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ScreenProps } from '../core/navigation';
 import type { MessageModel } from '../models/MessageModel';
-import type { ScreenProps } from '../shell/navigation';
+import { browserBack } from '../platform/browserBack';
 import { Loader } from '../ui/Loader';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
-import { bindBrowserBack } from './chatBrowserBack';
 import { ChatInputRow, ChatReplyBanner, replyTitle } from './ChatComposer';
 import { ChatEndCallDialog } from './ChatEndCallDialog';
 import { ChatHeader } from './ChatHeader';
@@ -32,14 +32,14 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
       }),
     [navigation, state],
   );
-  useEffect(() => bindBrowserBack(() => state.systemBack()), [state]);
+  useEffect(() => browserBack.bind(() => state.systemBack()), [state]);
 
   // One set of handlers for the screen's life, so that a new message redraws the list alone.
   const on = useMemo(
     () => ({
       back: () => state.closeScreen(),
-      start: () => void state.startLiveTalk(),
-      join: () => void state.join(),
+      start: () => void state.liveTalk.start(),
+      join: () => void state.liveTalk.join(),
       longPress: (m: MessageModel, own: boolean) =>
         state.showOptions(m.message ?? '', own, m.message ?? '', m.username ?? ''),
       attach: (list: FlashListRef<MessageModel> | null) => state.attachList(list),
@@ -50,8 +50,8 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
       // Not settled what deleting for all would do: the entry does nothing.
       deleteForAll: () => {},
       closeOptions: () => state.closeOptions(),
-      cancelEnd: () => state.hideEndCall(),
-      end: () => void state.endCallByHost(),
+      cancelEnd: () => state.liveTalk.hideEndCall(),
+      end: () => void state.liveTalk.endCallByHost(),
     }),
     [state],
   );
@@ -63,7 +63,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
       <ChatHeader
         member={state.userModel}
         onBack={on.back}
-        onStart={state.showsStartControl ? on.start : undefined}
+        onStart={state.liveTalk.showsStartControl ? on.start : undefined}
       />
       {state.isLive ? <ChatLiveBanner onJoin={on.join} /> : null}
       <KeyboardAvoidingView
@@ -99,7 +99,11 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
         onDeleteForAll={on.deleteForAll}
         onClose={on.closeOptions}
       />
-      <ChatEndCallDialog visible={state.endCallShown} onCancel={on.cancelEnd} onEnd={on.end} />
+      <ChatEndCallDialog
+        visible={state.liveTalk.endCallShown}
+        onCancel={on.cancelEnd}
+        onEnd={on.end}
+      />
     </View>
   );
 }

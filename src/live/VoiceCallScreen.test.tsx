@@ -3,19 +3,19 @@ import { StyleSheet } from 'react-native';
 
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
 import { overrideSettings, restoreSettings } from '../config/settings';
+import { navigationRef, openForResult } from '../core/navigation';
+import { obtainPreferences, prefKeys } from '../core/preferences';
+import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakePermissions } from '../platform/permissions/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
-import { navigationRef, openForResult } from '../shell/navigation';
-import { obtainPreferences, prefKeys } from '../shell/preferences';
 import { colors } from '../ui/theme';
-import { encodeUtf8 } from './voiceCommands';
 import { VoiceCallScreen } from './VoiceCallScreen';
+import { statusColours, VoiceCallScreenState } from './VoiceCallScreenState';
+import { encodeUtf8 } from './voiceCommands';
 import { micButtonLook, micMarkLook } from './voiceRoomLooks';
 import { forgetVoiceRoomForTests } from './voiceRoomSlot';
-import { statusColours, VoiceCallScreenState } from './voiceRoomState';
 import { inputFor, nameOf, openVoiceScreen, settle } from './voiceRoomTestKit';
-import type { ParticipantEntry, VoiceRoomResult } from './voiceRoomTypes';
 
 let server: CaptureServer;
 let previous: ReturnType<typeof overrideSettings>;
@@ -91,6 +91,8 @@ describe('joining', () => {
     expect(screen.getByText('Online : 2')).toBeTruthy();
     expect(slotRoom()!.handlers.size).toBe(1);
     expect(fakeWakeLock.held).toBe(true);
+    // The call service's notification, while the room works in the background.
+    expect(slotRoom()!.notice).toEqual({ title: 'Velmora', text: 'တရားတော်စတင်နေပါပြီ' });
   });
 
   test('a refused microphone permission still joins', async () => {

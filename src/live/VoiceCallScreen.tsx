@@ -4,16 +4,16 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { close, isOnStack, type ScreenHandle, type ScreenProps } from '../core/navigation';
+import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import type { VoiceRoom } from '../platform/livekit';
-import { close, isOnStack, type ScreenHandle, type ScreenProps } from '../shell/navigation';
-import { TitleBar } from '../ui/TitleBar';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
+import { VoiceCallScreenState, type ScreenSeat } from './VoiceCallScreenState';
 import { micButtonLook, micMarkLook, statusLooks } from './voiceRoomLooks';
 import { endHeldRoom, leaveHeldRoom, voiceRoomSlot, type ScreenContext } from './voiceRoomSlot';
-import { VoiceCallScreenState, type ScreenSeat } from './voiceRoomState';
-import type { ParticipantEntry, VoiceRoomResult } from './voiceRoomTypes';
 
 const AVATAR = require('../../assets/images/icon.png');
 

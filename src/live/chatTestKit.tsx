@@ -4,10 +4,10 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../test/render';
 import { ApiService } from '../api/ApiService';
 import { settings } from '../config/settings';
+import { navigationRef, open } from '../core/navigation';
 import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
-import { navigationRef, open } from '../shell/navigation';
 
 // The seeded members of the reference server.
 export const HOST: UserModel = {

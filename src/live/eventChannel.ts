@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
+import { debugLog, describe } from '../core/debugLog';
 import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
-import { describe } from '../shell/debugLog';
 
 /** The Pusher channel every stored message is announced on, and the event that carries it. */
 export const CHAT_CHANNEL = 'chat';
@@ -148,4 +148,96 @@ export function liveFromHistory(
     }
   }
   return { isLive, hostUserId };
+}
+
+const OPEN = 1; // WebSocket.OPEN
+
+function errorEventText(event: unknown): string {
+  const e = event as { message?: unknown; error?: unknown } | undefined;
+  if (e && typeof e.message === 'string' && e.message) return e.message;
+  if (e && e.error !== undefined) return describe(e.error);
+  return 'the connection failed';
+}
+
+/**
+ * The chat's one connection to the event server. Every frame goes to `onFrame` as it arrives
+ * (`handleFrame` says what it means); the pings run from the established connection until it
+ * ends. Nothing reconnects: once ended, the channel stays quiet.
+ */
+export class EventChannel {
+  pingTimer: ReturnType<typeof setInterval> | undefined;
+  private socket: WebSocket | undefined;
+
+  constructor(private readonly onFrame: (data: unknown) => void) {}
+
+  /** Opens the connection; returns at once. */
+  connect(): void {
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(eventChannelUrl());
+    } catch (e) {
+      debugLog('WebSocket error : ', describe(e));
+      return;
+    }
+    this.socket = socket;
+    socket.onmessage = (event: MessageEvent) => {
+      if (socket === this.socket) this.onFrame(event.data);
+    };
+    socket.onerror = (event: Event) => {
+      debugLog('WebSocket error : ', errorEventText(event));
+      this.cancelPingTimer();
+    };
+    socket.onclose = () => this.ended();
+  }
+
+  /** The connection has ended: closed by the server, the network or `close`. */
+  private ended(): void {
+    debugLog('WebSocket connection closed');
+    this.cancelPingTimer();
+  }
+
+  /** The keep-alive: a ping every 30 s until the connection has closed. */
+  startPingTimer(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.cancelPingTimer();
+    this.pingTimer = setInterval(() => {
+      if (socket.readyState !== OPEN) {
+        this.cancelPingTimer();
+        return;
+      }
+      if (this.sendOn(socket, PING_FRAME)) debugLog('timer sent');
+    }, PING_INTERVAL_MS);
+  }
+
+  send(frame: string): void {
+    if (this.socket) this.sendOn(this.socket, frame);
+  }
+
+  private sendOn(socket: WebSocket, frame: string): boolean {
+    try {
+      socket.send(frame);
+      return true;
+    } catch (e) {
+      debugLog('WebSocket error : ', describe(e));
+      return false;
+    }
+  }
+
+  /** Stops the pings and closes the connection; its frames reach nobody from now on. */
+  close(): void {
+    this.cancelPingTimer();
+    const socket = this.socket;
+    this.socket = undefined;
+    try {
+      socket?.close();
+    } catch (e) {
+      debugLog('WebSocket error : ', describe(e));
+    }
+  }
+
+  private cancelPingTimer(): void {
+    if (this.pingTimer !== undefined) clearInterval(this.pingTimer);
+    this.pingTimer = undefined;
+  }
 }

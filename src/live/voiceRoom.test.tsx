@@ -4,13 +4,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
 import { overrideSettings, restoreSettings } from '../config/settings';
+import { obtainPreferences, prefKeys } from '../core/preferences';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
-import { obtainPreferences, prefKeys } from '../shell/preferences';
-import { encodeUtf8 } from './voiceCommands';
 import { VoiceCallScreen } from './VoiceCallScreen';
+import { LOCK_RESEND_MS } from './VoiceCallScreenState';
+import { encodeUtf8 } from './voiceCommands';
 import { forgetVoiceRoomForTests } from './voiceRoomSlot';
-import { LOCK_RESEND_MS } from './voiceRoomState';
 import {
   entryOf,
   ids,

@@ -1,6 +1,6 @@
+import type { ParticipantEntry } from '../models/voiceRoom';
 import { colors } from '../ui/theme';
-import type { StatusIcon } from './voiceRoomState';
-import type { ParticipantEntry } from './voiceRoomTypes';
+import type { StatusIcon } from './VoiceCallScreenState';
 
 export type MicIcon = 'lock' | 'microphone-off' | 'microphone';
 

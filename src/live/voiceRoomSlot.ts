@@ -1,6 +1,6 @@
+import { debugLog, describe } from '../core/debugLog';
 import type { VoiceRoom } from '../platform/livekit';
 import { wakeLock } from '../platform/wakeLock';
-import { debugLog, describe } from '../shell/debugLog';
 import { encodeUtf8, RoomCommand } from './voiceCommands';
 
 /** Holds at most one room; it outlives every screen. */

@@ -3,12 +3,12 @@ import { act } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render';
 
+import { openForResult } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
+import type { VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
 import { fakeToken, type FakeRoom } from '../platform/livekit/fake';
-import { openForResult, type VoiceCallInput } from '../shell/navigation';
+import { VoiceCallScreenState } from './VoiceCallScreenState';
 import type { RoomSlot } from './voiceRoomSlot';
-import { VoiceCallScreenState } from './voiceRoomState';
-import type { VoiceRoomResult } from './voiceRoomTypes';
 
 export const members: UserModel[] = [
   { id: 1, username: 'Velmora Host', user_id: 'host-uid', is_admin: 1 },

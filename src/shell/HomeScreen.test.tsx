@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideSettings, restoreSettings, settings } from '../config/settings';
-import { fakePreferences } from '../platform/preferences/fake';
-import { texts } from '../ui/texts';
 import { startCaptureServer } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { watchServerCalls } from '../accounts/screenTestKit';
-import { messages } from './messages';
-import { closeTop, navigationRef } from './navigation';
-import { preferences } from './preferences';
+import { overrideSettings, restoreSettings, settings } from '../config/settings';
+import { messages } from '../core/messages';
+import { closeTop, navigationRef } from '../core/navigation';
+import { preferences } from '../core/preferences';
+import { fakePreferences } from '../platform/preferences/fake';
+import { texts } from '../ui/texts';
 
 const server = withReferenceServer();
 

@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { messages } from '../core/messages';
 import { colors, font, theme } from '../ui/theme';
-import { messages } from './messages';
 
 /** Draws the message bars and the toast above every screen. */
 export function MessageHost() {

@@ -11,6 +11,13 @@ import { EditProfile } from '../accounts/EditProfile';
 import { MenuScreen } from '../accounts/MenuScreen';
 import { SignIn } from '../accounts/SignIn';
 import { SignUp } from '../accounts/SignUp';
+import {
+  navigationRef,
+  onNavigationStateChange,
+  type RootStackParamList,
+  type ScreenName,
+  type ScreenProps,
+} from '../core/navigation';
 import { AudioScreen } from '../library/AudioScreen';
 import { VideoPlayer } from '../library/VideoPlayer';
 import { VideoScreen } from '../library/VideoScreen';
@@ -20,13 +27,6 @@ import { fontFiles, theme } from '../ui/theme';
 import { UpdateManager } from '../updates/UpdateManager';
 import { HomeScreen } from './HomeScreen';
 import { MessageHost } from './MessageHost';
-import {
-  navigationRef,
-  onNavigationStateChange,
-  type RootStackParamList,
-  type ScreenName,
-  type ScreenProps,
-} from './navigation';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { fakePermissions } from '../platform/permissions/fake';
 import { renderScreen } from '../../test/render';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../core/navigation';
+import { fakePermissions } from '../platform/permissions/fake';
 import { SPLASH_MS } from './SplashScreen';
 
 beforeEach(() => jest.useFakeTimers());

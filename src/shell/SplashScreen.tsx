@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { ScreenState } from '../api/ScreenState';
+import { replace, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import { permissions } from '../platform/permissions';
 import { colors } from '../ui/theme';
-import { ScreenState, useScreenState } from '../ui/useScreenState';
-import { replace, type ScreenHandle, type ScreenProps } from './navigation';
+import { useScreenState } from '../ui/useScreenState';
 
 export const SPLASH_MS = 3000;
 

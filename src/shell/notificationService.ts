@@ -1,9 +1,9 @@
+import { debugLog, describe } from '../core/debugLog';
 import { messaging as messagingInstance, type PushMessage } from '../platform/messaging';
 import {
   notifications as localNotification,
   type AndroidNotificationDetails,
 } from '../platform/notifications';
-import { debugLog, describe } from './debugLog';
 
 /** The app's notification channel; it comes into being with the first notification shown. */
 export const androidNotificationChannel = {

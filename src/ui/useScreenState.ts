@@ -1,59 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { debugLog, describe } from '../shell/debugLog';
-
-/**
- * Base of a screen's state object: it holds what changes, owns its timers and subscriptions,
- * and redraws its component. Work that finishes after teardown checks `mounted` and stops.
- */
-export abstract class ScreenState {
-  mounted = true;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  /** Runs once, when the screen is first shown. */
-  firstShown(): void {}
-
-  /** Releases what the state owns; called on teardown. */
-  dispose(): void {
-    this.mounted = false;
-  }
-
-  /**
-   * A server load: `apply` runs with the answer, then the screen redraws, only while the screen
-   * is still shown. A failure changes nothing and shows nothing; it goes to the console as
-   * "<what> not loaded: <error>".
-   */
-  protected async load<T>(what: string, request: () => Promise<T>, apply: (value: T) => void) {
-    let value: T;
-    try {
-      value = await request();
-    } catch (e) {
-      debugLog(what, ' not loaded: ', describe(e));
-      return;
-    }
-    if (!this.mounted) return;
-    apply(value);
-    this.redraw();
-  }
-
-  /** Re-renders the screen (does nothing after teardown). */
-  redraw(): void {
-    if (!this.mounted) return;
-    this.version++;
-    this.listeners.forEach((l) => l());
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-}
+/** What a screen's state object offers its component (the base is `ScreenState`). */
+export type Redrawable = {
+  firstShown(): void;
+  dispose(): void;
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+};
 
 /** Creates the state object once per mounted screen and redraws on its `redraw()`. */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
+export function useScreenState<S extends Redrawable>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {

@@ -1,7 +1,5 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-import { texts } from '../../ui/texts';
-
 type CallServiceModule = { start(title: string, text: string): boolean; stop(): void };
 
 // The app's own native module (modules/velmora-call-service); absent in a build without it.
@@ -9,8 +7,9 @@ const native = requireOptionalNativeModule<CallServiceModule>('VelmoraCallServic
 
 /** The foreground service (type microphone) that keeps the room working in the background. */
 export const callService = {
-  start(): void {
-    native?.start(texts.appName, texts.liveBanner);
+  /** Shows the service's notification with this title and text. */
+  start(title: string, text: string): void {
+    native?.start(title, text);
   },
   stop(): void {
     native?.stop();

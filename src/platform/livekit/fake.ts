@@ -1,5 +1,6 @@
 import type {
   CallAudio,
+  CallNotice,
   DataOptions,
   LiveKit,
   LocalRoomParticipant,
@@ -10,6 +11,7 @@ import type {
 
 export type {
   CallAudio,
+  CallNotice,
   DataOptions,
   LiveKit,
   LocalRoomParticipant,
@@ -63,7 +65,11 @@ export class FakeRoom implements VoiceRoom {
 
   private readonly local: LocalRoomParticipant;
 
-  constructor(readonly hub: FakeHub) {
+  constructor(
+    readonly hub: FakeHub,
+    /** What the background service would show while this room is connected. */
+    readonly notice: CallNotice,
+  ) {
     const identity = () => this.identity ?? '';
     this.local = {
       get identity() {
@@ -202,7 +208,7 @@ export class FakeHub {
 
   /** A participant without the app's screens (another client), connected to the hub. */
   async join(identity: string): Promise<FakeRoom> {
-    const room = liveKit.createRoom() as FakeRoom;
+    const room = liveKit.createRoom({ title: 'other client', text: '' }) as FakeRoom;
     room.unheld = true;
     await room.connect('ws://fake', fakeToken(identity));
     return room;
@@ -249,8 +255,8 @@ export class FakeHub {
 export let fakeLiveKit = new FakeHub();
 
 export const liveKit: LiveKit = {
-  createRoom() {
-    const room = new FakeRoom(fakeLiveKit);
+  createRoom(notice) {
+    const room = new FakeRoom(fakeLiveKit, notice);
     fakeLiveKit.rooms.push(room);
     return room;
   },

@@ -1,13 +1,14 @@
 import { AndroidAudioTypePresets, AudioSession } from '@livekit/react-native';
 import { Room } from 'livekit-client';
 
-import { debugLog, describe } from '../../shell/debugLog';
+import { debugLog, describe } from '../../core/debugLog';
 import { callService } from './callService';
 import { wrapRoom, type RoomHooks } from './room';
-import type { CallAudio, LiveKit } from './types';
+import type { CallAudio, CallNotice, LiveKit } from './types';
 
 export type {
   CallAudio,
+  CallNotice,
   DataOptions,
   LiveKit,
   LocalRoomParticipant,
@@ -16,7 +17,7 @@ export type {
   VoiceRoom,
 } from './types';
 
-const hooks: RoomHooks = {
+const hooksFor = (notice: CallNotice): RoomHooks => ({
   async beforeConnect() {
     await AudioSession.configureAudio({
       android: {
@@ -28,7 +29,7 @@ const hooks: RoomHooks = {
   },
   async afterConnect() {
     try {
-      callService.start();
+      callService.start(notice.title, notice.text);
     } catch (e) {
       debugLog('Call service: ', describe(e));
     }
@@ -37,10 +38,10 @@ const hooks: RoomHooks = {
     callService.stop();
     await AudioSession.stopAudioSession();
   },
-};
+});
 
 export const liveKit: LiveKit = {
-  createRoom: () => wrapRoom(new Room(), hooks),
+  createRoom: (notice) => wrapRoom(new Room(), hooksFor(notice)),
 };
 
 // Away from the loudspeaker means the most private output there is.

@@ -5,6 +5,7 @@ import type { CallAudio, LiveKit } from './types';
 
 export type {
   CallAudio,
+  CallNotice,
   DataOptions,
   LiveKit,
   LocalRoomParticipant,

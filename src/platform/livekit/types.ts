@@ -44,9 +44,12 @@ export type VoiceRoom = {
   subscribe(handler: (event: RoomEvent) => void): () => void;
 };
 
+/** What the system shows while a connected room keeps working in the background. */
+export type CallNotice = { title: string; text: string };
+
 export type LiveKit = {
   /** A new room object with default room options. */
-  createRoom(): VoiceRoom;
+  createRoom(notice: CallNotice): VoiceRoom;
 };
 
 /** Where call audio goes. */

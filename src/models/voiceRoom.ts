@@ -1,3 +1,5 @@
+import type { UserModel } from './UserModel';
+
 /** One row of the voice room's participant list. */
 export type ParticipantEntry = {
   username: string;
@@ -12,3 +14,14 @@ export type LeaveState = 'LeaveRoom' | 'NotLeave';
 
 /** What the voice room screen closes with. */
 export type VoiceRoomResult = { leave: LeaveState; data: ParticipantEntry[] };
+
+/** What the voice room screen is opened with, in declaration order. */
+export type VoiceCallInput = {
+  memberId: number;
+  memberName: string;
+  accessToken: string;
+  isHost: boolean;
+  leaveState: LeaveState;
+  savedParticipants: ParticipantEntry[];
+  allUsers: UserModel[];
+};

@@ -1,5 +1,8 @@
-import { ApiService } from '../api/ApiService';
+import { ScreenState } from '../api/ScreenState';
+import { settings } from '../config/settings';
+import { debugLog, describe } from '../core/debugLog';
 import type { UserModel } from '../models/UserModel';
+import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
 import {
   callAudio,
   liveKit,
@@ -9,13 +12,9 @@ import {
 } from '../platform/livekit';
 import { permissions } from '../platform/permissions';
 import { wakeLock } from '../platform/wakeLock';
-import { settings } from '../config/settings';
-import { debugLog, describe } from '../shell/debugLog';
-import type { VoiceCallInput } from '../shell/navigation';
-import { obtainPreferences, prefKeys } from '../shell/preferences';
 import { texts } from '../ui/texts';
 import { colors } from '../ui/theme';
-import { ScreenState } from '../ui/useScreenState';
+import { postEndMarker, withdrawStartMarker } from './liveTalk';
 import {
   encodeUtf8,
   formatDataMessage,
@@ -32,7 +31,6 @@ import {
   voiceRoomSlot,
   type RoomSlot,
 } from './voiceRoomSlot';
-import type { ParticipantEntry, VoiceRoomResult } from './voiceRoomTypes';
 
 export type StatusIcon = 'signal-empty' | 'signal-full' | 'signal-no-internet';
 
@@ -140,7 +138,7 @@ export class VoiceCallScreenState extends ScreenState {
         );
         if (slot.room === held) slot.room = undefined;
       }
-      room = liveKit.createRoom();
+      room = liveKit.createRoom({ title: texts.appName, text: texts.liveBanner });
       this.room = room;
       slot.room = room;
       try {
@@ -348,12 +346,9 @@ export class VoiceCallScreenState extends ScreenState {
     if (this.isShown()) this.close({ leave: 'LeaveRoom', data: [] });
   }
 
-  async streamStop(): Promise<void> {
-    const prefs = await obtainPreferences();
-    const id = prefs.getInt(prefKeys.stream);
-    if (id === undefined || id === 0) return;
-    void new ApiService().stop(id);
-    await prefs.setInt(prefKeys.stream, 0);
+  /** Withdraws the start marker this device posted, if any. */
+  streamStop(): Promise<void> {
+    return withdrawStartMarker();
   }
 
   // Screen controls
@@ -431,8 +426,8 @@ export class VoiceCallScreenState extends ScreenState {
   /** "အဆုံးသတ်မည်": none of the steps waits for another. */
   confirmEndCall(): void {
     void this.endCallAsHost();
-    void this.streamStop().catch((e: unknown) => debugLog('Stream stop: ', describe(e)));
-    void new ApiService().sendMessage('endStream', '0', 8888, this.ownId, 'admin');
+    void this.streamStop();
+    void postEndMarker(this.ownId);
     this.hideEndCallDialog();
   }
 }

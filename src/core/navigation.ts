@@ -7,18 +7,7 @@ import {
 
 import type { UpdateModel } from '../models/UpdateModel';
 import type { UserModel } from '../models/UserModel';
-import type { LeaveState, ParticipantEntry } from '../live/voiceRoomTypes';
-
-/** What the voice room screen is opened with, in declaration order. */
-export type VoiceCallInput = {
-  memberId: number;
-  memberName: string;
-  accessToken: string;
-  isHost: boolean;
-  leaveState: LeaveState;
-  savedParticipants: ParticipantEntry[];
-  allUsers: UserModel[];
-};
+import type { VoiceCallInput } from '../models/voiceRoom';
 
 export type RootStackParamList = {
   Splash: undefined;

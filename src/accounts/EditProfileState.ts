@@ -1,0 +1,74 @@
+import { ApiService } from '../api/ApiService';
+import { settings } from '../config/settings';
+import { messages } from '../core/messages';
+import { type ScreenHandle } from '../core/navigation';
+import type { UserModel } from '../models/UserModel';
+import { texts } from '../ui/texts';
+import { saveRefusal } from './accountChecks';
+import { PictureState } from './PictureState';
+
+export class EditProfileState extends PictureState {
+  userModel: UserModel;
+  /** True once the member's own record has come from the server and filled the form. */
+  recordArrived = false;
+  name = '';
+  email = '';
+
+  constructor(
+    readonly screen: ScreenHandle,
+    given: UserModel,
+  ) {
+    super();
+    this.userModel = given;
+  }
+
+  // Kept as the picture's full URL: the site's address right before the returned location.
+  protected pictureFromLocation(location: string): string {
+    return `${settings.siteRoot}${location}`;
+  }
+
+  override firstShown(): void {
+    void this.loadMember('Edit profile', (member) => {
+      this.userModel = member;
+      this.name = member.username ?? '';
+      this.email = member.email ?? '';
+      this.pictureState = member.porfile ?? '';
+      this.recordArrived = true;
+    });
+  }
+
+  /**
+   * Sends the whole record back with the form's name, e-mail and picture. Held back, with a
+   * message, while sending would store stand-in values over the member's own.
+   */
+  save(): void {
+    const refusal = saveRefusal(this.recordArrived, this.pictureState);
+    if (refusal) {
+      messages.showMessageBar(texts[refusal]);
+      return;
+    }
+    const r = this.userModel;
+    void new ApiService().changeInfo(
+      this.screen,
+      this.email,
+      r.id ?? 0,
+      r.is_admin ?? 0,
+      r.is_approve ?? 0,
+      r.is_request ?? 0,
+      r.password ?? '',
+      this.pictureState,
+      r.user_id ?? '',
+      this.name,
+    );
+  }
+
+  readonly setName = (text: string): void => {
+    this.name = text;
+    this.redraw();
+  };
+
+  readonly setEmail = (text: string): void => {
+    this.email = text;
+    this.redraw();
+  };
+}

@@ -1,0 +1,51 @@
+import { ScreenState } from '../api/ScreenState';
+import { settings } from '../config/settings';
+import { debugLog, describe } from '../core/debugLog';
+import { open, replace, type ScreenHandle } from '../core/navigation';
+import { obtainPreferences, prefKeys } from '../core/preferences';
+import type { UserModel } from '../models/UserModel';
+import { urlLauncher } from '../platform/urlLauncher';
+
+export class MenuScreenState extends ScreenState {
+  userModel: UserModel;
+
+  constructor(
+    readonly screen: ScreenHandle,
+    /** The record the home screen gave; the screens opened from here get this one. */
+    readonly given: UserModel,
+  ) {
+    super();
+    this.userModel = given;
+  }
+
+  override firstShown(): void {
+    void this.loadMember('Menu', (member) => {
+      this.userModel = member;
+    });
+  }
+
+  get pictureUri(): string {
+    return this.userModel.porfile ?? settings.defaultProfileUrl;
+  }
+
+  editProfile(): void {
+    open('EditProfile', { user: this.given });
+  }
+
+  changePassword(): void {
+    open('ChangePassword', { user: this.given });
+  }
+
+  openLink(url: string): void {
+    urlLauncher.openExternal(url).catch((e: unknown) => debugLog('Link not opened: ', describe(e)));
+  }
+
+  /** Signs out on this device only: "userId" and "sig" stay as they are. */
+  async logout(): Promise<void> {
+    const prefs = await obtainPreferences();
+    prefs
+      .setBool(prefKeys.isLogin, false)
+      .catch((e: unknown) => debugLog('Sign-out not stored: ', describe(e)));
+    replace(this.screen, 'Home');
+  }
+}

@@ -1,0 +1,86 @@
+import { ApiService } from '../api/ApiService';
+import { settings } from '../config/settings';
+import { messages } from '../core/messages';
+import { type ScreenHandle } from '../core/navigation';
+import type { UserModel } from '../models/UserModel';
+import { uuid } from '../platform/uuid';
+import { texts } from '../ui/texts';
+import { isEmail } from './accountChecks';
+import { PictureState } from './PictureState';
+
+export class SignUpState extends PictureState {
+  /** Every member's record: held for the duplicate check and handed to the next sign-in screen. */
+  userModel: UserModel[];
+  name = '';
+  email = '';
+  password = '';
+  emailTaken = true;
+  /** "No", "Loading", then what the registration returned: "Success" or "Error". */
+  buttonState = 'No';
+
+  constructor(
+    readonly screen: ScreenHandle,
+    users: UserModel[],
+  ) {
+    super();
+    this.userModel = users;
+  }
+
+  // The location is kept as returned; the site's address is added when registering.
+  protected pictureFromLocation(location: string): string {
+    return location;
+  }
+
+  override firstShown(): void {
+    void this.loadUsers();
+  }
+
+  private loadUsers(): Promise<void> {
+    return this.loadMemberList('Sign-up', (users) => {
+      this.userModel = users;
+    });
+  }
+
+  /** The duplicate check over the list the screen holds. */
+  isEmail(): void {
+    this.emailTaken = isEmail(this.userModel, this.email);
+    this.redraw();
+  }
+
+  /** The sign-up button: one registration at a time. */
+  signUp(): void {
+    if (this.buttonState === 'Loading') return;
+    this.buttonState = 'Loading';
+    this.redraw();
+    this.isEmail();
+    if (this.emailTaken) {
+      this.buttonState = 'No';
+      this.redraw();
+      messages.showMessageBar(texts.accountExists);
+      return;
+    }
+    void new ApiService()
+      .register(
+        this.screen,
+        this.email,
+        this.password,
+        `${settings.siteRoot}/${this.pictureState}`,
+        uuid.v4(),
+        this.userModel,
+        this.name,
+      )
+      .then((result) => {
+        this.buttonState = result;
+        this.redraw();
+      });
+  }
+
+  readonly setName = (text: string) => this.setText('name', text);
+  readonly setEmail = (text: string) => this.setText('email', text);
+  readonly setPassword = (text: string) => this.setText('password', text);
+
+  private setText(field: 'name' | 'email' | 'password', text: string): void {
+    this[field] = text;
+    this.redraw();
+  }
+}

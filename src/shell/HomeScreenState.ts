@@ -1,0 +1,125 @@
+import { ApiService } from '../api/ApiService';
+import { ScreenState } from '../api/ScreenState';
+import { APP_VERSION_CODE } from '../config/build';
+import { settings } from '../config/settings';
+import { debugLog, describe } from '../core/debugLog';
+import { messages } from '../core/messages';
+import { open, openForResult, replace, type ScreenName } from '../core/navigation';
+import { obtainPreferences, prefKeys } from '../core/preferences';
+import { withdrawStartMarker } from '../live/liveTalk';
+import { placeholderMember, placeholderMembers } from '../models/placeholders';
+import type { UpdateModel } from '../models/UpdateModel';
+import type { UserModel } from '../models/UserModel';
+import { texts } from '../ui/texts';
+
+/** How long the "access requested" message stays. */
+export const ACCESS_REQUESTED_MS = 3000;
+
+/** True when the update record announces a build newer than this one. */
+export function isNewerBuild(update: UpdateModel): boolean {
+  return update.version_code !== undefined && update.version_code > APP_VERSION_CODE;
+}
+
+export class HomeScreenState extends ScreenState {
+  // Stand-ins until the server answers; they are never shown and never sign anybody in.
+  userModel: UserModel[] = placeholderMembers();
+  model: UserModel = placeholderMember();
+  signedIn = false;
+
+  override firstShown(): void {
+    void this.loadUsers();
+    void this.loadRecord(true);
+    void this.checkForUpdate();
+    void this.getLogin();
+  }
+
+  /** Reads the sign-in flag once for this home screen. */
+  async getLogin(): Promise<void> {
+    const prefs = await obtainPreferences();
+    this.signedIn = prefs.getBool(prefKeys.isLogin) === true;
+    this.redraw();
+  }
+
+  /** Withdraws a live-talk start marker this device may have left behind. */
+  streamStop(): Promise<void> {
+    return withdrawStartMarker();
+  }
+
+  /** Reloads the member list and the member's record (no stream stop, no update check). */
+  refresh(): void {
+    if (!this.mounted) return;
+    void this.loadUsers();
+    void this.loadRecord(false);
+  }
+
+  private loadUsers(): Promise<void> {
+    return this.loadMemberList('Home', (users) => {
+      this.userModel = users;
+    });
+  }
+
+  private loadRecord(stopStream: boolean): Promise<void> {
+    return this.loadMember('Home', (member) => {
+      if (stopStream && member.is_admin === 1) void this.streamStop();
+      this.model = member;
+    });
+  }
+
+  private async checkForUpdate(): Promise<void> {
+    try {
+      const update = await new ApiService().getUpdate();
+      if (!this.mounted || !isNewerBuild(update)) return;
+      replace('top', 'UpdateManager', { update });
+    } catch (e) {
+      debugLog('Home: update record not loaded: ', describe(e));
+    }
+  }
+
+  private async isSignedInNow(): Promise<boolean> {
+    const prefs = await obtainPreferences();
+    return prefs.getBool(prefKeys.isLogin) === true;
+  }
+
+  private openSignIn(): void {
+    messages.showMessageBar(texts.pleaseSignIn, 2000);
+    // Nothing is reloaded after the sign-in screen: a sign-in replaces it with a new home.
+    open('SignIn', { users: this.userModel });
+  }
+
+  private openThenRefresh(opened: Promise<unknown>): void {
+    void opened.then(() => this.refresh());
+  }
+
+  async accountTapped(): Promise<void> {
+    if (!(await this.isSignedInNow())) {
+      this.openSignIn();
+      return;
+    }
+    this.openThenRefresh(openForResult('Menu', { user: this.model }));
+  }
+
+  libraryTapped(name: Extract<ScreenName, 'Video' | 'Audio'>): void {
+    this.openThenRefresh(openForResult(name));
+  }
+
+  async liveTalkTapped(): Promise<void> {
+    if (!(await this.isSignedInNow())) {
+      this.openSignIn();
+      return;
+    }
+    if (this.model.is_approve === 1) {
+      this.openThenRefresh(openForResult('Chat', { member: this.model, allUsers: this.userModel }));
+    } else if (this.model.is_request === 1) {
+      messages.showMessageBar(texts.accessRequested, ACCESS_REQUESTED_MS);
+    }
+  }
+
+  /** The picture the account control shows when signed in. */
+  get pictureUri(): string {
+    return this.model.porfile ?? settings.defaultProfileUrl;
+  }
+
+  get showsApprovalNotice(): boolean {
+    return this.signedIn && this.model.is_request === 1;
+  }
+}
