@@ -1,8 +1,20 @@
-import { beforeEach, jest } from '@jest/globals';
+import { afterEach, beforeEach, jest } from '@jest/globals';
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
+import { messages } from '../src/core/messages';
 import { resetFakes } from './fakes';
 
 beforeEach(() => {
   resetFakes();
+});
+
+// What a test drew comes down the moment it ends. The library's own clean-up first waits a
+// turn of the event loop, in which an answer or a timer the test left running would still draw
+// into a screen nobody looks at (outside act()); unmounted, the screens' states drop it.
+// A message bar's timer would otherwise keep the worker alive after the last test.
+afterEach(async () => {
+  await cleanupAsync();
+  messages.reset();
 });
 
 // Fonts load at once in tests; the real hook would redraw later, outside any act().
@@ -12,9 +24,10 @@ jest.mock('expo-font', () => ({
 }));
 
 // Diagnostics go to the console in the app; in a test run they are noise unless asked for.
-// Tests that check a console line spy on console.log themselves.
+// Replaced outright rather than spied on: tests that check a console line spy on console.log
+// themselves, and restoring their spy (or every mock) must bring back the silent one.
 if (!process.env.VELMORA_TEST_LOGS) {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  console.log = () => {};
 }
 
 // Lists measure themselves; the test renderer has no layout, so every list gets a phone's.

@@ -15,7 +15,7 @@ import { statusColours, VoiceCallScreenState } from './VoiceCallScreenState';
 import { encodeUtf8 } from './voiceCommands';
 import { micButtonLook, micMarkLook } from './voiceRoomLooks';
 import { forgetVoiceRoomForTests } from './voiceRoomSlot';
-import { inputFor, nameOf, openVoiceScreen, settle } from './voiceRoomTestKit';
+import { inputFor, joinOther, nameOf, openVoiceScreen, settle } from './voiceRoomTestKit';
 
 let server: CaptureServer;
 let previous: ReturnType<typeof overrideSettings>;
@@ -82,8 +82,8 @@ describe('joining', () => {
     expect(statusColour()).toBe(statusColours.joining);
     expect(fakePermissions.requested).toContain('microphone');
 
-    await fakeLiveKit.join('1');
-    await fakeLiveKit.join('99'); // no member has this id
+    await joinOther('1');
+    await joinOther('99'); // no member has this id
     fakeLiveKit.releaseConnects();
     await settle();
     expect(screen.getByLabelText('Connected')).toBeTruthy();
@@ -121,7 +121,7 @@ describe('joining', () => {
       expect(fakeWakeLock.calls).toEqual([]);
 
       fireEvent.press(screen.getByLabelText('Leave'));
-      expect(await result).toEqual({ leave: 'LeaveRoom', data: [] });
+      expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
       expect(room).toMatchObject({ state: 'disconnected', released: true });
       expect(slotRoom()).toBeUndefined();
       expect(fakeWakeLock.held).toBe(false);
@@ -149,9 +149,9 @@ describe('joining', () => {
   test('participants come and go; one who connects again is listed once', async () => {
     void openVoiceScreen(inputFor(1));
     await settle();
-    const three = await fakeLiveKit.join('3');
+    const three = await joinOther('3');
     await settle();
-    await fakeLiveKit.join('3'); // the same identity again: the server drops the older one
+    await joinOther('3'); // the same identity again: the server drops the older one
     await settle();
     expect(screen.getAllByText(nameOf(3))).toHaveLength(1);
     expect(three.connected).toBe(false);
@@ -165,7 +165,7 @@ describe('joining', () => {
   test("active speakers light the own button and the host's marks", async () => {
     void openVoiceScreen(inputFor(1));
     await settle();
-    await fakeLiveKit.join('2');
+    await joinOther('2');
     await settle();
     fireEvent.press(micButton());
     const two = fakeLiveKit.roomOf('2')!;
@@ -189,7 +189,7 @@ describe('what each member sees and may do', () => {
   async function withListenerAndHost(me: number) {
     const result = openVoiceScreen(inputFor(me));
     await settle();
-    const other = await fakeLiveKit.join(me === 1 ? '2' : '1');
+    const other = await joinOther(me === 1 ? '2' : '1');
     await settle();
     return { result, other };
   }
@@ -203,7 +203,7 @@ describe('what each member sees and may do', () => {
 
   test('the host sees the marks on others only', async () => {
     await withListenerAndHost(1);
-    await fakeLiveKit.join('3');
+    await joinOther('3');
     await settle();
     expect(screen.getByLabelText('Lock all microphones')).toBeTruthy();
     for (const id of [2, 3]) {
@@ -266,7 +266,7 @@ describe('what each member sees and may do', () => {
 
   test('the host ignores a lock sent to it', async () => {
     await withListenerAndHost(1);
-    const otherHost = await fakeLiveKit.join('5');
+    const otherHost = await joinOther('5');
     await act(() =>
       otherHost.localParticipant!.publishData(encodeUtf8('mic_lock:true'), { reliable: true }),
     );
@@ -305,7 +305,7 @@ describe('what each member sees and may do', () => {
   test("a listener's end button leaves at once", async () => {
     const { result } = await withListenerAndHost(2);
     fireEvent.press(screen.getByLabelText('Leave'));
-    expect(await result).toEqual({ leave: 'LeaveRoom', data: [] });
+    expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
     expect(slotRoom()).toBeUndefined();
   });
 
@@ -333,7 +333,7 @@ describe('going back and coming again', () => {
   ])('%s keeps the room and the list; the next screen re-uses both', async (_how, goBack) => {
     const first = openVoiceScreen(inputFor(2));
     await settle();
-    await fakeLiveKit.join('1');
+    await joinOther('1');
     await settle();
     fireEvent.press(micButton()); // the microphone stays as it was chosen
     await settle();
@@ -363,14 +363,14 @@ describe('going back and coming again', () => {
     expect(micButton().props.accessibilityLabel).toBe('Turn microphone off');
     expect(room.handlers.size).toBe(1);
     fireEvent.press(screen.getByLabelText('Leave'));
-    expect(await again).toEqual({ leave: 'LeaveRoom', data: [] });
+    expect(await act(() => again)).toEqual({ leave: 'LeaveRoom', data: [] });
   });
 
   test('on return, participants who left meanwhile are no longer listed', async () => {
     const first = openVoiceScreen(inputFor(1));
     await settle();
-    const two = await fakeLiveKit.join('2');
-    await fakeLiveKit.join('3');
+    const two = await joinOther('2');
+    await joinOther('3');
     await settle();
     act(() => navigationRef.goBack());
     const result = (await first)!;
@@ -421,14 +421,14 @@ describe('leaving', () => {
     await settle();
     await act(() => VoiceCallScreen.globalLeaveCall());
     fireEvent.press(screen.getByLabelText('Leave'));
-    expect(await result).toEqual({ leave: 'LeaveRoom', data: [] });
+    expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
     expect(fakeWakeLock.calls.at(-1)).toBe('release');
   });
 
   test('leaves that overlap disconnect once and close once', async () => {
     const result = openVoiceScreen(inputFor(2));
     await settle();
-    const host = await fakeLiveKit.join('1');
+    const host = await joinOther('1');
     await settle();
     const room = slotRoom()!;
     const disconnect = jest.spyOn(room, 'disconnect');
@@ -439,7 +439,7 @@ describe('leaving', () => {
       void VoiceCallScreen.globalLeaveCall();
     });
     await settle();
-    expect(await result).toEqual({ leave: 'LeaveRoom', data: [] });
+    expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(slotRoom()).toBeUndefined();
   });
@@ -470,7 +470,7 @@ describe('globalEndCallByHost', () => {
   async function hostGoneBack() {
     void openVoiceScreen(inputFor(1));
     await settle();
-    const listener = await fakeLiveKit.join('2');
+    const listener = await joinOther('2');
     await settle();
     act(() => navigationRef.goBack());
     return { room: slotRoom()!, listener };

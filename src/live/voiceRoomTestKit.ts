@@ -6,7 +6,7 @@ import { renderScreen } from '../../test/render';
 import { openForResult } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import type { VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
-import { fakeToken, type FakeRoom } from '../platform/livekit/fake';
+import { fakeLiveKit, fakeToken, type FakeRoom } from '../platform/livekit/fake';
 import { VoiceCallScreenState } from './VoiceCallScreenState';
 import type { RoomSlot } from './voiceRoomSlot';
 
@@ -38,6 +38,11 @@ export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 60; i++) await Promise.resolve();
   });
+}
+
+/** Another client joins the room; what the app's screen hears of it is applied inside act. */
+export function joinOther(identity: string): Promise<FakeRoom> {
+  return act(() => fakeLiveKit.join(identity));
 }
 
 /** Another phone: its own slot and voice room screen state, on the same room hub. */

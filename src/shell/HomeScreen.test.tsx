@@ -147,6 +147,9 @@ describe('signed in', () => {
       expect(screen.getByTestId('approval-notice')).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
       await waitFor(() => expect(names()).toEqual(['Home', 'Chat']));
+      // The chat's own loads are still under way; closing it lets them end with nobody to draw.
+      await act(async () => closeTop());
+      await settle();
     } finally {
       await patchMember(PENDING, { isrequest: 1, isapprove: 0 });
     }
