@@ -107,6 +107,17 @@ test("the form holds the member's own record; changing the name sends everything
   });
 });
 
+test('the e-mail is taken as typed: the plain keyboard, no capitals or corrections added', async () => {
+  // Sign-in matches e-mails letter for letter, so "Member@…" would lock the member out.
+  renderScreen('EditProfile', { user: {} });
+  await calls.settle();
+  expect(screen.getByTestId('edit-email').props).toMatchObject({
+    keyboardType: 'default',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  });
+});
+
 test('a successful save puts a new home in its place; back from it is the menu', async () => {
   await newMember();
   await openFromMenu();

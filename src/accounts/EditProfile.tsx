@@ -34,7 +34,7 @@ export function EditProfile({ route }: ScreenProps<'EditProfile'>) {
       <FormField
         hint={texts.emailHint}
         icon="email-outline"
-        kind="text"
+        kind="verbatim"
         value={state.email}
         onChangeText={state.setEmail}
         testID="edit-email"

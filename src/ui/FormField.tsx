@@ -3,7 +3,8 @@ import { Text, TextInput } from 'react-native-paper';
 
 import { colors, font } from './theme';
 
-type Kind = 'email' | 'password' | 'name' | 'text';
+/** 'verbatim': the plain text keyboard for a text matched letter for letter (an e-mail). */
+type Kind = 'email' | 'password' | 'name' | 'text' | 'verbatim';
 
 type Props = {
   hint: string;
@@ -20,6 +21,7 @@ const KEYBOARD: Record<Kind, KeyboardTypeOptions> = {
   password: 'default',
   name: 'default',
   text: 'default',
+  verbatim: 'default',
 };
 
 /** A one-line field filled light grey, without an outline, its hint in "Pyi". */
