@@ -194,6 +194,25 @@ describe('accounts', () => {
     expect(messages.getSnapshot().bar).toBeUndefined();
     expect(logged()).toContain('Failed to Change Password');
   });
+
+  test.each([
+    ['200', 200, 'Home', undefined],
+    ['404', 404, 'ChangePassword', 'Failed to Change Password'],
+  ])(
+    'changeInfo answered %s with a JSON-labelled body that does not parse: judged by the status alone',
+    async (_, status, after, line) => {
+      renderScreen('ChangePassword', { user: {} });
+      const change = { key: navigationRef.getCurrentRoute()!.key };
+      server.reply((req) =>
+        req.method === 'PATCH' ? { status, body: '<html>stored</html>' } : json([]),
+      );
+      await act(async () => {
+        await new ApiService().changeInfo(change, 'm', 2, 0, 1, 0, 'p', 'p', 'u', 'n');
+      });
+      expect(navigationRef.getCurrentRoute()?.name).toBe(after);
+      expect(logged().filter((l) => l.includes('Change Password'))).toEqual(line ? [line] : []);
+    },
+  );
 });
 
 describe('live talk', () => {
@@ -250,6 +269,32 @@ describe('live talk', () => {
       body: 'room_name=VLMR&user_id=12',
     });
     expect(last().contentType).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  test.each([
+    [
+      'a body labelled otherwise',
+      { contentType: 'text/plain', body: '{"token":"jwt"}' },
+      { token: 'jwt' },
+    ],
+    ['a JSON-labelled body that does not parse', { body: 'jwt' }, undefined],
+    ['an empty body', { body: '' }, undefined],
+    ['a JSON array', json(['jwt']), undefined],
+  ])(
+    'fetchUserSig answered 200 with %s: read from its text, never a transport failure',
+    async (_, reply, expected) => {
+      server.reply(() => reply);
+      await expect(new ApiService().fetchUserSig('12')).resolves.toEqual(expected);
+      // No transport failure reported, and nothing of the answer in the console.
+      expect(logged().filter((l) => l.startsWith('Error'))).toEqual([]);
+      expect(logged().some((l) => l.includes('jwt'))).toBe(false);
+    },
+  );
+
+  test('fetchUserSig answered 502 with a JSON-labelled page: the page goes to the console', async () => {
+    server.reply(() => ({ status: 502, body: '<html>bad gateway</html>' }));
+    await expect(new ApiService().fetchUserSig('12')).resolves.toBeUndefined();
+    expect(logged()).toEqual(['Failed to get Sig: <html>bad gateway</html>']);
   });
 
   test('fetchUserSig answered 401: the body goes to the console and nothing comes back', async () => {

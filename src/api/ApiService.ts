@@ -223,11 +223,22 @@ export class ApiService {
         debugLog('Failed to get Sig: ', res.text);
         return undefined;
       }
-      const decoded: unknown = JSON.parse(res.text);
-      return isJsonObject(decoded) ? decoded : undefined;
+      const decoded = parseJson(res.text);
+      if (isJsonObject(decoded)) return decoded;
+      // A 200 body may carry the token: it stays out of the console.
+      debugLog('Failed to get Sig: the answer is not a JSON object');
+      return undefined;
     } catch (e) {
       debugLog('Error: ', describe(e));
       return undefined;
     }
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }

@@ -1,12 +1,17 @@
 /**
  * A small HTTP client over the global fetch (the app's own on device, a real one in tests).
- * Bodies are decoded as JSON only when labelled JSON; statuses outside 200-299 fail.
+ * The held client decodes bodies labelled JSON and fails statuses outside 200-299; a one-shot
+ * request decodes nothing and leaves the status to its caller.
  */
 
-export type HttpResponse = {
+/** An answer as it came: the status and the body's text. */
+export type RawResponse = {
   status: number;
   contentType: string;
   text: string;
+};
+
+export type HttpResponse = RawResponse & {
   /** True when the body was labelled JSON and decoded. */
   isJson: boolean;
   /** The decoded JSON (undefined for an empty JSON body or a non-JSON body). */
@@ -42,7 +47,7 @@ export function isJsonContentType(contentType: string): boolean {
   return slash > 0 && mime.slice(slash + 1).endsWith('+json');
 }
 
-async function perform(method: string, url: string, init: RequestInit): Promise<HttpResponse> {
+async function perform(method: string, url: string, init: RequestInit): Promise<RawResponse> {
   const response = await globalThis.fetch(url, {
     method,
     body: init.body,
@@ -50,9 +55,7 @@ async function perform(method: string, url: string, init: RequestInit): Promise<
   });
   const contentType = response.headers.get('content-type') ?? '';
   const text = await response.text();
-  const isJson = isJsonContentType(contentType);
-  const json: unknown = isJson && text.trim() !== '' ? JSON.parse(text) : undefined;
-  return { status: response.status, contentType, text, isJson, json };
+  return { status: response.status, contentType, text };
 }
 
 /** The held client: a status outside 200-299 is a failure. */
@@ -62,16 +65,22 @@ export class HttpClient {
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(response.status, response.text);
     }
-    return response;
+    const isJson = isJsonContentType(response.contentType);
+    const text = response.text;
+    const json: unknown = isJson && text.trim() !== '' ? JSON.parse(text) : undefined;
+    return { ...response, isJson, json };
   }
 }
 
-/** A one-shot request: every status comes back as a response for the caller to judge. */
+/**
+ * A one-shot request: every status comes back as a response for the caller to judge, and the
+ * body as text, whatever its label says.
+ */
 export function sendOnce(
   method: string,
   url: string,
   init: RequestInit = {},
-): Promise<HttpResponse> {
+): Promise<RawResponse> {
   return perform(method, url, init);
 }
 
