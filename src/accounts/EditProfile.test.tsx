@@ -140,6 +140,41 @@ test('a new picture: shown from siteRoot + location, and saved as exactly that U
   expect((await stored(member.id!)).porfile).toBe(uri);
 });
 
+test('an upload location without a leading "/" still joins the site root with one', async () => {
+  const member = await newMember();
+  const uploads = await startCaptureServer();
+  uploads.reply(() => ({
+    status: 201,
+    body: JSON.stringify({ profile_image_url: 'storage/profile/new.png' }),
+  }));
+  const previous = overrideSettings({ uploadUrl: `${uploads.origin}/api/upload-profile` });
+  try {
+    renderScreen('EditProfile', { user: member });
+    await calls.settle();
+    await choosePicture();
+    const expected = `${settings.siteRoot}/storage/profile/new.png`;
+    expect(screen.getByTestId('picture-image').props.source.uri).toBe(expected);
+    await save();
+    expect((await stored(member.id!)).porfile).toBe(expected);
+  } finally {
+    restoreSettings(previous);
+    await uploads.close();
+  }
+});
+
+test.each(['No', 'Ready', 'Loading', 'Select', 'Error'])(
+  'a stored picture text %j is only text: the save goes through and keeps it',
+  async (porfile) => {
+    const member = await newMember(porfile);
+    renderScreen('EditProfile', { user: member });
+    await calls.settle();
+    fireEvent.changeText(screen.getByTestId('edit-name'), 'Ko Renamed');
+    await save();
+    expect(bar()).toBeUndefined();
+    expect(await stored(member.id!)).toMatchObject({ username: 'Ko Renamed', porfile });
+  },
+);
+
 test('a record without a picture: an empty circle, and the save keeps it empty', async () => {
   const member = await newMember(null);
   renderScreen('EditProfile', { user: member });

@@ -22,9 +22,9 @@ export class EditProfileState extends PictureState {
     this.userModel = given;
   }
 
-  // Kept as the picture's full URL: the site's address right before the returned location.
+  // Kept as the picture's full URL: the site's address, then the returned location as a path.
   protected pictureFromLocation(location: string): string {
-    return `${settings.siteRoot}${location}`;
+    return `${settings.siteRoot}${location.startsWith('/') ? '' : '/'}${location}`;
   }
 
   override firstShown(): void {
@@ -33,6 +33,9 @@ export class EditProfileState extends PictureState {
       this.name = member.username ?? '';
       this.email = member.email ?? '';
       this.pictureState = member.porfile ?? '';
+      // The record's picture takes the place of a finished upload's outcome; one still under
+      // way lands after it.
+      if (this.upload !== 'uploading') this.upload = 'none';
       this.recordArrived = true;
     });
   }
@@ -42,7 +45,7 @@ export class EditProfileState extends PictureState {
    * message, while sending would store stand-in values over the member's own.
    */
   save(): void {
-    const refusal = saveRefusal(this.recordArrived, this.pictureState);
+    const refusal = saveRefusal(this.recordArrived, this.upload);
     if (refusal) {
       messages.showMessageBar(texts[refusal]);
       return;

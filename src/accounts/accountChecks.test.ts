@@ -1,6 +1,7 @@
 import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
 import { decideSignIn, isEmail, passwordMatches, saveRefusal } from './accountChecks';
+import type { UploadPhase } from './PictureState';
 
 const ann: UserModel = { id: 7, email: 'ann@x.test', password: 'pw-ann' };
 const annAgain: UserModel = { id: 8, email: 'ann@x.test', password: 'other' };
@@ -88,19 +89,18 @@ describe('passwordMatches (old-password check)', () => {
 });
 
 describe('saveRefusal (edit profile)', () => {
-  test.each<[boolean, string, ReturnType<typeof saveRefusal>]>([
-    [false, 'No', 'profileNotLoaded'],
+  test.each<[boolean, UploadPhase, ReturnType<typeof saveRefusal>]>([
+    [false, 'none', 'profileNotLoaded'],
     // A picture uploaded before the record arrived: the name and e-mail are still empty.
-    [false, 'http://site/storage/profile/new.png', 'profileNotLoaded'],
-    [true, 'No', 'profileNotLoaded'],
-    [true, 'Ready', 'pictureUploading'],
-    [true, 'Loading', 'pictureUploading'],
-    [true, 'Select', 'pictureChooseAgain'],
-    [true, 'Error', 'pictureChooseAgain'],
-    [true, 'http://site/storage/profile/new.png', undefined],
-    // The record's own picture, none at all included, is sent back unchanged.
-    [true, '', undefined],
-  ])('record arrived %s, picture %j', (arrived, pictureState, expected) => {
-    expect(saveRefusal(arrived, pictureState)).toBe(expected);
+    [false, 'stored', 'profileNotLoaded'],
+    [true, 'chosen', 'pictureUploading'],
+    [true, 'uploading', 'pictureUploading'],
+    [true, 'noFile', 'pictureChooseAgain'],
+    [true, 'failed', 'pictureChooseAgain'],
+    [true, 'stored', undefined],
+    // The record's own picture, whatever its text and none at all included, is sent back.
+    [true, 'none', undefined],
+  ])('record arrived %s, upload %j', (arrived, upload, expected) => {
+    expect(saveRefusal(arrived, upload)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import { isPlaceholder } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
 import type { TextKey } from '../ui/texts';
+import type { UploadPhase } from './PictureState';
 
 export type SignInOutcome =
   { kind: 'notFound' } | { kind: 'wrongPassword' } | { kind: 'signedIn'; userId: number };
@@ -34,11 +35,12 @@ export function passwordMatches(record: UserModel, typed: string): boolean {
 
 /**
  * Why the profile form must not be saved yet (it would overwrite the stored name, e-mail or
- * picture with stand-in values), or undefined when it may be.
+ * picture with stand-in values), or undefined when it may be. Judged by the upload, never by
+ * the picture's text: a stored picture may read like a marker word.
  */
-export function saveRefusal(recordArrived: boolean, pictureState: string): TextKey | undefined {
-  if (!recordArrived || pictureState === 'No') return 'profileNotLoaded';
-  if (pictureState === 'Ready' || pictureState === 'Loading') return 'pictureUploading';
-  if (pictureState === 'Select' || pictureState === 'Error') return 'pictureChooseAgain';
+export function saveRefusal(recordArrived: boolean, upload: UploadPhase): TextKey | undefined {
+  if (!recordArrived) return 'profileNotLoaded';
+  if (upload === 'chosen' || upload === 'uploading') return 'pictureUploading';
+  if (upload === 'noFile' || upload === 'failed') return 'pictureChooseAgain';
   return undefined;
 }
