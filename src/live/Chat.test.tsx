@@ -216,6 +216,13 @@ describe('one row', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
+  test('a time beyond what a date holds reads "", and the row stays', () => {
+    row({ message: 'ဝေးလွန်း', timestamp: 1e16 }, true);
+    expect(screen.getByText('ဝေးလွန်း')).toBeTruthy();
+    expect(screen.getByText('')).toBeTruthy();
+    expect(screen.queryByText(/NaN|undefined/)).toBeNull();
+  });
+
   test("another's row names its sender ('' when absent); one's own does not", () => {
     row({ message: 'x' });
     expect(screen.getByTestId('sender')).toHaveTextContent('');

@@ -31,4 +31,16 @@ describe('formatLocal', () => {
   ])('%d is %s', (epoch, expected) => {
     expect(formatLocal(epoch, 'h:mm a -- MMM dd')).toBe(expected);
   });
+
+  // A date holds 8.64e15 ms either side of the epoch.
+  test.each([8.64e15 + 1, -8.64e15 - 1, Number.MAX_SAFE_INTEGER, 1e300, Infinity, NaN])(
+    '%d, beyond what a date holds, is ""',
+    (epoch) => {
+      expect(formatLocal(epoch, 'h:mm a -- MMM dd yyyy')).toBe('');
+    },
+  );
+
+  test('the last instant a date holds is still drawn', () => {
+    expect(formatLocal(8.64e15, 'h:mm a -- MMM dd yyyy')).toBe('2:00 PM -- Sep 13 275760');
+  });
 });

@@ -43,9 +43,10 @@ function format(parts: Parts, pattern: string): string {
   });
 }
 
-/** Formats an instant in the device's local time. */
+/** Formats an instant in the device's local time; "" for one beyond what a date holds. */
 export function formatLocal(epochMs: number, pattern: string): string {
   const t = new Date(epochMs);
+  if (Number.isNaN(t.getTime())) return '';
   return format(
     {
       y: t.getFullYear(),
