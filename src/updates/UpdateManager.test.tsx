@@ -105,6 +105,15 @@ test('a record without a link downloads the fallback package', () => {
   }
 });
 
+test('in the web preview a plain http package of the page’s own origin is offered', () => {
+  fakeInstaller.pageOrigin = 'http://127.0.0.1:8000';
+  const link = 'http://127.0.0.1:8000/Velmora.apk';
+  renderScreen('UpdateManager', { update: { ...record, link } });
+  tapUpdate();
+  expect(fakeInstaller.requests.map((r) => r.url)).toEqual([link]);
+  expect(screen.queryByTestId('plain-message-bar')).toBeNull();
+});
+
 test.each<[string, UpdateModel, Error | null, string]>([
   ['an empty link', { ...record, link: '' }, null, 'not a package address: ""'],
   [

@@ -22,7 +22,7 @@ export class UpdateManagerState extends ScreenState {
   /** Downloads the package at `url` and hands it to the system installer. */
   startOtaUpdate(url: string): void {
     try {
-      const problem = packageUrlProblem(url, __DEV__);
+      const problem = packageUrlProblem(url, __DEV__, installer.pageOrigin);
       if (problem) throw new Error(problem);
       installer.start(
         {

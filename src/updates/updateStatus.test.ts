@@ -99,4 +99,22 @@ describe('which package addresses are downloaded', () => {
   ])('never: %p', (url) => {
     expect(packageUrlProblem(url, true)).toBeDefined();
   });
+
+  // The web preview only offers the file as a download, as any link on its page would.
+  test.each<[string, string, boolean]>([
+    ['http://127.0.0.1:8000/Velmora.apk', 'http://127.0.0.1:8000', true],
+    ['HTTP://Preview.Velmora.example/files/Velmora.apk', 'http://preview.velmora.example', true],
+    ['http://preview.velmora.example:80/Velmora.apk', 'http://preview.velmora.example', true],
+    ['http://[::1]:8000/Velmora.apk', 'http://[::1]:8000', true],
+    ['https://downloads.velmora.example/Velmora.apk', 'http://127.0.0.1:8000', true],
+    ['http://127.0.0.1:8001/Velmora.apk', 'http://127.0.0.1:8000', false],
+    ['http://velmora.example/Velmora.apk', 'http://127.0.0.1:8000', false],
+    ['http://127.0.0.1:8000@velmora.example/Velmora.apk', 'http://127.0.0.1:8000', false],
+    ['http://127.0.0.1:8000.velmora.example/Velmora.apk', 'http://127.0.0.1:8000', false],
+    ['https://127.0.0.1:8000/Velmora.apk', 'http://127.0.0.1:8000', true],
+    ['http://127.0.0.1:8000/Velmora.apk', 'https://127.0.0.1:8000', false],
+    ['ftp://127.0.0.1:8000/Velmora.apk', 'http://127.0.0.1:8000', false],
+  ])('in a page from its own origin %s (page %s): %p', (url, pageOrigin, allowed) => {
+    expect(packageUrlProblem(url, false, pageOrigin) === undefined).toBe(allowed);
+  });
 });

@@ -40,20 +40,29 @@ export function progressText(progress: number): string {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const ADDRESS =
-  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^:/?#]+|\[[0-9A-Fa-f:.]+\])(?::\d*)?(?:[/?#]|$)/;
+  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^@/?#]*@)?([^:/?#]+|\[[0-9A-Fa-f:.]+\])(?::(\d*))?(?:[/?#]|$)/;
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
 /**
  * Why a package address must not be downloaded, or undefined when it may. Only https is
- * fetched; plain http only from this machine, and only in development builds.
+ * fetched; plain http only from this machine, and only in development builds. `pageOrigin`
+ * is the web preview's own origin, where the browser merely offers the file as a download
+ * (nothing is installed): a plain http package from there is as trusted as the page itself.
  */
-export function packageUrlProblem(url: string, development: boolean): string | undefined {
+export function packageUrlProblem(
+  url: string,
+  development: boolean,
+  pageOrigin?: string,
+): string | undefined {
   // Download clients read a backslash as a slash, which would move the host; no address
   // holds blanks either.
   const match = /[\s\\]/.test(url) ? null : ADDRESS.exec(url);
   if (!match) return `not a package address: "${url}"`;
   const scheme = match[1].toLowerCase();
   const host = match[2].toLowerCase();
+  const port = match[3] && match[3] !== DEFAULT_PORTS[scheme] ? `:${match[3]}` : '';
   if (scheme === 'https') return undefined;
   if (scheme === 'http' && development && LOOPBACK_HOSTS.has(host)) return undefined;
+  if (scheme === 'http' && pageOrigin?.toLowerCase() === `http://${host}${port}`) return undefined;
   return `only https package addresses are downloaded: "${url}"`;
 }

@@ -9,6 +9,9 @@ export { INSTALLER_STATUSES } from './types';
  * all it reports.
  */
 export const installer: Installer = {
+  get pageOrigin() {
+    return typeof location === 'undefined' ? undefined : location.origin;
+  },
   start(request, listener) {
     if (typeof document === 'undefined') throw new Error('no document to download into');
     const link = document.createElement('a');

@@ -32,6 +32,11 @@ export type InstallRequest = {
 /** The over-the-air installer: downloads a package and opens the system installer on it. */
 export type Installer = {
   /**
+   * The origin of the page the app runs in, where the install is a browser download (the web
+   * preview); absent on the device.
+   */
+  readonly pageOrigin?: string;
+  /**
    * Starts the download and install, then reports on `listener` until it finishes.
    * Throws when it cannot be started.
    */
