@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import type { ComponentType } from 'react';
@@ -51,6 +51,22 @@ export function preloadScreens(): Promise<void> {
   return Promise.all(lazyOnes.map((s) => s.preload())).then(() => undefined);
 }
 
+export const PRELOAD_AFTER_HOME_MS = 1000;
+let preloadPlanned = false;
+
+// Once home is up and its own loads are under way, the other screens' code is fetched while
+// the member looks, so the first tap on a tile does not wait for it.
+function preloadOnceHomeShown(state: NavigationState | undefined): void {
+  if (preloadPlanned || !state?.routes.some((r) => r.name === 'Home')) return;
+  preloadPlanned = true;
+  setTimeout(() => void preloadScreens(), PRELOAD_AFTER_HOME_MS);
+}
+
+function onStateChange(state: NavigationState | undefined): void {
+  onNavigationStateChange(state);
+  preloadOnceHomeShown(state);
+}
+
 /** The application root: one navigation stack, with the message host above it. */
 export function MyApp() {
   return <AppTree />;
@@ -74,7 +90,7 @@ export function AppTree<N extends ScreenName>({
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>
         <View style={styles.root}>
-          <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+          <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
             <Stack.Navigator
               initialRouteName={initialRouteName}
               screenOptions={{ headerShown: false }}
