@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, type ComponentType } from 'react';
+import { createElement, memo, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog, describe } from '../core/debugLog';
@@ -17,8 +17,7 @@ export const RETRY_MS = 2000;
 /**
  * On the web every `import()` is its own chunk, so a screen's code is fetched when it is first
  * opened; in the Android bundle it only defers evaluating the screen's modules. A chunk that
- * does not arrive (a phone between networks) is asked for again while the loader stays: a
- * failed load never reaches React, which would keep the failure for good.
+ * does not arrive (a phone between networks) is asked for again while the loader stays.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -41,16 +40,20 @@ export function lazyScreen<P extends object>(
       return component;
     }));
 
-  const Deferred = lazy(() => fetchCode().then((component) => ({ default: component })));
-
-  // Memoised as the navigator's own screens are: the wrapper redraws the screen only when its
-  // route or navigation changes, never because the stack above it redrew.
+  // Not React.lazy: Suspense holds revealed content back up to 300 ms after its fallback, and
+  // the loader must give way the moment the code is in. Memoised as the navigator's own screens
+  // are, so the wrapper redraws the screen only when its route or navigation changes.
   const Screen = memo(function Screen(props: P) {
-    return (
-      <Suspense fallback={<ScreenLoader />}>
-        <Deferred {...props} />
-      </Suspense>
-    );
+    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (component) return;
+      let shown = true;
+      void fetchCode().then((c) => shown && setComponent(() => c));
+      return () => {
+        shown = false;
+      };
+    }, [component]);
+    return component ? createElement(component, props) : <ScreenLoader />;
   });
   // The navigator asks again at every draw, and a new answer would mount the screen afresh: once
   // a screen has been drawn through the loader, it is drawn so for good. A screen whose code came
