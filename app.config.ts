@@ -97,11 +97,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#561C18',
+  // Android's colorPrimary.
+  primaryColor: '#561C18',
   android: {
     package: 'org.velmora.app',
     versionCode: 40,
+    // The mark alone, inside the safe zone that every launcher's mask keeps.
     adaptiveIcon: {
-      foregroundImage: './assets/images/icon.png',
+      foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#561C18',
     },
     permissions: [
@@ -129,6 +132,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
+    // The launch window: Android draws a colour and a centred mark, nothing full-screen, so it
+    // shows the splash picture's colour and emblem, held until the app's splash has drawn.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 192,
+        resizeMode: 'contain',
+        backgroundColor: '#5B1F27',
+      },
+    ],
     'expo-secure-store',
     // Notifications and, with the deployment's Firebase file, push (plugins/withPush.js).
     ['./plugins/withPush', { color: '#561C18' }],

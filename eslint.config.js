@@ -2,6 +2,12 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const tseslint = require('typescript-eslint');
 
+// The barrel brings every icon set's glyph map into the first bundle; each set is imported alone.
+const ICON_BARREL = {
+  name: '@expo/vector-icons',
+  message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialIcons'.",
+};
+
 const SECRET = '/^(password|token|sig|accessToken|.*Password|.*Token)$/';
 
 // The layers, from the ground up; each imports only those below it. The debug log is a leaf
@@ -119,6 +125,11 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The adapters too; the rule below, which replaces this one outside them, names it again.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_BARREL] }] },
+  },
+  {
     // Only the platform adapters may reach native libraries.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -127,25 +138,29 @@ module.exports = tseslint.config(
         'error',
         {
           paths: [
-            '@react-native-async-storage/async-storage',
-            'expo-secure-store',
-            'expo-notifications',
-            'expo-audio',
-            'expo-clipboard',
-            'expo-image-picker',
-            'expo-file-system',
-            'expo-intent-launcher',
-            'expo-keep-awake',
-            'expo-crypto',
-            'expo-linking',
-            'livekit-client',
-            '@livekit/react-native',
-            '@livekit/react-native-webrtc',
-            '@react-native-firebase/app',
-            '@react-native-firebase/messaging',
-            'react-native-youtube-iframe',
-            'react-native-webview',
-          ].map((name) => ({ name, message: 'Reach native facilities through src/platform/.' })),
+            ICON_BARREL,
+            ...[
+              '@react-native-async-storage/async-storage',
+              'expo-secure-store',
+              'expo-notifications',
+              'expo-audio',
+              'expo-clipboard',
+              'expo-image-picker',
+              'expo-file-system',
+              'expo-intent-launcher',
+              'expo-keep-awake',
+              'expo-crypto',
+              'expo-linking',
+              'expo-splash-screen',
+              'livekit-client',
+              '@livekit/react-native',
+              '@livekit/react-native-webrtc',
+              '@react-native-firebase/app',
+              '@react-native-firebase/messaging',
+              'react-native-youtube-iframe',
+              'react-native-webview',
+            ].map((name) => ({ name, message: 'Reach native facilities through src/platform/.' })),
+          ],
         },
       ],
     },

@@ -1,7 +1,12 @@
+import { beforeAll } from '@jest/globals';
 import { render } from '@testing-library/react-native';
 
 import type { RootStackParamList, ScreenName } from '../src/core/navigation';
-import { AppTree } from '../src/shell/MyApp';
+import { AppTree, preloadScreens } from '../src/shell/MyApp';
+
+// Screens load their code on first use; tests start with it loaded, so every screen draws in
+// the render that opens it (the loading itself is tested on its own).
+beforeAll(preloadScreens);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

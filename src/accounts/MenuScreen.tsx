@@ -1,5 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +5,7 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { settings } from '../config/settings';
 import { close, type ScreenProps } from '../core/navigation';
+import { FontAwesomeBrands, MaterialIcons } from '../ui/icons';
 import { RoundAvatar } from '../ui/RoundAvatar';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
@@ -111,12 +110,12 @@ export function MenuScreen({ route }: ScreenProps<'Menu'>) {
         <Divider style={styles.divider} />
         <Heading>{texts.followUs}</Heading>
         <Row
-          icon={<FontAwesome5 name="tiktok" brand size={21} color={colors.grey} />}
+          icon={<FontAwesomeBrands name="tiktok" size={21} color={colors.grey} />}
           title={texts.tiktok}
           onPress={() => state.openLink(settings.tiktokProfileUrl)}
         />
         <Row
-          icon={<FontAwesome5 name="youtube" brand size={21} color={colors.grey} />}
+          icon={<FontAwesomeBrands name="youtube" size={21} color={colors.grey} />}
           title={texts.youtube}
           onPress={() => state.openLink(settings.youtubeChannelUrl)}
         />

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../ui/icons';
 import { RoundAvatar } from '../ui/RoundAvatar';
 import { colors } from '../ui/theme';
 

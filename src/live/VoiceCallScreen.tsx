@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { close, isOnStack, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import type { VoiceRoom } from '../platform/livekit';
+import { MaterialIcons, type MaterialIconName } from '../ui/icons';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
@@ -87,7 +88,7 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
               style={styles.topButton}
             >
               <MaterialIcons
-                name={status.icon as keyof typeof MaterialIcons.glyphMap}
+                name={status.icon as MaterialIconName}
                 size={24}
                 color={state.statusColour}
                 testID="connection-status-icon"

@@ -1,9 +1,9 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
+import { FontAwesomeRegular } from '../ui/icons';
 import { RoundAvatar } from '../ui/RoundAvatar';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
@@ -25,7 +25,12 @@ function AccountControl({ state }: { state: HomeScreenState }) {
       {state.signedIn ? (
         <RoundAvatar uri={state.pictureUri} radius={19} testID="account-picture" />
       ) : (
-        <FontAwesome5 name="user-circle" size={30} color={colors.white} testID="account-icon" />
+        <FontAwesomeRegular
+          name="user-circle"
+          size={30}
+          color={colors.white}
+          testID="account-icon"
+        />
       )}
     </Pressable>
   );
@@ -72,7 +77,7 @@ export function HomeScreen(_props: ScreenProps<'Home'>) {
         <View style={styles.gap20} />
         {state.showsApprovalNotice ? (
           <View style={styles.notice} testID="approval-notice">
-            <FontAwesome5 name="clock" size={20} color={colors.white} />
+            <FontAwesomeRegular name="clock" size={20} color={colors.white} />
             <Text style={[styles.noticeText, font('Pyi', true)]}>{texts.waitForApproval}</Text>
           </View>
         ) : null}

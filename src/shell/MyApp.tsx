@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import type { ComponentType } from 'react';
@@ -6,11 +6,6 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ChangePassword } from '../accounts/ChangePassword';
-import { EditProfile } from '../accounts/EditProfile';
-import { MenuScreen } from '../accounts/MenuScreen';
-import { SignIn } from '../accounts/SignIn';
-import { SignUp } from '../accounts/SignUp';
 import {
   navigationRef,
   onNavigationStateChange,
@@ -18,35 +13,59 @@ import {
   type ScreenName,
   type ScreenProps,
 } from '../core/navigation';
-import { AudioScreen } from '../library/AudioScreen';
-import { VideoPlayer } from '../library/VideoPlayer';
-import { VideoScreen } from '../library/VideoScreen';
-import { Chat } from '../live/Chat';
-import { VoiceCallScreen } from '../live/VoiceCallScreen';
 import { fontFiles, theme } from '../ui/theme';
-import { UpdateManager } from '../updates/UpdateManager';
 import { HomeScreen } from './HomeScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { MessageHost } from './MessageHost';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Every screen of the one stack, by route name.
-const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps<N>> } = {
+// Every screen of the one stack, by route name. The splash and home come with the app; every
+// other screen's code is fetched when it is first opened.
+type Entry<N extends ScreenName> = ComponentType<ScreenProps<N>> | LazyScreen<ScreenProps<N>>;
+const SCREENS: { [N in ScreenName]: Entry<N> } = {
   Splash: SplashScreen,
   Home: HomeScreen,
-  SignIn,
-  SignUp,
-  Menu: MenuScreen,
-  EditProfile,
-  ChangePassword,
-  Audio: AudioScreen,
-  Video: VideoScreen,
-  VideoPlayer,
-  Chat,
-  VoiceCall: VoiceCallScreen,
-  UpdateManager,
+  SignIn: lazyScreen(() => import('../accounts/SignIn').then((m) => m.SignIn)),
+  SignUp: lazyScreen(() => import('../accounts/SignUp').then((m) => m.SignUp)),
+  Menu: lazyScreen(() => import('../accounts/MenuScreen').then((m) => m.MenuScreen)),
+  EditProfile: lazyScreen(() => import('../accounts/EditProfile').then((m) => m.EditProfile)),
+  ChangePassword: lazyScreen(() =>
+    import('../accounts/ChangePassword').then((m) => m.ChangePassword),
+  ),
+  Audio: lazyScreen(() => import('../library/AudioScreen').then((m) => m.AudioScreen)),
+  Video: lazyScreen(() => import('../library/VideoScreen').then((m) => m.VideoScreen)),
+  VideoPlayer: lazyScreen(() => import('../library/VideoPlayer').then((m) => m.VideoPlayer)),
+  Chat: lazyScreen(() => import('../live/Chat').then((m) => m.Chat)),
+  VoiceCall: lazyScreen(() => import('../live/VoiceCallScreen').then((m) => m.VoiceCallScreen)),
+  UpdateManager: lazyScreen(() => import('../updates/UpdateManager').then((m) => m.UpdateManager)),
 };
+
+const isLazy = (entry: Entry<ScreenName>): entry is LazyScreen<ScreenProps<ScreenName>> =>
+  'preload' in entry;
+
+/** Fetches the code of every screen that loads on first use. */
+export function preloadScreens(): Promise<void> {
+  const lazyOnes = (Object.values(SCREENS) as Entry<ScreenName>[]).filter(isLazy);
+  return Promise.all(lazyOnes.map((s) => s.preload())).then(() => undefined);
+}
+
+export const PRELOAD_AFTER_HOME_MS = 1000;
+let preloadPlanned = false;
+
+// Once home is up and its own loads are under way, the other screens' code is fetched while
+// the member looks, so the first tap on a tile does not wait for it.
+function preloadOnceHomeShown(state: NavigationState | undefined): void {
+  if (preloadPlanned || !state?.routes.some((r) => r.name === 'Home')) return;
+  preloadPlanned = true;
+  setTimeout(() => void preloadScreens(), PRELOAD_AFTER_HOME_MS);
+}
+
+function onStateChange(state: NavigationState | undefined): void {
+  onNavigationStateChange(state);
+  preloadOnceHomeShown(state);
+}
 
 /** The application root: one navigation stack, with the message host above it. */
 export function MyApp() {
@@ -71,19 +90,30 @@ export function AppTree<N extends ScreenName>({
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>
         <View style={styles.root}>
-          <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+          <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
             <Stack.Navigator
               initialRouteName={initialRouteName}
               screenOptions={{ headerShown: false }}
             >
-              {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={SCREENS[name] as ComponentType}
-                  initialParams={name === initialRouteName ? (initialParams as never) : undefined}
-                />
-              ))}
+              {(Object.keys(SCREENS) as ScreenName[]).map((name) => {
+                const entry = SCREENS[name] as Entry<ScreenName>;
+                const initial = name === initialRouteName ? (initialParams as never) : undefined;
+                return isLazy(entry) ? (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    getComponent={entry.getComponent as () => ComponentType}
+                    initialParams={initial}
+                  />
+                ) : (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={entry as ComponentType}
+                    initialParams={initial}
+                  />
+                );
+              })}
             </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />

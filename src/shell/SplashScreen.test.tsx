@@ -1,10 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startCaptureServer } from '../../test/captureServer';
 import { renderScreen } from '../../test/render';
 import { watchServerCalls } from '../accounts/screenTestKit';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import { navigationRef } from '../core/navigation';
+import { fakeLaunchScreen } from '../platform/launchScreen/fake';
 import { fakePermissions } from '../platform/permissions/fake';
 import { SPLASH_MS } from './SplashScreen';
 
@@ -21,6 +22,14 @@ afterAll(() => restoreSettings(previous));
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
 
+const top = () => navigationRef.getCurrentRoute()?.name;
+
+// The home screen's first loads end before the test does.
+async function homeSettled(): Promise<void> {
+  jest.useRealTimers();
+  await calls.settle();
+}
+
 test('asks for the notification permission and, 3000 ms later, gives way to the home screen whether or not it was answered', async () => {
   fakePermissions.autoAnswer = null; // the member has not answered yet
   renderScreen('Splash');
@@ -28,13 +37,41 @@ test('asks for the notification permission and, 3000 ms later, gives way to the 
   expect(screen.getByTestId('splash')).toBeTruthy();
 
   act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
-  expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+  expect(top()).toBe('Splash');
 
   act(() => jest.advanceTimersByTime(1));
   expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
   expect(screen.getByTestId('home')).toBeTruthy();
+  await homeSettled();
+});
 
-  // The home screen's first loads end before the test does.
-  jest.useRealTimers();
-  await calls.settle();
+// The launch screen painted the splash before the app's code ran; the member has been looking
+// at it since.
+test.each([
+  [800, SPLASH_MS - 800],
+  [SPLASH_MS, 0],
+  [SPLASH_MS + 2000, 0],
+])('with the launch screen painted %i ms before, home comes %i ms later', async (painted, left) => {
+  fakeLaunchScreen.shownAt = Date.now() - painted;
+  renderScreen('Splash');
+  if (left > 0) {
+    act(() => jest.advanceTimersByTime(left - 1));
+    expect(top()).toBe('Splash');
+  }
+  act(() => jest.advanceTimersByTime(1));
+  expect(top()).toBe('Home');
+  await homeSettled();
+});
+
+test('the launch screen goes once the picture is drawn over it, or at the latest with the splash', async () => {
+  renderScreen('Splash');
+  expect(fakeLaunchScreen.hidden).toBe(false);
+  fireEvent(screen.getByTestId('splash-picture'), 'load');
+  expect(fakeLaunchScreen.hidden).toBe(true);
+
+  fakeLaunchScreen.hidden = false;
+  act(() => jest.advanceTimersByTime(SPLASH_MS));
+  expect(top()).toBe('Home');
+  expect(fakeLaunchScreen.hidden).toBe(true);
+  await homeSettled();
 });

@@ -3,19 +3,24 @@ import path from 'node:path';
 
 // What the Android build is made of, read through Expo's own config and config plugins, the
 // same that `expo prebuild` applies.
+type Attributes = { $: Record<string, string> };
 type Manifest = {
   manifest: {
     $: Record<string, string>;
-    'uses-permission'?: { $: Record<string, string> }[];
-    application?: { $: Record<string, string>; service?: { $: Record<string, string> }[] }[];
+    'uses-permission'?: Attributes[];
+    application?: (Attributes & { service?: Attributes[]; activity?: Attributes[] })[];
   };
+};
+type Values = { resources: { color?: (Attributes & { _: string })[] } };
+type Styles = {
+  resources: { style?: (Attributes & { item?: (Attributes & { _: string })[] })[] };
 };
 
 type Introspected = {
   name: string;
   version: string;
   android: { package: string; versionCode: number };
-  _internal: { modResults: { android: { manifest: Manifest } } };
+  _internal: { modResults: { android: { manifest: Manifest; colors: Values; styles: Styles } } };
 };
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -86,4 +91,24 @@ test('keeps the voice room alive in the background with a microphone foreground 
     config._internal.modResults.android.manifest.manifest.application?.[0].service ?? []
   ).find((s) => s.$['android:name'] === 'org.velmora.callservice.CallService');
   expect(service?.$['android:foregroundServiceType']).toBe('microphone');
+});
+
+test('the app starts in a launch window of the splash colour and emblem, in the app colour', () => {
+  const android = config._internal.modResults.android;
+  const color = (name: string) => android.colors.resources.color?.find((c) => c.$.name === name)?._;
+  const style = (name: string) => {
+    const found = android.styles.resources.style?.find((s) => s.$.name === name);
+    return Object.fromEntries((found?.item ?? []).map((i) => [i.$.name, i._]));
+  };
+  const activity = android.manifest.manifest.application?.[0].activity?.[0];
+
+  expect(activity?.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+  expect(style('Theme.App.SplashScreen')).toMatchObject({
+    windowSplashScreenBackground: '@color/splashscreen_background',
+    windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+    postSplashScreenTheme: '@style/AppTheme',
+  });
+  expect(color('splashscreen_background')).toBe('#5B1F27');
+  expect(style('AppTheme').colorPrimary).toBe('@color/colorPrimary');
+  expect(color('colorPrimary')).toBe('#561C18');
 });

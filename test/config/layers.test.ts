@@ -66,3 +66,24 @@ test.each([
 ])('%s may import %s', async (file, target) => {
   expect(await layerErrors(file, target)).toEqual([]);
 });
+
+/** The messages of the import rule for `file` (in src/) importing the module `name`. */
+async function importErrors(file: string, name: string): Promise<string[]> {
+  const code = `import planted from '${name}';\nexport default planted;`;
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, 'src', file) });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+// The icon barrel holds every set's glyph map: it is refused everywhere, adapters included,
+// while the adapters keep their native libraries.
+test.each([
+  ['live/Planted.tsx', '@expo/vector-icons', /icon set/],
+  ['platform/sound/planted.ts', '@expo/vector-icons', /icon set/],
+  ['live/Planted.tsx', 'livekit-client', /src\/platform/],
+  ['live/Planted.tsx', '@expo/vector-icons/MaterialIcons', undefined],
+  ['platform/sound/planted.ts', 'livekit-client', undefined],
+  ['platform/sound/planted.ts', 'expo-splash-screen', undefined],
+])('%s importing %s', async (file, name, refusal) => {
+  const errors = await importErrors(file, name);
+  expect(errors).toEqual(refusal ? [expect.stringMatching(refusal)] : []);
+});

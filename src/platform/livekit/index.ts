@@ -1,10 +1,7 @@
-import { AndroidAudioTypePresets, AudioSession } from '@livekit/react-native';
-import { Room } from 'livekit-client';
+import { AudioSession } from '@livekit/react-native';
 
-import { debugLog, describe } from '../../core/debugLog';
-import { callService } from './callService';
-import { wrapRoom, type RoomHooks } from './room';
-import type { CallAudio, CallNotice, LiveKit } from './types';
+import { deferredRoom } from './deferredRoom';
+import type { CallAudio, LiveKit } from './types';
 
 export type {
   CallAudio,
@@ -17,31 +14,10 @@ export type {
   VoiceRoom,
 } from './types';
 
-const hooksFor = (notice: CallNotice): RoomHooks => ({
-  async beforeConnect() {
-    await AudioSession.configureAudio({
-      android: {
-        preferredOutputList: ['speaker'],
-        audioTypeOptions: AndroidAudioTypePresets.communication,
-      },
-    });
-    await AudioSession.startAudioSession();
-  },
-  async afterConnect() {
-    try {
-      callService.start(notice.title, notice.text);
-    } catch (e) {
-      debugLog('Call service: ', describe(e));
-    }
-  },
-  async afterDisconnect() {
-    callService.stop();
-    await AudioSession.stopAudioSession();
-  },
-});
-
+// In the one Android bundle this only defers evaluating the room's modules.
 export const liveKit: LiveKit = {
-  createRoom: (notice) => wrapRoom(new Room(), hooksFor(notice)),
+  createRoom: (notice) =>
+    deferredRoom(() => import('./nativeRoom').then((m) => m.createNativeRoom(notice))),
 };
 
 // Away from the loudspeaker means the most private output there is.
