@@ -8,6 +8,7 @@ import { overrideSettings, restoreSettings, settings } from '../config/settings'
 import { messages } from '../core/messages';
 import { closeTop, navigationRef } from '../core/navigation';
 import { preferences } from '../core/preferences';
+import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { texts } from '../ui/texts';
 
@@ -202,6 +203,29 @@ describe('signed in', () => {
       restoreSettings(previous);
     }
   });
+});
+
+test("the network's return tries again the loads that failed, and only those", async () => {
+  signedInAs(MEMBER);
+  const dead = await startCaptureServer();
+  await dead.close();
+  const previous = overrideSettings({ baseUrl: `${dead.origin}/api` });
+  try {
+    await showHome();
+  } finally {
+    restoreSettings(previous);
+  }
+  expect(calls()).toEqual({ getAllUser: 1, getUser: 1, getUpdate: 1 });
+  await act(async () => fakeConnectivity.networkBack());
+  await settle();
+  expect(calls()).toEqual({ getAllUser: 2, getUser: 2, getUpdate: 2 });
+
+  await act(async () => fakeConnectivity.networkBack());
+  await settle();
+  expect(calls()).toEqual({ getAllUser: 2, getUser: 2, getUpdate: 2 });
+  // The record has come: the live-talk tile opens the chat.
+  await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
+  expect(names()).toEqual(['Home', 'Chat']);
 });
 
 test.each([
