@@ -14,25 +14,6 @@ withReferenceServer();
 
 const member: UserModel = { id: 2, username: 'Ko Member', user_id: 'u-2', is_admin: 0 };
 
-// Only the interval is faked: the sockets and the server keep real time.
-const ONLY_INTERVALS: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: [
-    'Date',
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setTimeout',
-    'clearTimeout',
-  ],
-};
-
 // Taken before any test fakes the timers: the sockets and the server keep real time.
 const realSetTimeout = setTimeout;
 const sleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
@@ -109,7 +90,7 @@ test('one subscribe frame after the connection is established; events from then 
 });
 
 test('the first ping goes 30 s after the connection, then every 30 s; closing the screen stops them', async () => {
-  jest.useFakeTimers(ONLY_INTERVALS);
+  jest.useFakeTimers(TIMERS);
   const state = openChannel();
   await until(() => lines.includes('Connection established'), 'the connection');
 
@@ -173,7 +154,7 @@ test('an unreachable event server is tried again after 1 s, doubling to 30 s; a 
 });
 
 test('a wrong application key: the server refuses, no subscription, no pings', async () => {
-  jest.useFakeTimers(ONLY_INTERVALS);
+  jest.useFakeTimers(TIMERS);
   const previous = overrideSettings({ reverbAppKey: 'wrongwrongwrongwrong' });
   try {
     const state = openChannel();

@@ -41,6 +41,15 @@ async function showHome() {
   await settle();
 }
 
+/** The home screen shown while nothing answers at the main server's address; returns the way back. */
+async function showHomeOffline(): Promise<() => void> {
+  const dead = await startCaptureServer();
+  await dead.close();
+  const previous = overrideSettings({ baseUrl: `${dead.origin}/api` });
+  await showHome();
+  return () => restoreSettings(previous);
+}
+
 async function patchMember(id: number, fields: { isrequest: number; isapprove: number }) {
   const members = (await (await fetch(`${server.current.baseUrl}/user`)).json()) as {
     id: number;
@@ -189,32 +198,22 @@ describe('signed in', () => {
 
   test('with every load failing, the stand-ins stay: no notice, and the live-talk tile does nothing', async () => {
     signedInAs(MEMBER);
-    const dead = await startCaptureServer();
-    await dead.close();
-    const previous = overrideSettings({ baseUrl: `${dead.origin}/api` });
+    const backOnline = await showHomeOffline();
     try {
-      await showHome();
       expect(screen.getByTestId('account-picture')).toBeTruthy();
       expect(screen.queryByTestId('approval-notice')).toBeNull();
       await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
       await settle();
       expect(names()).toEqual(['Home']);
     } finally {
-      restoreSettings(previous);
+      backOnline();
     }
   });
 });
 
 test("the network's return tries again the loads that failed, and only those", async () => {
   signedInAs(MEMBER);
-  const dead = await startCaptureServer();
-  await dead.close();
-  const previous = overrideSettings({ baseUrl: `${dead.origin}/api` });
-  try {
-    await showHome();
-  } finally {
-    restoreSettings(previous);
-  }
+  (await showHomeOffline())();
   expect(calls()).toEqual({ getAllUser: 1, getUser: 1, getUpdate: 1 });
   await act(async () => fakeConnectivity.networkBack());
   await settle();
