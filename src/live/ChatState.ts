@@ -135,6 +135,10 @@ export class ChatState extends ScreenState {
    * `mergeHistory`); the last marker tells the live state.
    */
   async loadChatHistory(): Promise<void> {
+    if (this.historyFailed) {
+      this.historyFailed = false; // the loader, while it is asked again
+      this.redraw();
+    }
     try {
       const records = await new ApiService().receiveMessage();
       if (!this.mounted) return;

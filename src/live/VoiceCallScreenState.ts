@@ -81,7 +81,7 @@ export class VoiceCallScreenState extends ScreenState {
   /** The room as the slot holds it, with its microphone rules; set once this screen has one. */
   held: HeldRoom | undefined;
 
-  // The rules until a room is held; a room joined later takes them over.
+  // The rules until a room is held; a room joined later takes the host's switch over.
   private readonly own: MicRules = { micOn: false, micLockState: 'false', hostLock: false };
   private unfollow: (() => void) | undefined;
 
@@ -198,7 +198,12 @@ export class VoiceCallScreenState extends ScreenState {
       }
       room = liveKit.createRoom({ title: texts.appName, text: texts.liveBanner });
       this.room = room;
-      const rules = new HeldRoom(room, this.member, slot, this.own);
+      // A new room joins with the microphone off and no lock but the host's own switch.
+      const rules = new HeldRoom(room, this.member, slot, {
+        micOn: false,
+        micLockState: 'false',
+        hostLock: this.hostLock,
+      });
       this.held = rules;
       slot.room = room;
       slot.held = rules;
