@@ -6,7 +6,12 @@ import { colors, font } from '../ui/theme';
 /** Under the header while the chat has lost its live connection: new messages may be late. */
 export function ChatReconnectingBar() {
   return (
-    <View style={styles.bar} testID="reconnecting-bar" accessibilityLiveRegion="polite">
+    <View
+      style={styles.bar}
+      testID="reconnecting-bar"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       <Text style={[styles.text, font('Pyi')]} numberOfLines={1}>
         {texts.reconnecting}
       </Text>
