@@ -157,6 +157,7 @@ module.exports = tseslint.config(
               '@livekit/react-native-webrtc',
               '@react-native-firebase/app',
               '@react-native-firebase/messaging',
+              '@react-native-community/netinfo',
               'react-native-youtube-iframe',
               'react-native-webview',
             ].map((name) => ({ name, message: 'Reach native facilities through src/platform/.' })),

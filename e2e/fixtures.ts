@@ -22,28 +22,50 @@ async function holdDeadPort(): Promise<{ port: number; release(): Promise<void> 
   };
 }
 
+/** The test's reference server, which a test may stop and start again. */
+export type ServerControl = {
+  /** The one running now (the last one, once stopped). */
+  readonly current: RunningServer;
+  /** Stops all three servers, as an outage does; the page stays. */
+  stop(): Promise<void>;
+  /** Starts them again on the same ports over the same data folder. */
+  start(): Promise<void>;
+};
+
 /**
  * Every test gets its own reference server (fresh data folder, free ports) serving the web
  * build, which it points at itself; its voice room address is a port the test holds dead.
  */
-export const test = base.extend<{ server: RunningServer }>({
+export const test = base.extend<{ server: RunningServer; servers: ServerControl }>({
   // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
+  servers: async ({}, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
     const voiceRoom = await holdDeadPort();
-    const server = await startReferenceServer({
-      mainPort: 0,
-      messagingPort: 0,
-      eventPort: 0,
-      dataDir,
-      webDir: process.env.VELMORA_E2E_WEB_DIR,
-      livekit: { url: `ws://127.0.0.1:${voiceRoom.port}` },
-      quiet: true,
+    const startOn = (ports: { mainPort: number; messagingPort: number; eventPort: number }) =>
+      startReferenceServer({
+        ...ports,
+        dataDir,
+        webDir: process.env.VELMORA_E2E_WEB_DIR,
+        livekit: { url: `ws://127.0.0.1:${voiceRoom.port}` },
+        quiet: true,
+      });
+    let current = await startOn({ mainPort: 0, messagingPort: 0, eventPort: 0 });
+    await use({
+      get current() {
+        return current;
+      },
+      stop: () => current.close(),
+      async start() {
+        const { mainPort, messagingPort, eventPort } = current;
+        current = await startOn({ mainPort, messagingPort, eventPort });
+      },
     });
-    await use(server);
-    await server.close();
+    await current.close();
     await voiceRoom.release();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  },
+  server: async ({ servers }, use) => {
+    await use(servers.current);
   },
 });
 

@@ -96,7 +96,7 @@ test('no server listening: reads fail, writes that absorb failures do', async ()
     const api = new ApiService();
     await expect(api.getAllUser()).rejects.toThrow();
     await expect(api.stream('u')).rejects.toThrow();
-    await expect(api.sendMessage('m', '', 1, '1', 'n')).resolves.toBeUndefined();
+    await expect(api.sendMessage('m', '', 1, '1', 'n')).resolves.toBe('Error');
     await expect(api.stop(3)).resolves.toBeUndefined();
     await expect(api.fetchUserSig('1')).resolves.toBeUndefined();
     await expect(api.createNotification()).resolves.toBe(false);
@@ -222,6 +222,24 @@ describe('live talk', () => {
       method: 'POST',
       url: '/msg/api/messager?userid=2&username=Ko%20Member&message=hi%20%26%20%231&timestamp=1712&rpid=quoted%20text',
     });
+  });
+
+  test.each([
+    [200, 'Success', []],
+    [201, 'Error', ['Failed to Message Send']],
+    [414, 'Error', ['Error Send Message: HttpStatusError: HTTP status 414']],
+    [500, 'Error', ['Error Send Message: HttpStatusError: HTTP status 500']],
+  ])('sendMessage answered %i tells "%s"', async (status, outcome, lines) => {
+    server.reply(() => ({ status }));
+    await expect(new ApiService().sendMessage('m', '', 1, '2', 'n')).resolves.toBe(outcome);
+    expect(logged()).toEqual(lines);
+  });
+
+  test('a message text with a lone surrogate is sent, the surrogate as U+FFFD', async () => {
+    await expect(new ApiService().sendMessage('a\ud800b', '\udc00', 1, '2', 'n')).resolves.toBe(
+      'Success',
+    );
+    expect(last().url).toContain('message=a%EF%BF%BDb&timestamp=1&rpid=%EF%BF%BD');
   });
 
   test('stream posts the start marker and yields its id', async () => {

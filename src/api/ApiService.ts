@@ -13,6 +13,31 @@ import { texts } from '../ui/texts';
 import { HttpClient, jsonBody, sendOnce } from './httpClient';
 import { buildForm, buildQuery } from './query';
 
+/** The fields of one chat message as the messaging server takes them. */
+export type MessageFields = {
+  message: string;
+  /** The quoted text of the message replied to; "" when not replying. */
+  rpid: string;
+  timestamp: number;
+  userid: string;
+  username: string;
+};
+
+/** Where a chat message is posted: the query's keys in the order the server reads them. */
+export function messagePostUrl(messageBaseUrl: string, f: MessageFields): string {
+  const query = buildQuery([
+    ['userid', f.userid],
+    ['username', f.username],
+    ['message', f.message],
+    ['timestamp', f.timestamp],
+    ['rpid', f.rpid],
+  ]);
+  return `${messageBaseUrl}/messager${query}`;
+}
+
+/** How a post went: "Success" once the server answered 200, "Error" otherwise. */
+export type SendOutcome = 'Success' | 'Error';
+
 /** The voice room every token is asked for. */
 export const VOICE_ROOM = 'VLMR';
 
@@ -126,27 +151,23 @@ export class ApiService {
 
   // Live talk
 
-  /** Posts a chat message; never fails towards the caller. */
+  /** Posts a chat message and tells how it went; never fails towards the caller. */
   async sendMessage(
     message: string,
     rpid: string,
     timestamp: number,
     userid: string,
     username: string,
-  ): Promise<void> {
-    const query = buildQuery([
-      ['userid', userid],
-      ['username', username],
-      ['message', message],
-      ['timestamp', timestamp],
-      ['rpid', rpid],
-    ]);
+  ): Promise<SendOutcome> {
+    const url = messagePostUrl(this.messageBaseUrl, { message, rpid, timestamp, userid, username });
     try {
-      const res = await this.client.send('POST', `${this.messageBaseUrl}/messager${query}`);
-      if (res.status !== 200) debugLog('Failed to Message Send');
+      const res = await this.client.send('POST', url);
+      if (res.status === 200) return 'Success';
+      debugLog('Failed to Message Send');
     } catch (e) {
       debugLog('Error Send Message: ', describe(e));
     }
+    return 'Error';
   }
 
   async receiveMessage(): Promise<MessageModel[]> {

@@ -1,5 +1,6 @@
 import { debugLog, describe } from '../core/debugLog';
 import type { UserModel } from '../models/UserModel';
+import { connectivity } from '../platform/connectivity';
 import { ApiService } from './ApiService';
 
 /**
@@ -11,6 +12,7 @@ export abstract class ScreenState {
   mounted = true;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly releases: (() => void)[] = [];
 
   /** Runs once, when the screen is first shown. */
   firstShown(): void {}
@@ -18,6 +20,16 @@ export abstract class ScreenState {
   /** Releases what the state owns; called on teardown. */
   dispose(): void {
     this.mounted = false;
+    this.releases.splice(0).forEach((release) => release());
+  }
+
+  /** Runs `retry` each time the device's network comes back, until teardown. */
+  protected whenNetworkReturns(retry: () => void): void {
+    this.releases.push(
+      connectivity.subscribe((event) => {
+        if (event === 'networkBack' && this.mounted) retry();
+      }),
+    );
   }
 
   /**

@@ -21,7 +21,12 @@ export type HttpResponse = RawResponse & {
 export type RequestInit = {
   body?: string | FormData;
   headers?: Record<string, string>;
+  /** How long to wait for the answer to begin; `ANSWER_TIMEOUT_MS` unless given. */
+  timeoutMs?: number;
 };
+
+/** A request whose answer has not begun in this time has failed: mobile networks drop silently. */
+export const ANSWER_TIMEOUT_MS = 20_000;
 
 export class HttpStatusError extends Error {
   constructor(
@@ -40,6 +45,13 @@ export class NotJsonError extends Error {
   }
 }
 
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
 export function isJsonContentType(contentType: string): boolean {
   const mime = contentType.split(';')[0].trim().toLowerCase();
   if (mime === 'application/json' || mime === 'text/json') return true;
@@ -48,11 +60,29 @@ export function isJsonContentType(contentType: string): boolean {
 }
 
 async function perform(method: string, url: string, init: RequestInit): Promise<RawResponse> {
-  const response = await globalThis.fetch(url, {
-    method,
-    body: init.body,
-    headers: init.headers,
+  const ms = init.timeoutMs ?? ANSWER_TIMEOUT_MS;
+  const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort?.abort();
+      reject(new TimeoutError(ms));
+    }, ms);
   });
+  let response: Response;
+  try {
+    response = await Promise.race([
+      globalThis.fetch(url, {
+        method,
+        body: init.body,
+        headers: init.headers,
+        signal: abort?.signal,
+      }),
+      timedOut,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
   const contentType = response.headers.get('content-type') ?? '';
   const text = await response.text();
   return { status: response.status, contentType, text };

@@ -1,4 +1,4 @@
-import { buildForm, buildQuery } from './query';
+import { buildForm, buildQuery, requestLineBytes, wellFormed } from './query';
 
 describe('buildQuery', () => {
   test.each([
@@ -36,4 +36,31 @@ test('a form body keeps its field order and encodes its values', () => {
       ['user_id', '1 &2'],
     ]),
   ).toBe('room_name=VLMR&user_id=1%20%262');
+});
+
+test.each([
+  ['a well-formed text, as it is', 'က🙏a', 'က🙏a'],
+  ['a lone high surrogate', 'a\ud800b', 'a\ufffdb'],
+  ['a lone low surrogate', '\udc00', '\ufffd'],
+  ['a low before a high', '\udc00\ud800', '\ufffd\ufffd'],
+  ['a high at the end', 'x\ud83d', 'x\ufffd'],
+])('%s', (_, text, wellFormedText) => {
+  expect(wellFormed(text)).toBe(wellFormedText);
+  expect(() => buildQuery([['v', text]])).not.toThrow();
+});
+
+test.each([
+  ['http://127.0.0.1:8001/api/messager?a=1', 'POST /api/messager?a=1 HTTP/1.1'],
+  [
+    'https://messages.example.org/api/messager?a=%E1%80%80',
+    'POST /api/messager?a=%E1%80%80 HTTP/1.1',
+  ],
+  ['http://host', 'POST / HTTP/1.1'],
+  ['http://host/p?q#fragment', 'POST /p?q HTTP/1.1'],
+])('the request line of %s is %j', (url, line) => {
+  expect(requestLineBytes('POST', url)).toBe(line.length);
+});
+
+test('letters other than ASCII in a base address count in UTF-8', () => {
+  expect(requestLineBytes('GET', 'http://h/တ')).toBe('GET / HTTP/1.1'.length + 3);
 });

@@ -27,6 +27,11 @@ export type Settings = {
   trackHost: string;
   /** Host of the video thumbnails ("/vi_webp/<id>/sddefault.webp"). */
   thumbnailHost: string;
+  /**
+   * The longest request line ("POST <path>?<query> HTTP/1.1", in bytes) the servers and what
+   * stands in front of them take; a chat message whose query would go past it is not sent.
+   */
+  maxRequestLineBytes: number;
 };
 
 const LOCAL_SITE = 'http://127.0.0.1:8000';
@@ -47,6 +52,8 @@ export const localSettings: Settings = {
   fallbackPackageUrl: `${LOCAL_SITE}/Velmora.apk`,
   trackHost: LOCAL_SITE,
   thumbnailHost: LOCAL_SITE,
+  // The common limit of the web servers and proxies put in front of an application server.
+  maxRequestLineBytes: 8192,
 };
 
 function readBuildSettings(): Partial<Settings> {

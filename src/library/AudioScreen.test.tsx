@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
 import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
+import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakePreferences } from '../platform/preferences/fake';
+import { texts } from '../ui/texts';
 
 withReferenceServer();
 
@@ -151,15 +153,23 @@ test('leaving the screen releases the player, and the load under way starts noth
   expect(player.calls).toEqual([`load ${url('track-1')}`, 'release']);
 });
 
-test('an album list that cannot be fetched leaves the loading animation', async () => {
-  const previous = overrideSettings({ baseUrl: 'http://127.0.0.1:9/api' });
-  try {
-    renderScreen('Audio');
-    await waitFor(() => expect(fakeAudioPlayers.made).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(screen.getByTestId('loader')).toBeTruthy();
-    expect(screen.queryByTestId('plain-message-bar')).toBeNull();
-  } finally {
-    restoreSettings(previous);
-  }
-});
+test.each([
+  ['"try again"', () => fireEvent.press(screen.getByText(texts.tryAgain))],
+  ["the network's return", () => fakeConnectivity.networkBack()],
+])(
+  'an album list that cannot be fetched says so in place of the loader; %s asks again',
+  async (_, askAgain) => {
+    const previous = overrideSettings({ baseUrl: 'http://127.0.0.1:1/api' });
+    try {
+      renderScreen('Audio');
+      await screen.findByText(texts.noConnection);
+      expect(screen.queryByTestId('loader')).toBeNull();
+      expect(screen.queryByTestId('plain-message-bar')).toBeNull();
+    } finally {
+      restoreSettings(previous);
+    }
+    await act(async () => askAgain());
+    await screen.findByText(ALBUM_1);
+    expect(screen.queryByText(texts.noConnection)).toBeNull();
+  },
+);

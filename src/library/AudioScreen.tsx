@@ -4,6 +4,7 @@ import { Card, IconButton, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
 import type { Audio, AudioModel } from '../models/AudioModel';
+import { LoadFailedNotice } from '../ui/LoadFailedNotice';
 import { Loader } from '../ui/Loader';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
@@ -20,7 +21,11 @@ export function AudioScreen({ navigation }: ScreenProps<'Audio'>) {
     <View style={styles.screen} testID="audio-screen">
       <TitleBar title={texts.audioTile} onBack={() => navigation.goBack()} />
       {state.albums === undefined ? (
-        <Loader size={40} />
+        state.loadFailed ? (
+          <LoadFailedNotice onRetry={() => void state.loadAlbums()} />
+        ) : (
+          <Loader size={40} />
+        )
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {state.albums.map((album, i) => (

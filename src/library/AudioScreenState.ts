@@ -25,6 +25,8 @@ export class AudioScreenState extends ScreenState {
   currentTrackId: number | undefined;
   /** Undefined until the first list has arrived. */
   albums: AudioModel[] | undefined;
+  /** The last try for the first list failed: the screen says so instead of loading for ever. */
+  loadFailed = false;
   positionMs = 0;
   /** 0 while the player knows no duration. */
   durationMs = 0;
@@ -43,6 +45,9 @@ export class AudioScreenState extends ScreenState {
 
   override firstShown(): void {
     void this.loadAlbums();
+    this.whenNetworkReturns(() => {
+      if (this.loadFailed) void this.loadAlbums();
+    });
   }
 
   override dispose(): void {
@@ -51,18 +56,26 @@ export class AudioScreenState extends ScreenState {
     this.player.release();
   }
 
-  /** Asked once per screen: a fold or a play changes nothing the server holds. */
+  /**
+   * Asked once per screen (a fold or a play changes nothing the server holds), and again when
+   * that failed and the member asks or the network comes back.
+   */
   async loadAlbums(): Promise<void> {
+    if (this.loadFailed) {
+      this.loadFailed = false;
+      this.redraw();
+    }
     try {
       await obtainPreferences();
       const albums = await new ApiService().getAudio();
       if (!this.mounted) return;
       this.albums = albums;
-      this.redraw();
     } catch (e) {
-      // The loading animation stays; the member can go back.
       debugLog('Audio albums not loaded: ', e);
+      if (!this.mounted) return;
+      this.loadFailed = this.albums === undefined;
     }
+    this.redraw();
   }
 
   isUnfolded(album: AudioModel): boolean {

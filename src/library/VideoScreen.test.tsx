@@ -7,6 +7,7 @@ import { overrideSettings, restoreSettings, settings } from '../config/settings'
 import { navigationRef } from '../core/navigation';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeYouTube } from '../platform/youtube/fake';
+import { texts } from '../ui/texts';
 import { PLAYER_SETTINGS } from './VideoPlayer';
 
 withReferenceServer();
@@ -173,22 +174,27 @@ describe('against a server answering odd records', () => {
     expect(navigationRef.getRootState()!.routes[1].params).toEqual({ link: '' });
   });
 
-  test('a failed first request leaves the loading animation; a failed later one leaves the last list', async () => {
+  test('a failed first request says so until "try again" brings the list; a failed later one leaves the last list', async () => {
     capture.reply(() => ({ status: 500, body: '{"message":"down"}' }));
     renderScreen('Video');
-    await waitFor(() => expect(capture.requests).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.getByTestId('loader')).toBeTruthy();
+    await screen.findByText(texts.noConnection);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    capture.reply(() => ({ body: JSON.stringify(ODD) }));
+    await act(async () => fireEvent.press(screen.getByText(texts.tryAgain)));
+    await screen.findByText('odd');
+    expect(capture.requests).toHaveLength(2);
     screen.unmount();
+    capture.requests.length = 0;
 
     capture.reply(() => ({ body: JSON.stringify(ODD) }));
     renderScreen('Video');
     await screen.findByText('odd');
     capture.reply(() => ({ status: 500, body: '{"message":"down"}' }));
     await act(async () => fireEvent.press(screen.getAllByLabelText('Fold album')[0]));
-    await waitFor(() => expect(capture.requests).toHaveLength(3));
+    await waitFor(() => expect(capture.requests).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByText('odd')).toBeTruthy();
+    expect(screen.queryByText(texts.noConnection)).toBeNull();
     expect(screen.getByLabelText('Unfold album')).toBeTruthy();
     expect(screen.getByTestId('video-90')).toBeTruthy();
   });

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
 import type { VideoModel, Videos } from '../models/VideoModel';
+import { LoadFailedNotice } from '../ui/LoadFailedNotice';
 import { Loader } from '../ui/Loader';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
@@ -20,7 +21,11 @@ export function VideoScreen({ navigation }: ScreenProps<'Video'>) {
     <View style={styles.screen} testID="video-screen">
       <TitleBar title={texts.videoTile} titleSize={25} onBack={() => navigation.goBack()} />
       {state.albums === undefined ? (
-        <Loader size={40} />
+        state.loadFailed ? (
+          <LoadFailedNotice onRetry={() => void state.request()} />
+        ) : (
+          <Loader size={40} />
+        )
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {albumsWithVideos(state.albums).map((album, i) => (

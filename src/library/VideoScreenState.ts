@@ -13,15 +13,24 @@ import { flipFold, isUnfolded } from './folds';
 export class VideoScreenState extends ScreenState {
   /** Undefined until the first list has arrived. */
   albums: VideoModel[] | undefined;
+  /** The last try for the first list failed: the screen says so instead of loading for ever. */
+  loadFailed = false;
   private sent = 0;
   private shown = 0;
 
   override firstShown(): void {
     void this.request();
+    this.whenNetworkReturns(() => {
+      if (this.loadFailed) void this.request();
+    });
   }
 
   async request(): Promise<void> {
     const n = ++this.sent;
+    if (this.loadFailed) {
+      this.loadFailed = false;
+      this.redraw();
+    }
     try {
       await obtainPreferences();
       const albums = await new ApiService().getVideo();
@@ -32,6 +41,10 @@ export class VideoScreenState extends ScreenState {
       this.redraw();
     } catch (e) {
       debugLog('Video albums not loaded: ', e);
+      // A list once shown stays; only a screen with nothing says the load failed.
+      if (!this.mounted || this.albums !== undefined || n < this.sent) return;
+      this.loadFailed = true;
+      this.redraw();
     }
   }
 

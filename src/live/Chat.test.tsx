@@ -1,13 +1,17 @@
 import { jest } from '@jest/globals';
+import net from 'node:net';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { withReferenceServer } from '../../test/referenceServer';
+import { overrideSettings, restoreSettings } from '../config/settings';
 import type { MessageModel } from '../models/MessageModel';
 import { fakeBrowserBack } from '../platform/browserBack/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeSounds } from '../platform/sound/fake';
+import { texts } from '../ui/texts';
 import { ChatMessageRow } from './ChatMessageRow';
+import { letters } from './messageLength';
 import {
   HOST,
   MEMBER,
@@ -176,6 +180,99 @@ test("the browser's back button closes the sheet first, then the chat, which let
   await act(async () => fakeBrowserBack.press());
   expect(routeNames()).toEqual(['Home']);
   expect(fakeBrowserBack.bound).toBe(0);
+});
+
+describe('with the messaging server out of reach', () => {
+  let previous: ReturnType<typeof overrideSettings> | undefined;
+  let nobody: string;
+  beforeAll(async () => {
+    // A port that was free a moment ago: nothing answers there.
+    const probe = net.createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    nobody = `http://127.0.0.1:${(probe.address() as net.AddressInfo).port}/api`;
+    await new Promise<void>((r) => probe.close(() => r()));
+  });
+  const cutOff = () => {
+    previous = overrideSettings({ messageBaseUrl: nobody });
+  };
+  const restore = () => {
+    if (previous) restoreSettings(previous);
+    previous = undefined;
+  };
+  afterEach(restore);
+
+  test('a message it did not take is marked; a tap sends the same query again, and it is listed once', async () => {
+    await openChat(MEMBER);
+    await subscribed(lines);
+    cutOff();
+    await type('မရောက်သေးသော စာ');
+    await send();
+    const row = () => screen.getAllByTestId('own-message').at(-1)!;
+    // Sending: shown, not yet marked.
+    expect(within(row()).getByText('မရောက်သေးသော စာ')).toBeTruthy();
+    await until(() => expect(within(row()).getByText(texts.notSent)).toBeTruthy());
+    restore();
+    const before = await act(() => storedMessages());
+    expect(before.filter((m) => m.message === 'မရောက်သေးသော စာ')).toEqual([]);
+
+    await act(async () => fireEvent.press(within(row()).getByTestId('not-sent')));
+    await until(() => expect(within(row()).queryByText(texts.notSent)).toBeNull());
+    const after = await act(() => storedMessages());
+    const stored = after.filter((m) => m.message === 'မရောက်သေးသော စာ');
+    expect(stored).toEqual([expect.objectContaining({ user_id: '2', reply_id: '' })]);
+    const posts = lines.filter((l) => l.startsWith('Error Send Message: '));
+    expect(posts).toHaveLength(1);
+    await settleChannel();
+    expect(screen.getAllByText('မရောက်သေးသော စာ')).toHaveLength(1);
+  });
+
+  test('a first history that cannot be loaded says so; "try again" loads it', async () => {
+    await postAs('သိမ်းထားသော စာ', OTHER);
+    cutOff();
+    await openChat(MEMBER);
+    await screen.findByText(texts.noConnection);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    restore();
+    await act(async () => fireEvent.press(screen.getByText(texts.tryAgain)));
+    await screen.findByText('သိမ်းထားသော စာ');
+    expect(screen.queryByText(texts.noConnection)).toBeNull();
+  });
+});
+
+describe('the length the servers take', () => {
+  test('a text too long stays in the field with a word why, and nothing is posted', async () => {
+    await openChat(MEMBER);
+    const before = (await storedMessages()).length;
+    const long = 'က'.repeat(1_000); // 9,000 bytes once encoded
+    await type(long);
+    await send();
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(texts.textTooLong);
+    expect(input().props.value).toBe(long);
+    expect(screen.queryByText(long)).toBeNull();
+    await settleChannel();
+    expect(await storedMessages()).toHaveLength(before);
+  });
+
+  test('a reply to a long message goes, its quote cut between letters with "…"', async () => {
+    const long = 'မင်္ဂလာပါ '.repeat(150);
+    await postAs(long, OTHER);
+    await openChat(MEMBER);
+    await screen.findByText(long);
+    await longPress(long);
+    await tapText('Replay');
+    await type('သာဓု');
+    await send();
+    const quote = within(screen.getAllByTestId('own-message').at(-1)!).getByTestId('quote');
+    await until(async () =>
+      expect((await storedMessages()).at(-1)).toMatchObject({ message: 'သာဓု' }),
+    );
+    const stored = (await storedMessages()).at(-1)!;
+    expect(stored.reply_id!.endsWith('…')).toBe(true);
+    const kept = letters(stored.reply_id!.slice(0, -1));
+    expect(kept.length).toBeGreaterThan(100);
+    expect(letters(long).slice(0, kept.length)).toEqual(kept);
+    expect(quote).toHaveTextContent(stored.reply_id!);
+  });
 });
 
 test('markers never take a row; the start marker shows the banner, the end marker takes it away', async () => {

@@ -5,9 +5,9 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../core/navigation';
-import type { MessageModel } from '../models/MessageModel';
 import { browserBack } from '../platform/browserBack';
 import { Loader } from '../ui/Loader';
+import { LoadFailedNotice } from '../ui/LoadFailedNotice';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { ChatInputRow, ChatReplyBanner, replyTitle } from './ChatComposer';
@@ -16,7 +16,9 @@ import { ChatHeader } from './ChatHeader';
 import { ChatLiveBanner } from './ChatLiveBanner';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatOptionsSheet } from './ChatOptionsSheet';
+import { ChatReconnectingBar } from './ChatReconnectingBar';
 import { ChatState } from './ChatState';
+import type { ChatMessage } from './conversation';
 
 /** The live chat room. */
 export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
@@ -40,9 +42,11 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
       back: () => state.closeScreen(),
       start: () => void state.liveTalk.start(),
       join: () => void state.liveTalk.join(),
-      longPress: (m: MessageModel, own: boolean) =>
+      longPress: (m: ChatMessage, own: boolean) =>
         state.showOptions(m.message ?? '', own, m.message ?? '', m.username ?? ''),
-      attach: (list: FlashListRef<MessageModel> | null) => state.attachList(list),
+      resend: (m: ChatMessage) => state.resend(m),
+      retryHistory: () => void state.loadChatHistory(),
+      attach: (list: FlashListRef<ChatMessage> | null) => state.attachList(list),
       clearReply: () => state.clearReply(),
       send: () => state.sendMessage(),
       reply: () => state.replyToChosen(),
@@ -65,21 +69,25 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
         onBack={on.back}
         onStart={state.liveTalk.showsStartControl ? on.start : undefined}
       />
+      {state.reconnecting ? <ChatReconnectingBar /> : null}
       {state.isLive ? <ChatLiveBanner onJoin={on.join} /> : null}
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <View style={styles.list} testID="message-list">
-          {state.messages.length === 0 ? (
-            <Loader size={40} />
-          ) : (
+          {state.messages.length > 0 ? (
             <ChatMessageList
               messages={state.messages}
               memberId={state.userModel.id}
               onLongPress={on.longPress}
+              onResend={on.resend}
               attach={on.attach}
             />
+          ) : state.historyFailed ? (
+            <LoadFailedNotice onRetry={on.retryHistory} />
+          ) : (
+            <Loader size={40} />
           )}
         </View>
         {state.replyText !== undefined ? (

@@ -2,8 +2,8 @@ import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { MessageModel } from '../models/MessageModel';
 import { ChatMessageRow } from './ChatMessageRow';
+import type { ChatMessage } from './conversation';
 import { isMarker, isOwnMessage } from './eventChannel';
 
 // Oldest first, opened on the newest: FlashList renders from the last index and mounts only
@@ -18,13 +18,15 @@ const FROM_BOTTOM = {
 
 // Rows are only ever appended between loads, so a row's place is a stable key; ids are not
 // (a message shown locally has none, and an event delivered twice is listed twice).
-const rowKey = (_m: MessageModel, index: number) => String(index);
+const rowKey = (_m: ChatMessage, index: number) => String(index);
 
 type Props = {
-  messages: readonly MessageModel[];
+  messages: readonly ChatMessage[];
   memberId: number | undefined;
-  onLongPress: (message: MessageModel, own: boolean) => void;
-  attach: (list: FlashListRef<MessageModel> | null) => void;
+  onLongPress: (message: ChatMessage, own: boolean) => void;
+  /** A tap on the mark of a message that was not sent. */
+  onResend: (message: ChatMessage) => void;
+  attach: (list: FlashListRef<ChatMessage> | null) => void;
 };
 
 /** The conversation, newest at the bottom; markers stay in the records but take no row. */
@@ -32,18 +34,20 @@ export const ChatMessageList = memo(function ChatMessageList({
   messages,
   memberId,
   onLongPress,
+  onResend,
   attach,
 }: Props) {
   const rows = useMemo(() => messages.filter((m) => !isMarker(m)), [messages]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<MessageModel>) => (
+    ({ item }: ListRenderItemInfo<ChatMessage>) => (
       <ChatMessageRow
         message={item}
         own={isOwnMessage(item, { id: memberId })}
         onLongPress={onLongPress}
+        onResend={onResend}
       />
     ),
-    [memberId, onLongPress],
+    [memberId, onLongPress, onResend],
   );
   return (
     <FlashList

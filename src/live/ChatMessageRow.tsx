@@ -1,20 +1,28 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MessageModel } from '../models/MessageModel';
 import { formatLocal } from '../ui/dateFormat';
+import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import type { ChatMessage } from './conversation';
 
 export const TIME_PATTERN = 'h:mm a -- MMM dd';
 
 type Props = {
-  message: MessageModel;
+  message: ChatMessage;
   own: boolean;
-  onLongPress: (message: MessageModel, own: boolean) => void;
+  onLongPress: (message: ChatMessage, own: boolean) => void;
+  onResend?: (message: ChatMessage) => void;
 };
 
 /** One message: own ones at the right in a dark bubble, others at the left under their name. */
-export const ChatMessageRow = memo(function ChatMessageRow({ message, own, onLongPress }: Props) {
+export const ChatMessageRow = memo(function ChatMessageRow({
+  message,
+  own,
+  onLongPress,
+  onResend,
+}: Props) {
   const quoted = message.reply_id;
   return (
     <Pressable
@@ -44,6 +52,17 @@ export const ChatMessageRow = memo(function ChatMessageRow({ message, own, onLon
             {formatLocal(message.timestamp ?? 0, TIME_PATTERN)}
           </Text>
         </View>
+        {message.local?.delivery === 'failed' ? (
+          <Pressable
+            onPress={() => onResend?.(message)}
+            accessibilityRole="button"
+            style={styles.notSent}
+            testID="not-sent"
+          >
+            <MaterialCommunityIcons name="alert-circle-outline" size={14} color={colors.red} />
+            <Text style={[styles.notSentText, font('Pyi')]}>{texts.notSent}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -84,4 +103,13 @@ const styles = StyleSheet.create({
   time: { fontSize: 10, marginTop: 2 },
   timeOwn: { color: '#BDBDBD', textAlign: 'right' },
   timeOther: { color: colors.grey },
+  notSent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 32,
+    paddingHorizontal: 4,
+    marginTop: 2,
+  },
+  notSentText: { color: colors.white, fontSize: 12, lineHeight: 22 },
 });

@@ -1,29 +1,32 @@
 import { ApiService } from '../api/ApiService';
 import { ScreenState } from '../api/ScreenState';
+import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import { messages as messageBars } from '../core/messages';
 import { close, closeTop, navigationRef, type ScreenHandle } from '../core/navigation';
-import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import type { LeaveState, ParticipantEntry } from '../models/voiceRoom';
 import { clipboard } from '../platform/clipboard';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
 import { texts } from '../ui/texts';
 import { ChatTextEntry } from './chatTextEntry';
+import { mergeHistory, withDelivery, type ChatMessage } from './conversation';
 import {
   EventChannel,
   handleFrame,
-  liveFromHistory,
   memberIdText,
   type ChatFeed,
   type FrameEffect,
 } from './eventChannel';
 import { LiveTalk } from './liveTalk';
+import { quoteThatFits } from './messageLength';
 
 export const MESSAGE_SOUND = 'sounds/noti.mp3';
 export const MESSAGE_SOUND_VOLUME = 0.1;
 /** 0.3 ms: just after the current task, once the list has taken the new rows. */
 export const SCROLL_DELAY_MS = 0.3;
+/** How long the channel may be down before the member is told; a blip passes unseen. */
+export const RECONNECTING_NOTICE_MS = 2_000;
 
 /** What the options sheet was opened for. */
 export type OptionsTarget = {
@@ -49,8 +52,21 @@ export class ChatState extends ScreenState {
   /** The options sheet's message; undefined while the sheet is closed. */
   options: OptionsTarget | undefined;
   readonly liveTalk: LiveTalk;
+  /** The channel has been down past the notice's delay: the chat is not live. */
+  reconnecting = false;
+  /** The last history load failed (the notice shows while nothing else is listed). */
+  historyFailed = false;
 
-  private readonly channel = new EventChannel((data) => this.onFrame(data));
+  private readonly channel = new EventChannel({
+    frame: (data) => this.onFrame(data),
+    opening: () => {
+      this.feed = { ...this.feed, established: false };
+    },
+    live: (afterLoss) => this.channelLive(afterLoss),
+    down: () => this.channelDown(),
+  });
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private localKeys = 0;
   // Set right before the screen closes itself, so the back handling lets it go.
   private closingDirectly = false;
 
@@ -64,7 +80,7 @@ export class ChatState extends ScreenState {
     this.liveTalk = new LiveTalk(this, member, allUsers);
   }
 
-  get messages(): readonly MessageModel[] {
+  get messages(): readonly ChatMessage[] {
     return this.feed.messages;
   }
 
@@ -97,11 +113,16 @@ export class ChatState extends ScreenState {
     requestAnimationFrame(() => this.scrollToBottom());
     this.connectToReverb();
     void this.getToken();
+    this.whenNetworkReturns(() => {
+      if (this.historyFailed) void this.loadChatHistory();
+    });
   }
 
   override dispose(): void {
     super.dispose();
     this.channel.close();
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
     this.messagePlayer.release();
     this.entry.dispose();
     this.list = null;
@@ -109,16 +130,26 @@ export class ChatState extends ScreenState {
 
   // The conversation
 
-  /** Replaces the list with the stored records; the last marker among them tells the live state. */
+  /**
+   * Puts the stored records in place of the list, keeping what they do not hold yet (see
+   * `mergeHistory`); the last marker tells the live state.
+   */
   async loadChatHistory(): Promise<void> {
+    if (this.historyFailed) {
+      this.historyFailed = false; // the loader, while it is asked again
+      this.redraw();
+    }
     try {
       const records = await new ApiService().receiveMessage();
       if (!this.mounted) return;
-      this.feed = { ...this.feed, messages: records, ...liveFromHistory(records, this.feed) };
-      this.redraw();
+      this.feed = { ...this.feed, ...mergeHistory(this.feed, records) };
+      this.historyFailed = false;
     } catch (e) {
       debugLog('Chat: history not loaded: ', describe(e));
+      if (!this.mounted) return;
+      this.historyFailed = true;
     }
+    this.redraw();
   }
 
   /** The list's ref: the state scrolls it. */
@@ -132,29 +163,70 @@ export class ChatState extends ScreenState {
     }, SCROLL_DELAY_MS);
   }
 
-  /** Posts the typed text without waiting and lists it at once. */
+  /**
+   * Posts the typed text and lists it at once, as sending until the server answers. A text
+   * whose request would be too long for the servers stays in the field, with a word why.
+   */
   sendMessage(): void {
     const text = this.entry.value;
     if (text.length === 0) return;
     const member = this.userModel;
-    const userId = memberIdText(member);
-    const replyText = this.replyText;
-    void new ApiService().sendMessage(
-      text,
-      replyText ?? '',
-      Date.now(),
-      userId,
-      member.username ?? '',
-    );
-
-    const local: MessageModel = { user_id: userId, message: text, timestamp: Date.now() };
-    if (member.username !== undefined) local.username = member.username;
-    if (replyText !== undefined) local.reply_id = replyText;
+    const username = member.username ?? '';
+    const fields = {
+      message: text,
+      rpid: this.replyText ?? '',
+      // One reading of the clock for the post and the local copy: the history's copy of the
+      // message is known by it.
+      timestamp: Date.now(),
+      userid: memberIdText(member),
+      username,
+    };
+    const rpid = quoteThatFits(fields, settings.maxRequestLineBytes, settings.messageBaseUrl);
+    if (rpid === undefined) {
+      messageBars.showMessageBar(texts.textTooLong);
+      return;
+    }
+    const local: ChatMessage = {
+      user_id: fields.userid,
+      ...(member.username !== undefined ? { username } : {}),
+      message: text,
+      reply_id: rpid,
+      timestamp: fields.timestamp,
+      local: { key: ++this.localKeys, delivery: 'sending' },
+    };
     this.feed = { ...this.feed, messages: [...this.feed.messages, local] };
     this.replyText = undefined;
     this.redraw();
     this.entry.set('');
     this.scrollToBottom();
+    void this.post(local);
+  }
+
+  /** A failed message tapped: the same query again, timestamp and quote as first sent. */
+  resend(message: ChatMessage): void {
+    const local = message.local;
+    if (!local || local.delivery !== 'failed') return;
+    this.setDelivery(local.key, 'sending');
+    void this.post(message);
+  }
+
+  private async post(message: ChatMessage): Promise<void> {
+    const outcome = await new ApiService().sendMessage(
+      message.message ?? '',
+      message.reply_id ?? '',
+      message.timestamp ?? 0,
+      message.user_id ?? '',
+      message.username ?? '',
+    );
+    if (!this.mounted || !message.local) return;
+    this.setDelivery(message.local.key, outcome === 'Success' ? 'sent' : 'failed');
+  }
+
+  private setDelivery(key: number, delivery: 'sending' | 'sent' | 'failed'): void {
+    const messages = withDelivery(this.feed.messages, key, delivery);
+    if (messages === this.feed.messages) return;
+    this.feed = { ...this.feed, messages };
+    this.redraw();
   }
 
   showOptions(copyText: string, own: boolean, replyText: string, username: string): void {
@@ -195,8 +267,9 @@ export class ChatState extends ScreenState {
 
   // The event channel
 
-  /** Opens the event channel; returns at once. */
+  /** Opens the event channel, which keeps itself open while the chat is; returns at once. */
   connectToReverb(): void {
+    this.channelDown();
     this.channel.connect();
   }
 
@@ -207,10 +280,38 @@ export class ChatState extends ScreenState {
   private onFrame(data: unknown): void {
     if (!this.mounted) return;
     const before = this.feed;
-    const { state, effects } = handleFrame(before, data, this.userModel);
-    this.feed = state;
-    effects.forEach((effect) => this.run(effect));
-    if (state.messages !== before.messages || state.isLive !== before.isLive) this.redraw();
+    try {
+      const { state, effects } = handleFrame(before, data, this.userModel);
+      this.feed = state;
+      effects.forEach((effect) => this.run(effect));
+    } catch (e) {
+      // One frame that breaks its handling must not stop the ones after it.
+      debugLog('Frame dropped: ', describe(e));
+    }
+    if (this.feed.messages !== before.messages || this.feed.isLive !== before.isLive) {
+      this.redraw();
+    }
+  }
+
+  /** Not live: told after a moment, so that a blip goes unseen. */
+  private channelDown(): void {
+    if (this.reconnecting || this.noticeTimer !== undefined) return;
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = undefined;
+      this.reconnecting = true;
+      this.redraw();
+    }, RECONNECTING_NOTICE_MS);
+  }
+
+  /** Live again: what was stored meanwhile comes with the history. */
+  private channelLive(afterLoss: boolean): void {
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
+    if (this.reconnecting) {
+      this.reconnecting = false;
+      this.redraw();
+    }
+    if (afterLoss) void this.loadChatHistory();
   }
 
   private run(effect: FrameEffect): void {
@@ -223,6 +324,9 @@ export class ChatState extends ScreenState {
         return;
       case 'send':
         this.channel.send(effect.frame);
+        return;
+      case 'subscribed':
+        this.channel.subscribed();
         return;
       case 'playMessageSound':
         this.playMessageSound();

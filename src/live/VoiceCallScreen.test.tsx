@@ -9,6 +9,7 @@ import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakePermissions } from '../platform/permissions/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
+import { texts } from '../ui/texts';
 import { colors } from '../ui/theme';
 import { VoiceCallScreen } from './VoiceCallScreen';
 import { statusColours, VoiceCallScreenState } from './VoiceCallScreenState';
@@ -89,10 +90,30 @@ describe('joining', () => {
     expect(screen.getByLabelText('Connected')).toBeTruthy();
     expect(statusColour()).toBe(colors.green);
     expect(screen.getByText('Online : 2')).toBeTruthy();
-    expect(slotRoom()!.handlers.size).toBe(1);
+    expect(slotRoom()!.handlers.size).toBe(2); // the screen's and the slot's own
     expect(fakeWakeLock.held).toBe(true);
     // The call service's notification, while the room works in the background.
     expect(slotRoom()!.notice).toEqual({ title: 'Velmora', text: 'တရားတော်စတင်နေပါပြီ' });
+  });
+
+  test("the room's own reconnecting shows amber, then green again; when it gives up, red, and the end button still leaves", async () => {
+    const result = openVoiceScreen(inputFor(2));
+    await settle();
+    const room = slotRoom()!;
+    act(() => room.interrupt());
+    expect(screen.getByLabelText(texts.reconnecting)).toBeTruthy();
+    expect(statusColour()).toBe(statusColours.reconnecting);
+    act(() => room.recover());
+    expect(screen.getByLabelText('Connected')).toBeTruthy();
+    expect(statusColour()).toBe(colors.green);
+
+    act(() => room.interrupt());
+    act(() => room.giveUp());
+    expect(screen.getByLabelText('Connection failed')).toBeTruthy();
+    expect(statusColour()).toBe(colors.red);
+    fireEvent.press(screen.getByLabelText('Leave'));
+    expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
+    expect(room).toMatchObject({ released: true });
   });
 
   test('a refused microphone permission still joins', async () => {
@@ -343,7 +364,7 @@ describe('going back and coming again', () => {
     const result = (await first)!;
     expect(result.leave).toBe('NotLeave');
     expect(result.data.map((e) => e.id)).toEqual(['2', '1']);
-    expect(room.handlers.size).toBe(0); // torn down: nothing follows the room
+    expect(room.handlers.size).toBe(1); // torn down: only the slot follows the room
     expect(room.connected).toBe(true);
     expect(fakeWakeLock.held).toBe(true);
 
@@ -361,7 +382,7 @@ describe('going back and coming again', () => {
     expect(screen.getByText('Online : 2')).toBeTruthy();
     expect(screen.getByLabelText('Connected')).toBeTruthy();
     expect(micButton().props.accessibilityLabel).toBe('Turn microphone off');
-    expect(room.handlers.size).toBe(1);
+    expect(room.handlers.size).toBe(2);
     fireEvent.press(screen.getByLabelText('Leave'));
     expect(await act(() => again)).toEqual({ leave: 'LeaveRoom', data: [] });
   });
@@ -387,7 +408,7 @@ describe('going back and coming again', () => {
     expect(screen.getByText('Online : 2')).toBeTruthy();
   });
 
-  test('a screen torn down while joining keeps no subscription; the room it joined stays', async () => {
+  test('a screen torn down while joining keeps no subscription; the room it joined stays, with its rules', async () => {
     fakeLiveKit.holdConnects();
     const result = openVoiceScreen(inputFor(2));
     await settle();
@@ -399,7 +420,7 @@ describe('going back and coming again', () => {
     const room = slotRoom()!;
     expect(room.connected).toBe(true);
     expect(room.micCalls).toEqual([false]);
-    expect(room.handlers.size).toBe(0);
+    expect(room.handlers.size).toBe(1); // the slot's own
   });
 
   test('a screen gone before the permission answer joins nothing', async () => {

@@ -231,6 +231,11 @@ export const VoiceCallScreen = Object.defineProperties(VoiceCallScreenView, {
   activeRoom: {
     get: () => voiceRoomSlot.room,
     set: (room: VoiceRoom | undefined) => {
+      // The rules kept for another room go with it.
+      if (voiceRoomSlot.held?.room !== room) {
+        voiceRoomSlot.held?.stop();
+        voiceRoomSlot.held = undefined;
+      }
       voiceRoomSlot.room = room;
     },
     enumerable: true,

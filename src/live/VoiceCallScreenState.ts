@@ -27,16 +27,29 @@ import {
   delay,
   disconnectAndRelease,
   END_CALL_PAUSE_MS,
+  HeldRoom,
+  heldRoomOf,
   releaseWakeLock,
   voiceRoomSlot,
+  type MicRules,
+  type RoomFollower,
+  type RoomMember,
   type RoomSlot,
 } from './voiceRoomSlot';
 
-export type StatusIcon = 'signal-empty' | 'signal-full' | 'signal-no-internet';
+export { LOCK_RESEND_MS } from './voiceRoomSlot';
 
-export const statusColours = { joining: '#FF9800', joined: colors.green, failed: colors.red };
+export type StatusIcon = 'signal-empty' | 'signal-full' | 'signal-no-internet' | 'signal-weak';
 
-export const LOCK_RESEND_MS = 1500;
+export const statusColours = {
+  joining: '#FF9800',
+  joined: colors.green,
+  reconnecting: '#FFC107',
+  failed: colors.red,
+};
+
+/** The room's own word for an interrupted connection it is trying to get back (not shown). */
+export const RECONNECTING = 'Reconnecting';
 
 /** Where the screen sits: whether it is still shown, and how it closes with a result. */
 export type ScreenSeat = {
@@ -62,14 +75,15 @@ export class VoiceCallScreenState extends ScreenState {
   statusColour: string = statusColours.joining;
   selfSpeaking = false;
   speakerOn = true;
-  micOn = false;
-  micLockState: 'true' | 'false' = 'false';
-  hostLock = false;
   readonly serverUrl: string = settings.livekitUrl;
   /** The host's end-call dialog is open. */
   endCallDialogOpen = false;
+  /** The room as the slot holds it, with its microphone rules; set once this screen has one. */
+  held: HeldRoom | undefined;
 
-  private readonly resendTimers = new Set<ReturnType<typeof setTimeout>>();
+  // The rules until a room is held; a room joined later takes the host's switch over.
+  private readonly own: MicRules = { micOn: false, micLockState: 'false', hostLock: false };
+  private unfollow: (() => void) | undefined;
 
   constructor(
     readonly input: VoiceCallInput,
@@ -77,11 +91,53 @@ export class VoiceCallScreenState extends ScreenState {
     private readonly slot: RoomSlot = voiceRoomSlot,
   ) {
     super();
+    // Back in a room still joined: the lock and the microphone show as they are from the start.
+    const held = slot.held;
+    if (held && held.room === slot.room && held.room.connected) this.held = held;
   }
 
   get ownId(): string {
     return String(this.input.memberId);
   }
+
+  private get rules(): MicRules {
+    return this.held ?? this.own;
+  }
+
+  /** The member's own choice of microphone on or off. */
+  get micOn(): boolean {
+    return this.rules.micOn;
+  }
+
+  /** The lock last received from the host, "true" or "false". */
+  get micLockState(): 'true' | 'false' {
+    return this.rules.micLockState;
+  }
+
+  /** The host's lock switch. */
+  get hostLock(): boolean {
+    return this.rules.hostLock;
+  }
+
+  private get member(): RoomMember {
+    const { isHost, allUsers } = this.input;
+    return { ownId: this.ownId, isHost, allUsers };
+  }
+
+  /** What the held room tells this screen while it is shown. */
+  private readonly follower: RoomFollower = {
+    changed: () => this.redraw(),
+    mutedByHost: () => {
+      this.setEntry(this.ownId, { isMute: true });
+      this.redraw();
+    },
+    lockResent: (identity) => {
+      // The host's own list shows the newcomer as locked, as it now is.
+      this.setEntry(identity, { isLock: true });
+      this.redraw();
+    },
+    leave: () => this.leaveRoom(),
+  };
 
   override firstShown(): void {
     this.setupInitialUserList();
@@ -91,8 +147,8 @@ export class VoiceCallScreenState extends ScreenState {
   override dispose(): void {
     this.eventSubscription?.();
     this.eventSubscription = undefined;
-    this.resendTimers.forEach((t) => clearTimeout(t));
-    this.resendTimers.clear();
+    this.unfollow?.();
+    this.unfollow = undefined;
     super.dispose();
   }
 
@@ -103,7 +159,9 @@ export class VoiceCallScreenState extends ScreenState {
 
   setupInitialUserList(): void {
     const { leaveState, savedParticipants, memberName } = this.input;
-    if (leaveState === 'LeaveRoom') {
+    // A member removed (or whose call ended) while no screen was open is no longer in the room.
+    const inRoom = this.slot.room?.connected === true;
+    if (leaveState === 'LeaveRoom' || !inRoom) {
       this.participants = [...this.participants, entryFor(memberName, this.ownId)];
     } else {
       // Copies, so that the list the chat keeps never changes under it.
@@ -127,8 +185,8 @@ export class VoiceCallScreenState extends ScreenState {
     if (held && held.connected) {
       room = held;
       this.room = room;
-      // The room kept the microphone as it was; the button shows that, not a fresh "off".
-      this.micOn = room.localParticipant?.isMicrophoneEnabled() ?? false;
+      // The rules were kept with the room; the screen shows them as they are.
+      this.held = heldRoomOf(slot, room, this.member);
     } else {
       if (held) {
         // A room that is no longer connected (a failed join, a lost connection) is let go of
@@ -140,7 +198,15 @@ export class VoiceCallScreenState extends ScreenState {
       }
       room = liveKit.createRoom({ title: texts.appName, text: texts.liveBanner });
       this.room = room;
+      // A new room joins with the microphone off and no lock but the host's own switch.
+      const rules = new HeldRoom(room, this.member, slot, {
+        micOn: false,
+        micLockState: 'false',
+        hostLock: this.hostLock,
+      });
+      this.held = rules;
       slot.room = room;
+      slot.held = rules;
       try {
         await room.connect(this.serverUrl, this.input.accessToken);
         const local = room.localParticipant;
@@ -151,16 +217,23 @@ export class VoiceCallScreenState extends ScreenState {
         this.updateConnectionStatus(texts.connectionCut, statusColours.failed);
         return;
       }
+      // A leave (the end button, a removal) took the room while it was joining.
+      if (slot.room !== room) return;
+      // Joined: the room keeps its rules from now on, with this screen or without it.
+      rules.start();
     }
-    // A leave (the end button, a removal) took the room while it was joining.
     if (slot.room !== room) return;
-    // Torn down while joining: the room stays in the slot as after going back, but nothing
-    // here follows it any more.
+    // Torn down while joining: the room stays in the slot as after going back, and keeps its
+    // rules, but this screen follows it no more.
     if (this.mounted) {
       this.eventSubscription?.();
       this.eventSubscription = room.subscribe((event) => this.onRoomEvent(event));
+      this.unfollow?.();
+      this.unfollow = this.held?.follow(this.follower, this.member);
       if (held === room) this.dropDeparted(room.remoteParticipants());
       room.remoteParticipants().forEach((p) => this.addParticipantToList(p));
+      // Back as the host with the lock on: every listener is locked, newcomers included.
+      if (held === room && this.input.isHost && this.hostLock) this.markOthersLocked(true);
     }
     wakeLock.enable().catch((e: unknown) => debugLog('Wake lock: ', describe(e)));
     this.updateConnectionStatus(texts.lineGood, statusColours.joined);
@@ -177,6 +250,7 @@ export class VoiceCallScreenState extends ScreenState {
     this.statusColour = colour;
     if (text === texts.lineGood) this.statusIcon = 'signal-full';
     else if (text === texts.connectionCut) this.statusIcon = 'signal-no-internet';
+    else if (text === RECONNECTING) this.statusIcon = 'signal-weak';
     this.redraw();
   }
 
@@ -192,8 +266,8 @@ export class VoiceCallScreenState extends ScreenState {
   onRoomEvent(event: RoomEvent): void {
     switch (event.kind) {
       case 'participantConnected':
+        // The held room re-sends the host's lock to the newcomer.
         this.addParticipantToList(event.participant);
-        this.scheduleLockResend(event.participant.identity);
         return;
       case 'participantDisconnected': {
         const gone = event.participant.identity;
@@ -215,51 +289,33 @@ export class VoiceCallScreenState extends ScreenState {
       case 'dataReceived':
         this.onData(event.payload, event.sender?.identity);
         return;
+      case 'reconnecting':
+        this.updateConnectionStatus(RECONNECTING, statusColours.reconnecting);
+        return;
+      case 'reconnected':
+        this.updateConnectionStatus(texts.lineGood, statusColours.joined);
+        return;
+      case 'disconnected':
+        // The room gave up (or was closed for this member): the member can still leave.
+        if (!event.byClient) this.updateConnectionStatus(texts.connectionCut, statusColours.failed);
+        return;
       default:
         return;
     }
   }
 
+  /**
+   * Another participant's microphone report. The host's commands for this member are obeyed
+   * by the held room (see `HeldRoom`), which tells this screen what it did.
+   */
   private onData(payload: Uint8Array, senderIdentity: string | undefined): void {
     const message = parseDataMessage(payload);
-    if (!message || !senderMayIssue(message, senderIdentity, this.input.allUsers)) return;
-    const { command, a, b } = message;
-    switch (command) {
-      case RoomCommand.muteUser:
-        if (a !== this.ownId) return;
-        void this.toggleMic({ forceOff: true });
-        this.setEntry(a, { isMute: true });
-        return;
-      case RoomCommand.isMute: {
-        const muted = readFlag(b);
-        if (muted === undefined || a === undefined) return;
-        this.setEntry(a, { isMute: muted });
-        this.redraw();
-        return;
-      }
-      case RoomCommand.kickOutUser:
-        if (a === this.ownId) void this.leaveRoom();
-        return;
-      case RoomCommand.micLock: {
-        if (this.input.isHost) return;
-        const locked = readFlag(a);
-        if (locked === undefined) return;
-        const local = this.room?.localParticipant;
-        if (local) {
-          local
-            .setMicrophoneEnabled(locked ? false : this.micOn)
-            .catch((e: unknown) => debugLog('Microphone: ', describe(e)));
-        }
-        this.micLockState = locked ? 'true' : 'false';
-        this.redraw();
-        return;
-      }
-      case RoomCommand.callEndedByHost:
-        if (this.isShown()) void this.leaveRoom();
-        return;
-      default:
-        return;
-    }
+    if (!message || message.command !== RoomCommand.isMute) return;
+    if (!senderMayIssue(message, senderIdentity, this.input.allUsers)) return;
+    const muted = readFlag(message.b);
+    if (muted === undefined || message.a === undefined) return;
+    this.setEntry(message.a, { isMute: muted });
+    this.redraw();
   }
 
   /** Changes the first entry with this id. */
@@ -269,26 +325,6 @@ export class VoiceCallScreenState extends ScreenState {
     const next = [...this.participants];
     next[i] = { ...next[i], ...change };
     this.participants = next;
-  }
-
-  /** The host's lock reaches a newcomer too: "mic_lock:true" to it alone, a moment after it joined. */
-  private scheduleLockResend(identity: string): void {
-    if (!this.input.isHost || !this.hostLock) return;
-    const timer = setTimeout(() => {
-      this.resendTimers.delete(timer);
-      const local = this.room?.localParticipant;
-      if (!local) return;
-      local
-        .publishData(encodeUtf8(formatDataMessage(RoomCommand.micLock, 'true')), {
-          reliable: true,
-          destinationIdentities: [identity],
-        })
-        .catch((e: unknown) => debugLog('Resync Error: ', describe(e)));
-      // The host's own list shows the newcomer as locked, as it now is.
-      this.setEntry(identity, { isLock: true });
-      this.redraw();
-    }, LOCK_RESEND_MS);
-    this.resendTimers.add(timer);
   }
 
   sendData(command: string, argument?: string): void {
@@ -313,17 +349,12 @@ export class VoiceCallScreenState extends ScreenState {
 
   async toggleMic({ forceOff = false }: { forceOff?: boolean } = {}): Promise<void> {
     const next = forceOff ? false : !this.micOn;
-    const local = this.room?.localParticipant;
-    if (local) {
-      try {
-        await local.setMicrophoneEnabled(next);
-      } catch (e) {
-        debugLog('Microphone: ', describe(e));
-        this.redraw();
-        return;
-      }
+    try {
+      if (this.held) await this.held.setMicrophone(next);
+      else this.own.micOn = next;
+    } catch (e) {
+      debugLog('Microphone: ', describe(e));
     }
-    this.micOn = next;
     this.redraw();
   }
 
@@ -392,13 +423,16 @@ export class VoiceCallScreenState extends ScreenState {
 
   /** The host's lock switch. */
   toggleHostLock(): void {
-    this.hostLock = !this.hostLock;
+    this.rules.hostLock = !this.rules.hostLock;
     this.micLock(this.hostLock);
-    const locked = this.hostLock;
+    this.markOthersLocked(this.hostLock);
+    this.redraw();
+  }
+
+  private markOthersLocked(locked: boolean): void {
     this.participants = this.participants.map((e) =>
       e.id === this.ownId ? e : { ...e, isLock: locked },
     );
-    this.redraw();
   }
 
   /** The host's microphone mark on another participant's row. */

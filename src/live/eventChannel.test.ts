@@ -3,11 +3,13 @@ import * as fc from 'fast-check';
 import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import {
+  backoffStep,
   handleFrame,
   isOwnMessage,
   liveFromHistory,
   MESSAGE_EVENT,
   SUBSCRIBE_FRAME,
+  withJitter,
   type ChatFeed,
   type FrameEffect,
 } from './eventChannel';
@@ -137,10 +139,17 @@ describe('handling one frame', () => {
     expect(fresh.messages).toHaveLength(0);
   });
 
+  test('the acknowledgement of the chat subscription says so, and changes nothing else', () => {
+    const ack = '{"event":"pusher_internal:subscription_succeeded","channel":"chat","data":"{}"}';
+    const { state, effects } = handleFrame(fresh, ack, member);
+    expect(state).toBe(fresh);
+    expect(kinds(effects)).toEqual([{ kind: 'subscribed' }]);
+  });
+
   test.each([
     [
-      'the subscription acknowledgement',
-      '{"event":"pusher_internal:subscription_succeeded","channel":"chat","data":"{}"}',
+      "another channel's subscription acknowledgement",
+      '{"event":"pusher_internal:subscription_succeeded","channel":"other","data":"{}"}',
     ],
     ['a pong', '{"event":"pusher:pong","data":{}}'],
     ['a server ping (not answered)', '{"event":"pusher:ping","data":{}}'],
@@ -174,6 +183,34 @@ describe('handling one frame', () => {
     expect(state).toBe(fresh);
     expect(kinds(effects)).toEqual([]);
     expect(lines(effects).at(-1)).toMatch(/^Frame dropped: /);
+  });
+});
+
+describe('the wait before a new connection', () => {
+  test.each([
+    [0, 1_000],
+    [1, 2_000],
+    [2, 4_000],
+    [3, 8_000],
+    [4, 16_000],
+    [5, 30_000],
+    [6, 30_000],
+    [40, 30_000],
+  ])('after %i losses in a row the step is %i ms', (failures, step) => {
+    expect(backoffStep(failures)).toBe(step);
+  });
+
+  test.each([
+    [1_000, 0, 800],
+    [1_000, 0.5, 1_000],
+    [1_000, 1, 1_200],
+    [16_000, 1, 19_200],
+    [30_000, 0, 24_000],
+    [30_000, 1, 30_000], // never past the cap
+    [30_000, 7, 30_000], // a random number out of range is held in it
+    [1_000, -1, 800],
+  ])('step %i with random %d waits %i ms', (step, random, wait) => {
+    expect(withJitter(step, random)).toBe(wait);
   });
 });
 
@@ -277,7 +314,9 @@ describe('any frame at all', () => {
         for (const f of batch) {
           const out = handleFrame(state, f, member);
           for (const e of out.effects) {
-            expect(['log', 'startPingTimer', 'send', 'playMessageSound']).toContain(e.kind);
+            expect(['log', 'startPingTimer', 'send', 'subscribed', 'playMessageSound']).toContain(
+              e.kind,
+            );
           }
           state = out.state;
           frames++;

@@ -2,16 +2,26 @@ import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
+import { connectivity, type ConnectivityEvent } from '../platform/connectivity';
+import type { ChatMessage } from './conversation';
 
 /** The Pusher channel every stored message is announced on, and the event that carries it. */
 export const CHAT_CHANNEL = 'chat';
 export const MESSAGE_EVENT = 'App\\Events\\MessageSent';
 export const CONNECTION_ESTABLISHED = 'pusher:connection_established';
+export const SUBSCRIPTION_SUCCEEDED = 'pusher_internal:subscription_succeeded';
 
 export const START_MARKER = 'adminStream';
 export const END_MARKER = 'endStream';
 
 export const PING_INTERVAL_MS = 30_000;
+/** A connection that says nothing this long after a ping (or after opening) is dead. */
+export const QUIET_MS = 15_000;
+/** The wait before the first new connection after a loss; it doubles up to `RETRY_MAX_MS`. */
+export const RETRY_FIRST_MS = 1_000;
+export const RETRY_MAX_MS = 30_000;
+/** Each wait is stretched or shrunk by up to this share, so phones do not return in step. */
+export const RETRY_JITTER = 0.2;
 
 // Written compactly, members in this order: the server reads them as they are.
 export const SUBSCRIBE_FRAME = JSON.stringify({
@@ -46,7 +56,7 @@ export function isOwnMessage(message: { user_id?: unknown }, member: UserModel):
 /** What the event channel writes in the chat state. */
 export type ChatFeed = {
   /** Every record received, oldest first, markers included. Never mutated: replaced. */
-  messages: readonly MessageModel[];
+  messages: readonly ChatMessage[];
   isLive: boolean;
   hostUserId: string;
   /** "pusher:connection_established" has been handled on this connection. */
@@ -57,6 +67,8 @@ export type FrameEffect =
   | { kind: 'log'; line: string }
   | { kind: 'startPingTimer' }
   | { kind: 'send'; frame: string }
+  /** The server acknowledged the subscription to the chat channel. */
+  | { kind: 'subscribed' }
   | { kind: 'playMessageSound' };
 
 export type FrameOutcome = { state: ChatFeed; effects: FrameEffect[] };
@@ -102,6 +114,10 @@ export function handleFrame(state: ChatFeed, frame: unknown, member: UserModel):
     effects.push(log('Connection established'), { kind: 'startPingTimer' });
     effects.push({ kind: 'send', frame: SUBSCRIBE_FRAME });
     return { state: { ...state, established: true }, effects };
+  }
+  if (event === SUBSCRIPTION_SUCCEEDED && f.channel === CHAT_CHANNEL) {
+    effects.push({ kind: 'subscribed' });
+    return { state, effects };
   }
   if (event !== MESSAGE_EVENT) return { state, effects };
 
@@ -150,6 +166,17 @@ export function liveFromHistory(
   return { isLive, hostUserId };
 }
 
+/** The back-off step after `failures` connections in a row were lost: 1 s, doubling, at most 30 s. */
+export function backoffStep(failures: number): number {
+  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.min(Math.max(failures, 0), 16));
+}
+
+/** The step stretched or shrunk by `random` (0 to 1) within the jitter, never past the cap. */
+export function withJitter(step: number, random: number): number {
+  const share = 1 - RETRY_JITTER + 2 * RETRY_JITTER * Math.min(Math.max(random, 0), 1);
+  return Math.round(Math.min(RETRY_MAX_MS, step * share));
+}
+
 const OPEN = 1; // WebSocket.OPEN
 
 function errorEventText(event: unknown): string {
@@ -159,41 +186,129 @@ function errorEventText(event: unknown): string {
   return 'the connection failed';
 }
 
+/** What the chat hears from its channel. */
+export type ChannelListener = {
+  /** A frame of the current connection, as it arrived. */
+  frame(data: unknown): void;
+  /** A connection is about to open (the first or a later one): its frames start afresh. */
+  opening(): void;
+  /** The subscription was acknowledged; `afterLoss` when a connection was lost or failed before. */
+  live(afterLoss: boolean): void;
+  /** The connection ended or failed; the next one follows after the back-off. */
+  down(): void;
+};
+
 /**
- * The chat's one connection to the event server. Every frame goes to `onFrame` as it arrives
+ * The chat's connection to the event server. Every frame goes to the listener as it arrives
  * (`handleFrame` says what it means); the pings run from the established connection until it
- * ends. Nothing reconnects: once ended, the channel stays quiet.
+ * ends. A connection that ends, fails or goes quiet is followed by a new one after the back-off,
+ * at once when the device's network comes back or the app returns to the front, until `close`.
  */
 export class EventChannel {
   pingTimer: ReturnType<typeof setInterval> | undefined;
   private socket: WebSocket | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  private running = false;
+  /** Connections lost in a row since the channel was last live. */
+  private failures = 0;
+  /** New connections opened since the channel was last live. */
+  private attempts = 0;
+  private lostOnce = false;
+  private stopListening: (() => void) | undefined;
 
-  constructor(private readonly onFrame: (data: unknown) => void) {}
+  constructor(
+    private readonly listener: ChannelListener,
+    private readonly random: () => number = Math.random,
+  ) {}
 
   /** Opens the connection; returns at once. */
   connect(): void {
+    if (this.running) return;
+    this.running = true;
+    this.stopListening = connectivity.subscribe((event) => this.nudge(event));
+    this.open();
+  }
+
+  private open(waited?: number): void {
+    this.retryTimer = undefined;
+    if (waited !== undefined) {
+      this.attempts++;
+      debugLog(`Reconnect attempt ${this.attempts} after ${waited} ms`);
+    }
+    this.listener.opening();
     let socket: WebSocket;
     try {
       socket = new WebSocket(eventChannelUrl());
     } catch (e) {
       debugLog('WebSocket error : ', describe(e));
+      this.lost(undefined);
       return;
     }
     this.socket = socket;
+    // Error and close may both come for one connection; it is lost once.
+    let over = false;
+    const end = () => {
+      if (over) return;
+      over = true;
+      this.lost(socket);
+    };
     socket.onmessage = (event: MessageEvent) => {
-      if (socket === this.socket) this.onFrame(event.data);
+      if (socket !== this.socket) return;
+      this.cancelQuietTimer();
+      this.listener.frame(event.data);
     };
     socket.onerror = (event: Event) => {
       debugLog('WebSocket error : ', errorEventText(event));
-      this.cancelPingTimer();
+      end();
     };
-    socket.onclose = () => this.ended();
+    socket.onclose = () => {
+      debugLog('WebSocket connection closed');
+      end();
+    };
+    // A connection that never says hello is as dead as one that stops answering.
+    this.armQuietTimer(socket);
   }
 
-  /** The connection has ended: closed by the server, the network or `close`. */
-  private ended(): void {
-    debugLog('WebSocket connection closed');
+  /** The connection is over: closed by the server, the network, the quiet rule or `close`. */
+  private lost(socket: WebSocket | undefined): void {
+    if (socket !== this.socket) return;
+    this.socket = undefined;
     this.cancelPingTimer();
+    this.cancelQuietTimer();
+    if (!this.running) return;
+    this.lostOnce = true;
+    this.listener.down();
+    const wait = withJitter(backoffStep(this.failures), this.random());
+    this.failures++;
+    this.retryTimer = setTimeout(() => this.open(wait), wait);
+  }
+
+  /** The network came back or the app came to the front: no waiting out the back-off. */
+  private nudge(event: ConnectivityEvent): void {
+    if (!this.running) return;
+    if (this.retryTimer !== undefined) {
+      clearTimeout(this.retryTimer);
+      this.failures = 0;
+      debugLog(
+        `Reconnecting at once: ${event === 'networkBack' ? 'the network' : 'the app'} is back`,
+      );
+      this.open(0);
+      return;
+    }
+    // A connection that looks open may have died meanwhile: it must answer a ping now.
+    const socket = this.socket;
+    if (socket && this.pingTimer !== undefined && this.sendOn(socket, PING_FRAME)) {
+      this.armQuietTimer(socket);
+    }
+  }
+
+  /** The server acknowledged the subscription: the chat is live. */
+  subscribed(): void {
+    if (!this.socket) return;
+    this.failures = 0;
+    this.attempts = 0;
+    this.listener.live(this.lostOnce);
   }
 
   /** The keep-alive: a ping every 30 s until the connection has closed. */
@@ -206,8 +321,26 @@ export class EventChannel {
         this.cancelPingTimer();
         return;
       }
-      if (this.sendOn(socket, PING_FRAME)) debugLog('timer sent');
+      if (this.sendOn(socket, PING_FRAME)) {
+        debugLog('timer sent');
+        this.armQuietTimer(socket);
+      }
     }, PING_INTERVAL_MS);
+  }
+
+  private armQuietTimer(socket: WebSocket): void {
+    if (this.quietTimer !== undefined) return;
+    this.quietTimer = setTimeout(() => {
+      this.quietTimer = undefined;
+      if (socket !== this.socket) return;
+      debugLog(`WebSocket quiet for ${QUIET_MS} ms: closed`);
+      this.lost(socket);
+      try {
+        socket.close();
+      } catch (e) {
+        debugLog('WebSocket error : ', describe(e));
+      }
+    }, QUIET_MS);
   }
 
   send(frame: string): void {
@@ -224,9 +357,15 @@ export class EventChannel {
     }
   }
 
-  /** Stops the pings and closes the connection; its frames reach nobody from now on. */
+  /** Stops every timer and the connection; its frames reach nobody from now on. */
   close(): void {
+    this.running = false;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     this.cancelPingTimer();
+    this.cancelQuietTimer();
     const socket = this.socket;
     this.socket = undefined;
     try {
@@ -239,5 +378,10 @@ export class EventChannel {
   private cancelPingTimer(): void {
     if (this.pingTimer !== undefined) clearInterval(this.pingTimer);
     this.pingTimer = undefined;
+  }
+
+  private cancelQuietTimer(): void {
+    if (this.quietTimer !== undefined) clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
   }
 }

@@ -33,8 +33,8 @@ export async function withdrawStartMarker(
 }
 
 /** Posts the end marker as `userid`; the post is never waited for and never fails. */
-export function postEndMarker(userid: string): Promise<void> {
-  return new ApiService().sendMessage(END_MARKER, '0', 8888, userid, 'admin');
+export async function postEndMarker(userid: string): Promise<void> {
+  await new ApiService().sendMessage(END_MARKER, '0', 8888, userid, 'admin');
 }
 
 /** The chat screen as its live-talk controls see it. */

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
 import { overrideSettings, restoreSettings } from '../config/settings';
+import { navigationRef, openForResult } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
@@ -18,9 +19,11 @@ import {
   nameOf,
   openPhone,
   openVoiceScreen,
+  reopenPhone,
   settle,
   type Phone,
 } from './voiceRoomTestKit';
+import type { VoiceRoomResult } from '../models/voiceRoom';
 
 let server: CaptureServer;
 let previous: ReturnType<typeof overrideSettings>;
@@ -164,6 +167,22 @@ describe('with fake timers', () => {
     expect(three.room()!.micEnabled).toBe(false);
   });
 
+  test("a newcomer is sent the lock even when the host's screen closed before the 1500 ms", async () => {
+    await liveTalk();
+    fireEvent.press(screen.getByLabelText('Lock all microphones'));
+    await settle();
+    const four = openPhone(4);
+    await settle();
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.queryByTestId('voice-call')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(LOCK_RESEND_MS));
+    await settle();
+    expect(fakeLiveKit.sent.at(-1)).toMatchObject({ from: '1', text: 'mic_lock:true', to: ['4'] });
+    expect(four.state.micLockState).toBe('true');
+  });
+
   test('with the lock off a newcomer is sent nothing', async () => {
     await liveTalk();
     openPhone(4);
@@ -190,7 +209,7 @@ test('"kick_out_user" removes only its target', async () => {
 });
 
 test.each(['call_ended_by_host:', 'call_ended_by_host'])(
-  '%p ends every open voice screen, and none that is closed',
+  '%p makes every listener leave, its voice screen open or closed',
   async (text) => {
     const { two, three } = await liveTalk();
     three.state.goBack(); // still in the room, screen closed
@@ -202,10 +221,89 @@ test.each(['call_ended_by_host:', 'call_ended_by_host'])(
     expect(two.results).toEqual([{ leave: 'LeaveRoom', data: [] }]);
     expect(two.room()).toBeUndefined();
     expect(three.results).toHaveLength(1);
-    expect(three.room()!.connected).toBe(true);
+    expect(three.room()).toBeUndefined();
+    expect(fakeLiveKit.rooms.filter((r) => r.released)).toHaveLength(2);
   },
 );
 
+describe('with the voice screen closed, the room keeps its rules', () => {
+  test('a removal leaves the room and a mute turns the microphone off; forged ones change nothing', async () => {
+    const { two, three } = await liveTalk();
+    await speak(two);
+    await speak(three);
+    two.state.goBack();
+    three.state.goBack();
+
+    const forger = three.room()!.localParticipant!;
+    for (const text of ['kick_out_user:2', 'mute_user:2', 'mic_lock:true', 'call_ended_by_host']) {
+      await act(() => forger.publishData(encodeUtf8(text), { reliable: true }));
+    }
+    await settle();
+    expect(two.room()!.micEnabled).toBe(true);
+    expect(two.slot.held!.micLockState).toBe('false');
+
+    fireEvent.press(screen.getByLabelText(`Mute ${nameOf(2)}`));
+    fireEvent.press(screen.getByLabelText(`Remove ${nameOf(3)}`));
+    await settle();
+    expect(two.room()!.micEnabled).toBe(false);
+    expect(two.slot.held!.micOn).toBe(false);
+    expect(three.room()).toBeUndefined();
+    expect(fakeLiveKit.rooms.find((r) => r.identity === '3')).toMatchObject({ released: true });
+    expect(screen.queryByText(nameOf(3))).toBeNull();
+
+    // Back on the voice screen, the removed member starts again from its own entry.
+    const back = reopenPhone(three, 3);
+    expect(ids(back)).toEqual(['3']);
+    back.state.dispose();
+  });
+
+  test('a locked listener who comes back is still locked; the host who comes back sees the lock on', async () => {
+    const { two, three } = await liveTalk();
+    await speak(two);
+    two.state.goBack();
+    fireEvent.press(screen.getByLabelText('Lock all microphones'));
+    await settle();
+    // The lock reached the closed screen's room.
+    expect(two.room()!.micEnabled).toBe(false);
+
+    const again = reopenPhone(two, 2);
+    await settle();
+    expect(again.state.micLockState).toBe('true');
+    expect(again.state.micOn).toBe(true); // its own choice, kept for the unlock
+    again.state.tapMicrophone();
+    await settle();
+    expect(two.room()!.micEnabled).toBe(false);
+    expect(fakeLiveKit.texts('2')).toEqual(['is_mute:2:false']);
+
+    // The host goes back and comes again.
+    act(() => navigationRef.goBack());
+    await settle();
+    const saved = [
+      { username: nameOf(1), id: '1', isSpeaking: false, isMute: true, isLock: false },
+      { username: nameOf(2), id: '2', isSpeaking: false, isMute: false, isLock: false },
+    ];
+    act(() => {
+      void openForResult<VoiceRoomResult>('VoiceCall', {
+        ...inputFor(1),
+        leaveState: 'NotLeave',
+        savedParticipants: saved,
+      });
+    });
+    await settle();
+    expect(screen.getByLabelText('Unlock all microphones')).toBeTruthy();
+    for (const id of [2, 3]) {
+      expect(screen.getByLabelText(`Mute ${nameOf(id)}`).props.accessibilityValue).toEqual({
+        text: 'locked',
+      });
+    }
+
+    fireEvent.press(screen.getByLabelText('Unlock all microphones'));
+    await settle();
+    expect(again.state.micLockState).toBe('false');
+    expect(two.room()!.micEnabled).toBe(true);
+    expect(three.room()!.micEnabled).toBe(false);
+  });
+});
 test('the host ends the call from the dialog: everybody leaves, the marker goes, "endStream" is posted', async () => {
   const prefs = await obtainPreferences();
   await prefs.setInt(prefKeys.stream, 55);

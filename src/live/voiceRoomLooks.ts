@@ -1,4 +1,5 @@
 import type { ParticipantEntry } from '../models/voiceRoom';
+import { texts } from '../ui/texts';
 import { colors } from '../ui/theme';
 import type { StatusIcon } from './VoiceCallScreenState';
 
@@ -35,4 +36,5 @@ export const statusLooks: Record<StatusIcon, { icon: string; label: string }> = 
     icon: 'signal-cellular-connected-no-internet-4-bar',
     label: 'Connection failed',
   },
+  'signal-weak': { icon: 'signal-cellular-alt-1-bar', label: texts.reconnecting },
 };

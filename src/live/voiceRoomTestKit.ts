@@ -55,8 +55,11 @@ export type Phone = {
   room(): FakeRoom | undefined;
 };
 
-export function openPhone(id: number, extra: Partial<VoiceCallInput> = {}): Phone {
-  const slot: RoomSlot = { room: undefined };
+export function openPhone(
+  id: number,
+  extra: Partial<VoiceCallInput> = {},
+  slot: RoomSlot = { room: undefined },
+): Phone {
   const phone = { slot, results: [], shown: true } as unknown as Phone;
   phone.room = () => slot.room as FakeRoom | undefined;
   phone.state = new VoiceCallScreenState(
@@ -73,6 +76,14 @@ export function openPhone(id: number, extra: Partial<VoiceCallInput> = {}): Phon
   );
   phone.state.firstShown();
   return phone;
+}
+
+/** The phone's voice screen opened again after going back, as the chat opens it. */
+export function reopenPhone(phone: Phone, id: number): Phone {
+  const last = phone.results.at(-1)!;
+  const again = openPhone(id, { leaveState: last.leave, savedParticipants: last.data }, phone.slot);
+  again.results.unshift(...phone.results);
+  return again;
 }
 
 export const ids = (phone: Phone) => phone.state.participants.map((e) => e.id);

@@ -8,6 +8,7 @@ import { overrideSettings, restoreSettings, settings } from '../config/settings'
 import { messages } from '../core/messages';
 import { closeTop, navigationRef } from '../core/navigation';
 import { preferences } from '../core/preferences';
+import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { texts } from '../ui/texts';
 
@@ -38,6 +39,15 @@ const calls = () => ({
 async function showHome() {
   renderScreen('Home');
   await settle();
+}
+
+/** The home screen shown while nothing answers at the main server's address; returns the way back. */
+async function showHomeOffline(): Promise<() => void> {
+  const dead = await startCaptureServer();
+  await dead.close();
+  const previous = overrideSettings({ baseUrl: `${dead.origin}/api` });
+  await showHome();
+  return () => restoreSettings(previous);
 }
 
 async function patchMember(id: number, fields: { isrequest: number; isapprove: number }) {
@@ -191,20 +201,33 @@ describe('signed in', () => {
 
   test('with every load failing, the stand-ins stay: no notice, and the live-talk tile does nothing', async () => {
     signedInAs(MEMBER);
-    const dead = await startCaptureServer();
-    await dead.close();
-    const previous = overrideSettings({ baseUrl: `${dead.origin}/api` });
+    const backOnline = await showHomeOffline();
     try {
-      await showHome();
       expect(screen.getByTestId('account-picture')).toBeTruthy();
       expect(screen.queryByTestId('approval-notice')).toBeNull();
       await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
       await settle();
       expect(names()).toEqual(['Home']);
     } finally {
-      restoreSettings(previous);
+      backOnline();
     }
   });
+});
+
+test("the network's return tries again the loads that failed, and only those", async () => {
+  signedInAs(MEMBER);
+  (await showHomeOffline())();
+  expect(calls()).toEqual({ getAllUser: 1, getUser: 1, getUpdate: 1 });
+  await act(async () => fakeConnectivity.networkBack());
+  await settle();
+  expect(calls()).toEqual({ getAllUser: 2, getUser: 2, getUpdate: 2 });
+
+  await act(async () => fakeConnectivity.networkBack());
+  await settle();
+  expect(calls()).toEqual({ getAllUser: 2, getUser: 2, getUpdate: 2 });
+  // The record has come: the live-talk tile opens the chat.
+  await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
+  expect(names()).toEqual(['Home', 'Chat']);
 });
 
 test.each([

@@ -25,12 +25,21 @@ export class HomeScreenState extends ScreenState {
   userModel: UserModel[] = placeholderMembers();
   model: UserModel = placeholderMember();
   signedIn = false;
+  /** The loads whose last try failed; they are tried again when the network comes back. */
+  private readonly failed = new Set<'users' | 'record' | 'update'>();
+  // The record's first arrival on this screen withdraws a start marker left behind.
+  private recordArrived = false;
 
   override firstShown(): void {
     void this.loadUsers();
-    void this.loadRecord(true);
+    void this.loadRecord();
     void this.checkForUpdate();
     void this.getLogin();
+    this.whenNetworkReturns(() => {
+      if (this.failed.has('users')) void this.loadUsers();
+      if (this.failed.has('record')) void this.loadRecord();
+      if (this.failed.has('update')) void this.checkForUpdate();
+    });
   }
 
   /** Reads the sign-in flag once for this home screen. */
@@ -49,25 +58,34 @@ export class HomeScreenState extends ScreenState {
   refresh(): void {
     if (!this.mounted) return;
     void this.loadUsers();
-    void this.loadRecord(false);
+    void this.loadRecord();
   }
 
+  // Each load counts as failed until its answer is applied.
   private loadUsers(): Promise<void> {
+    this.failed.add('users');
     return this.loadMemberList('Home', (users) => {
+      this.failed.delete('users');
       this.userModel = users;
     });
   }
 
-  private loadRecord(stopStream: boolean): Promise<void> {
+  private loadRecord(): Promise<void> {
+    this.failed.add('record');
     return this.loadMember('Home', (member) => {
-      if (stopStream && member.is_admin === 1) void this.streamStop();
+      this.failed.delete('record');
+      const first = !this.recordArrived;
+      this.recordArrived = true;
+      if (first && member.is_admin === 1) void this.streamStop();
       this.model = member;
     });
   }
 
   private async checkForUpdate(): Promise<void> {
+    this.failed.add('update');
     try {
       const update = await new ApiService().getUpdate();
+      this.failed.delete('update');
       if (!this.mounted || !isNewerBuild(update)) return;
       replace('top', 'UpdateManager', { update });
     } catch (e) {

@@ -30,6 +30,7 @@ export const MaterialIcons = createIconSet(
     'record-voice-over': 0xe91f,
     'signal-cellular-0-bar': 0xf0a8,
     'signal-cellular-4-bar': 0xe1c8,
+    'signal-cellular-alt-1-bar': 0xebdf,
     'signal-cellular-connected-no-internet-4-bar': 0xe1cd,
     'voice-over-off': 0xe94a,
   },

@@ -66,6 +66,9 @@ export const texts = {
   newPasswordHint: 'လျှို့ဝှက်နံပတ် အသစ်',
   changePasswordButton: 'လျှို့ဝှက်နံပတ်ပြောင်းမည်',
   oldPasswordWrong: 'လျှို့ဝှက်နံပတ်မှားနေပါတယ်',
+  // A first load that failed with nothing to show, and its way to try again
+  noConnection: 'အင်တာနက် ချိတ်ဆက်မှု မရှိပါ။',
+  tryAgain: 'ထပ်ကြိုးစားမည်',
   // Media library
   playbackError: 'Playback error: ',
   // Chat and live talk
@@ -74,6 +77,12 @@ export const texts = {
   copy: 'Copy',
   deleteForAll: 'Delete For All',
   copied: 'Copied to your clipboard!',
+  // The chat's event channel is down: the member is not seeing new messages.
+  reconnecting: 'ပြန်လည်ချိတ်ဆက်နေသည်…',
+  // The member's own message that the server did not take; a tap sends it again.
+  notSent: 'မပို့ရသေးပါ။ ပြန်ပို့ရန် နှိပ်ပါ။',
+  // A message whose request would be longer than the servers take.
+  textTooLong: 'စာသား ရှည်လွန်းပါသည်။',
   liveBanner: 'တရားတော်စတင်နေပါပြီ',
   join: 'Join',
   onlinePrefix: 'Online : ',

@@ -146,6 +146,22 @@ export class FakeRoom implements VoiceRoom {
     };
   }
 
+  /** The connection is interrupted and the room tries to get it back. */
+  interrupt(): void {
+    this.emit({ kind: 'reconnecting' });
+  }
+
+  /** The interrupted connection is back. */
+  recover(): void {
+    this.emit({ kind: 'reconnected' });
+  }
+
+  /** The room gives up on an interrupted connection: it is left, not by this device. */
+  giveUp(): void {
+    this.drop();
+    this.emit({ kind: 'disconnected', byClient: false });
+  }
+
   /** Hands one event to this room's subscribers, as the server would. */
   emit(event: RoomEvent): void {
     this.received.push(event);

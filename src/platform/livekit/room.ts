@@ -1,5 +1,6 @@
 import {
   ConnectionState,
+  DisconnectReason,
   Room,
   RoomEvent as LkEvent,
   type Participant,
@@ -92,7 +93,11 @@ export function wrapRoom(room: Room, hooks: RoomHooks = {}): VoiceRoom {
               topic,
             }),
         ),
+        on(LkEvent.Reconnecting, () => emit({ kind: 'reconnecting' })),
         on(LkEvent.Reconnected, () => emit({ kind: 'reconnected' })),
+        on(LkEvent.Disconnected, (reason?: DisconnectReason) =>
+          emit({ kind: 'disconnected', byClient: reason === DisconnectReason.CLIENT_INITIATED }),
+        ),
       ];
       const cancel = () => {
         offs.forEach((off) => off());

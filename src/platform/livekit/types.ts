@@ -27,7 +27,11 @@ export type RoomEvent =
       sender: RoomParticipant | undefined;
       topic: string | undefined;
     }
-  | { kind: 'reconnected' };
+  /** The connection was interrupted; the room is trying to get it back. */
+  | { kind: 'reconnecting' }
+  | { kind: 'reconnected' }
+  /** The room is left: by this device (`byClient`), or the room gave up or was closed. */
+  | { kind: 'disconnected'; byClient: boolean };
 
 /** One LiveKit room object. */
 export type VoiceRoom = {

@@ -1,0 +1,146 @@
+// Networks that fail the way a phone's do: the event socket cut, the servers gone a while.
+import type { Page, WebSocketRoute } from '@playwright/test';
+
+import type { RunningServer } from '../server/src/index';
+import { texts } from '../src/ui/texts';
+import { shown } from './accountSteps';
+import { chat, MEMBER, openChatAs, postMessage, send, storedMessages } from './chatSteps';
+import { expect, openHome, test } from './fixtures';
+
+/**
+ * The page's event socket, passed through to the server until `cut`: then it is dropped as a
+ * network drops it, and every new one the page opens fails until `restore`.
+ */
+async function routeEventSocket(page: Page, server: RunningServer) {
+  let down = false;
+  const open = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
+  await page.routeWebSocket(
+    (url) => url.port === String(server.eventPort),
+    async (ws) => {
+      if (down) return ws.close({ code: 1006 });
+      const link = { page: ws, server: ws.connectToServer() };
+      open.add(link);
+      ws.onClose(() => open.delete(link));
+    },
+  );
+  return {
+    async cut() {
+      down = true;
+      const links = [...open];
+      open.clear();
+      await Promise.all(
+        links.map((l) => Promise.all([l.page.close({ code: 1006 }), l.server.close()])),
+      );
+    },
+    restore() {
+      down = false;
+    },
+  };
+}
+
+const fromOther = (message: string) => ({
+  userid: '3',
+  username: 'Ma Hla',
+  message,
+  timestamp: Date.now(),
+  rpid: '',
+});
+
+test('the event socket cut for 5 s while another member posts: the bar comes and goes, and every message is shown once', async ({
+  page,
+  server,
+}) => {
+  const socket = await routeEventSocket(page, server);
+  await openChatAs(page, server, MEMBER);
+  const bar = chat(page).getByTestId('reconnecting-bar');
+  await expect(bar).toHaveCount(0);
+
+  const cutAt = Date.now();
+  await socket.cut();
+  const posted = ['ပထမ စာ', 'ဒုတိယ စာ', 'တတိယ စာ'];
+  for (const message of posted) {
+    await postMessage(server, fromOther(message));
+    await page.waitForTimeout(500);
+  }
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveText(texts.reconnecting);
+  // Nothing came while the socket was down.
+  for (const message of posted) await expect(chat(page).getByText(message)).toHaveCount(0);
+
+  await page.waitForTimeout(Math.max(0, 5_000 - (Date.now() - cutAt)));
+  const back = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'Event is pusher_internal:subscription_succeeded',
+    timeout: 20_000,
+  });
+  socket.restore();
+  await back;
+  await expect(bar).toHaveCount(0);
+  for (const message of posted) await expect(chat(page).getByText(message)).toHaveCount(1);
+
+  // Live again: the next message comes over the socket, and nothing is listed twice.
+  await postMessage(server, fromOther('နောက်ဆုံး စာ'));
+  await expect(chat(page).getByText('နောက်ဆုံး စာ')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  for (const message of posted) await expect(chat(page).getByText(message)).toHaveCount(1);
+});
+
+test('a message sent while the messaging server is down is marked; a tap once it is back stores it once and shows it once', async ({
+  page,
+  servers,
+}) => {
+  await openChatAs(page, servers.current, MEMBER);
+  await servers.stop();
+
+  await send(page, 'မရောက်သေးသော စာ');
+  const mine = chat(page).getByTestId('own-message').filter({ hasText: 'မရောက်သေးသော စာ' });
+  await expect(mine.getByTestId('not-sent')).toBeVisible();
+  await expect(mine.getByTestId('not-sent')).toContainText(texts.notSent);
+
+  const subscribedAgain = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'Event is pusher_internal:subscription_succeeded',
+    timeout: 40_000,
+  });
+  await servers.start();
+  await mine.getByTestId('not-sent').click();
+  await expect(mine.getByTestId('not-sent')).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      (await storedMessages(servers.current)).filter((m) => m.message === 'မရောက်သေးသော စာ'),
+    )
+    .toHaveLength(1);
+
+  // The chat is live again and has reloaded the history: still one.
+  await subscribedAgain;
+  await expect(chat(page).getByTestId('reconnecting-bar')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(chat(page).getByText('မရောက်သေးသော စာ')).toHaveCount(1);
+  const stored = await storedMessages(servers.current);
+  expect(stored.filter((m) => m.message === 'မရောက်သေးသော စာ')).toHaveLength(1);
+});
+
+test('with the main server down the audio screen says so; "try again" once it is back shows the albums', async ({
+  page,
+  servers,
+}) => {
+  await openHome(page, servers.current);
+  const openAudio = async () => {
+    await page.getByRole('button', { name: texts.audioTile, exact: true }).click();
+    await expect(shown(page, 'audio-screen')).toBeVisible();
+  };
+  // Once, so that its code is in the page before the server goes.
+  await openAudio();
+  await expect(shown(page, 'audio-screen').getByTestId('audio-album-1')).toBeVisible();
+  await shown(page, 'audio-screen').getByLabel('Back').click();
+  await expect(shown(page, 'home')).toBeVisible();
+
+  await servers.stop();
+  await openAudio();
+  const audio = shown(page, 'audio-screen');
+  await expect(audio.getByText(texts.noConnection)).toBeVisible();
+  await expect(audio.getByTestId('loader')).toHaveCount(0);
+
+  await servers.start();
+  await audio.getByRole('button', { name: texts.tryAgain }).click();
+  await expect(audio.getByTestId('audio-album-1')).toBeVisible();
+  await expect(audio.getByText(texts.noConnection)).toHaveCount(0);
+});
