@@ -5,10 +5,12 @@ import { Card, IconButton, Text } from 'react-native-paper';
 import type { ScreenProps } from '../core/navigation';
 import type { Audio, AudioModel } from '../models/AudioModel';
 import { Loader } from '../ui/Loader';
-import { texts } from '../ui/texts';
+import { touchArea } from '../ui/a11y';
+import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
+import { useReadable } from '../ui/zawgyi';
 import { AlbumHeader } from './AlbumHeader';
 import { AudioScreenState } from './AudioScreenState';
 import { formatDuration, sliderRange } from './media';
@@ -17,7 +19,7 @@ import { formatDuration, sliderRange } from './media';
 export function AudioScreen({ navigation }: ScreenProps<'Audio'>) {
   const state = useScreenState(() => new AudioScreenState());
   return (
-    <View style={styles.screen} testID="audio-screen">
+    <View style={styles.screen} testID="audio-screen" role="main">
       <TitleBar title={texts.audioTile} onBack={() => navigation.goBack()} />
       {state.albums === undefined ? (
         <Loader size={40} />
@@ -53,7 +55,7 @@ function AlbumBlock({ state, album }: { state: AudioScreenState; album: AudioMod
 
 function TrackCard({ state, track }: { state: AudioScreenState; track: Audio }) {
   const current = state.isCurrent(track);
-  const name = track.name ?? '';
+  const name = useReadable()(track.name ?? '');
   return (
     <Card
       mode="elevated"
@@ -70,8 +72,8 @@ function TrackCard({ state, track }: { state: AudioScreenState; track: Audio }) 
           size={30}
           onPress={() => void state.tapPlay(track)}
           accessibilityRole="button"
-          accessibilityLabel={`${current ? 'Stop' : 'Play'} ${name}`}
-          style={styles.playButton}
+          accessibilityLabel={current ? labels.stop(name) : labels.play(name)}
+          style={[styles.playButton, touchArea]}
         />
       </View>
       {current ? <TrackProgress state={state} /> : null}
@@ -85,7 +87,8 @@ function TrackProgress({ state }: { state: AudioScreenState }) {
     <View style={styles.progress}>
       <Slider
         testID="track-slider"
-        accessibilityLabel="Playback position"
+        accessibilityLabel={labels.playbackPosition}
+        accessibilityValue={{ min: 0, max, now: value, text: formatDuration(state.positionMs) }}
         style={styles.slider}
         minimumValue={0}
         maximumValue={max}
@@ -118,7 +121,7 @@ const styles = StyleSheet.create({
   trackName: { flex: 1, fontSize: 16, color: colors.black },
   playButton: { margin: 4 },
   progress: { paddingHorizontal: 8, paddingBottom: 10 },
-  slider: { height: 32 },
+  slider: { height: 48 },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
-  time: { fontSize: 12, color: colors.grey },
+  time: { fontSize: 12, color: colors.readableGrey },
 });

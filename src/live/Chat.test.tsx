@@ -20,6 +20,7 @@ import {
   until,
   watchConsole,
 } from './chatTestKit';
+import { labels } from '../ui/texts';
 
 withReferenceServer();
 
@@ -30,8 +31,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const input = () => screen.getByLabelText('Message');
-const send = () => act(async () => fireEvent.press(screen.getByLabelText('Send')));
+const input = () => screen.getByLabelText(labels.messageField);
+const send = () => act(async () => fireEvent.press(screen.getByLabelText(labels.send)));
 const type = (text: string) => act(async () => fireEvent.changeText(input(), text));
 const longPress = (text: string) => act(async () => fireEvent(screen.getByText(text), 'longPress'));
 const tapText = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
@@ -117,7 +118,7 @@ test('replying: the banner names the sender, the post carries the quoted text, t
   await longPress('ညနေ ၇ နာရီ');
   await tapText('Replay');
   expect(within(screen.getByTestId('reply-banner')).getByText('You')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByLabelText('Cancel reply')));
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.cancelReply)));
   expect(screen.queryByTestId('reply-banner')).toBeNull();
 });
 

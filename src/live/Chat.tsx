@@ -9,14 +9,15 @@ import type { MessageModel } from '../models/MessageModel';
 import { browserBack } from '../platform/browserBack';
 import { Loader } from '../ui/Loader';
 import { colors } from '../ui/theme';
+import { readable } from '../ui/zawgyi';
 import { useScreenState } from '../ui/useScreenState';
 import { ChatInputRow, ChatReplyBanner, replyTitle } from './ChatComposer';
-import { ChatEndCallDialog } from './ChatEndCallDialog';
 import { ChatHeader } from './ChatHeader';
 import { ChatLiveBanner } from './ChatLiveBanner';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatOptionsSheet } from './ChatOptionsSheet';
 import { ChatState } from './ChatState';
+import { EndCallDialog } from './EndCallDialog';
 
 /** The live chat room. */
 export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
@@ -40,8 +41,9 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
       back: () => state.closeScreen(),
       start: () => void state.liveTalk.start(),
       join: () => void state.liveTalk.join(),
+      // Copy takes the text as it is drawn; a reply quotes it as stored.
       longPress: (m: MessageModel, own: boolean) =>
-        state.showOptions(m.message ?? '', own, m.message ?? '', m.username ?? ''),
+        state.showOptions(readable(m.message ?? ''), own, m.message ?? '', m.username ?? ''),
       attach: (list: FlashListRef<MessageModel> | null) => state.attachList(list),
       clearReply: () => state.clearReply(),
       send: () => state.sendMessage(),
@@ -58,7 +60,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
 
   const options = state.options;
   return (
-    <View style={styles.screen} testID="chat">
+    <View style={styles.screen} testID="chat" role="main">
       <StatusBar style="light" />
       <ChatHeader
         member={state.userModel}
@@ -99,11 +101,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
         onDeleteForAll={on.deleteForAll}
         onClose={on.closeOptions}
       />
-      <ChatEndCallDialog
-        visible={state.liveTalk.endCallShown}
-        onCancel={on.cancelEnd}
-        onEnd={on.end}
-      />
+      <EndCallDialog visible={state.liveTalk.endCallShown} onCancel={on.cancelEnd} onEnd={on.end} />
     </View>
   );
 }

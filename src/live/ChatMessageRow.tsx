@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MessageModel } from '../models/MessageModel';
 import { formatLocal } from '../ui/dateFormat';
 import { colors, font } from '../ui/theme';
+import { useReadable } from '../ui/zawgyi';
 
 export const TIME_PATTERN = 'h:mm a -- MMM dd';
 
@@ -15,6 +16,7 @@ type Props = {
 
 /** One message: own ones at the right in a dark bubble, others at the left under their name. */
 export const ChatMessageRow = memo(function ChatMessageRow({ message, own, onLongPress }: Props) {
+  const shown = useReadable();
   const quoted = message.reply_id;
   return (
     <Pressable
@@ -26,19 +28,19 @@ export const ChatMessageRow = memo(function ChatMessageRow({ message, own, onLon
       <View style={[styles.column, own ? styles.columnOwn : styles.columnOther]}>
         {quoted !== undefined ? (
           <View style={styles.quote} testID="quote">
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.quoteText}>
-              {quoted}
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.quoteText, font('Pyi')]}>
+              {shown(quoted)}
             </Text>
           </View>
         ) : null}
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
           {own ? null : (
             <Text style={[styles.sender, font('Pyi', true)]} testID="sender">
-              {message.username ?? ''}
+              {shown(message.username ?? '')}
             </Text>
           )}
           <Text style={[styles.text, font('Pyi'), own ? styles.textOwn : styles.textOther]}>
-            {message.message ?? ''}
+            {shown(message.message ?? '')}
           </Text>
           <Text style={[styles.time, own ? styles.timeOwn : styles.timeOther]}>
             {formatLocal(message.timestamp ?? 0, TIME_PATTERN)}
@@ -59,16 +61,17 @@ const styles = StyleSheet.create({
   columnOwn: { alignItems: 'flex-end' },
   columnOther: { alignItems: 'flex-start' },
   quote: {
-    backgroundColor: 'rgba(224,224,224,0.55)',
+    backgroundColor: '#E0E0E0',
     borderRadius: 10,
     paddingHorizontal: 10,
-    paddingVertical: 3,
+    paddingVertical: 2,
     marginBottom: 3,
     maxWidth: '100%',
     minWidth: 28,
-    minHeight: 14,
+    minHeight: 18,
   },
-  quoteText: { color: '#EEEEEE', fontSize: 12, lineHeight: 20 },
+  // Tall enough a line for the marks above and below Myanmar letters.
+  quoteText: { color: colors.darkGrey, fontSize: 13, lineHeight: 24 },
   bubble: {
     borderRadius: RADIUS,
     paddingHorizontal: 14,
@@ -81,7 +84,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 24 },
   textOwn: { color: colors.white },
   textOther: { color: colors.black },
-  time: { fontSize: 10, marginTop: 2 },
+  time: { fontSize: 12, lineHeight: 18, marginTop: 2 },
   timeOwn: { color: '#BDBDBD', textAlign: 'right' },
-  timeOther: { color: colors.grey },
+  timeOther: { color: colors.readableGrey },
 });

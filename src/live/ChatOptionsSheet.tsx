@@ -3,7 +3,8 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-nati
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { texts } from '../ui/texts';
+import { modalName } from '../ui/a11y';
+import { labels, texts } from '../ui/texts';
 import { colors } from '../ui/theme';
 
 type Props = {
@@ -39,19 +40,26 @@ export const ChatOptionsSheet = memo(function ChatOptionsSheet({
   }, [visible, rise]);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [320, 0] });
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      {...modalName(labels.messageOptions)}
+    >
       <View style={styles.fill}>
         <Pressable
           style={[styles.fill, styles.backdrop]}
           onPress={onClose}
-          accessibilityLabel="Close options"
+          accessibilityRole="button"
+          accessibilityLabel={labels.closeOptions}
           testID="options-backdrop"
         />
         <Animated.View
           style={[styles.sheet, { paddingBottom: 12 + insets.bottom, transform: [{ translateY }] }]}
           testID="options-sheet"
         >
-          <View style={styles.handle} />
+          <View style={styles.handle} aria-hidden />
           <List.Item
             title={texts.reply}
             left={(p) => <List.Icon {...p} icon="reply" />}

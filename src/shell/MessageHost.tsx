@@ -49,7 +49,9 @@ export function MessageHost() {
 
 const styles = StyleSheet.create({
   messageBar: { backgroundColor: colors.messageBar },
-  messageText: { color: colors.white, fontSize: 18, textAlign: 'center', flex: 1 },
+  // 19, not 18: white on the bar's blue-grey reads at 4.37:1, enough only for large type,
+  // which bold type is from 18.7 on.
+  messageText: { color: colors.white, fontSize: 19, textAlign: 'center', flex: 1 },
   plainText: { color: theme.colors.inverseOnSurface },
   toastRow: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
   toast: {

@@ -23,6 +23,7 @@ import { VideoPlayer } from '../library/VideoPlayer';
 import { VideoScreen } from '../library/VideoScreen';
 import { Chat } from '../live/Chat';
 import { VoiceCallScreen } from '../live/VoiceCallScreen';
+import { paperSettings } from '../ui/paperSettings';
 import { fontFiles, theme } from '../ui/theme';
 import { UpdateManager } from '../updates/UpdateManager';
 import { HomeScreen } from './HomeScreen';
@@ -69,7 +70,7 @@ export function AppTree<N extends ScreenName>({
   useFonts(fontFiles);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
           <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
             <Stack.Navigator

@@ -18,6 +18,12 @@ export const colors = {
   red: '#F44336',
   purple: '#9C27B0',
   updateBackground: '#002144',
+  // Shades for texts whose colour is named but not given, each reading at 4.5:1 or more on
+  // white: grey small type, the end-call question's buttons, the sign-up link's blue.
+  readableGrey: '#757575',
+  darkGrey: '#424242',
+  darkRed: '#C62828',
+  darkBlue: '#1565C0',
 } as const;
 
 /**
