@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/texts';
 import {
   memberListLoads,
   openSignIn,
@@ -21,10 +21,10 @@ test('signed out, the account icon and the live-talk tile both ask to sign in an
   const home = shown(page, 'home');
   await expect(home.getByTestId('account-icon')).toBeVisible();
 
-  await home.getByLabel('Account').click();
+  await home.getByLabel(labels.account).click();
   await expect(page.getByTestId('message-bar')).toHaveText(texts.pleaseSignIn);
   await expect(shown(page, 'sign-in')).toBeVisible();
-  await shown(page, 'sign-in').getByLabel('Back').click();
+  await shown(page, 'sign-in').getByLabel(labels.back).click();
   await expect(shown(page, 'sign-in')).toHaveCount(0);
   // The first bar goes before the next one shows.
   await expect(page.getByTestId('message-bar')).toHaveCount(0);
@@ -45,7 +45,7 @@ test('a newcomer signs up with a picture, signs in, and sees the approval notice
   await expect(signUp).toBeVisible();
 
   const chooser = page.waitForEvent('filechooser');
-  await signUp.getByLabel('Choose profile picture').click();
+  await signUp.getByLabel(labels.choosePicture).click();
   await (await chooser).setFiles(AVATAR);
   const picture = signUp.getByTestId('picture-image').locator('img');
   await expect(picture).toHaveAttribute('src', /\/storage\/profile\/[0-9a-f-]+\.png$/);
@@ -77,7 +77,7 @@ test('a newcomer signs up with a picture, signs in, and sees the approval notice
 test('a member edits the name and sees it in the menu', async ({ page, server }) => {
   await openHome(page, server);
   await signIn(page, 'member@velmora.test', 'member-pass-2');
-  await shown(page, 'home').getByLabel('Account').click();
+  await shown(page, 'home').getByLabel(labels.account).click();
   await expect(shown(page, 'menu').getByTestId('menu-name')).toHaveText('Ko Member');
 
   await shown(page, 'menu').getByText(texts.editProfileBox).click();
@@ -88,7 +88,7 @@ test('a member edits the name and sees it in the menu', async ({ page, server })
   await expect(shown(page, 'edit-profile')).toHaveCount(0);
   await expect(shown(page, 'home')).toBeVisible();
 
-  await shown(page, 'home').getByLabel('Account').click();
+  await shown(page, 'home').getByLabel(labels.account).click();
   await expect(shown(page, 'menu').getByTestId('menu-name')).toHaveText('Ko Member Renamed');
   await expect(shown(page, 'menu').getByTestId('menu-email')).toHaveText('member@velmora.test');
 });
@@ -99,7 +99,7 @@ test('a member changes the password, signs out, and only the new password signs 
 }) => {
   await openHome(page, server);
   await signIn(page, 'member@velmora.test', 'member-pass-2');
-  await shown(page, 'home').getByLabel('Account').click();
+  await shown(page, 'home').getByLabel(labels.account).click();
   await shown(page, 'menu').getByText(texts.changePasswordRow).click();
   const form = shown(page, 'change-password');
   await form.getByTestId('old-password').fill('member-pass-2');
@@ -108,7 +108,7 @@ test('a member changes the password, signs out, and only the new password signs 
   await expect(shown(page, 'change-password')).toHaveCount(0);
   await expect(shown(page, 'home')).toBeVisible();
 
-  await shown(page, 'home').getByLabel('Account').click();
+  await shown(page, 'home').getByLabel(labels.account).click();
   await shown(page, 'menu').getByRole('button', { name: texts.signOut }).click();
   await expect(shown(page, 'menu')).toHaveCount(0);
   await expect(shown(page, 'home').getByTestId('account-icon')).toBeVisible();

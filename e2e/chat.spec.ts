@@ -1,3 +1,4 @@
+import { labels } from '../src/ui/texts';
 import { expect, test } from './fixtures';
 import {
   chat,
@@ -42,7 +43,7 @@ test("two members see each other live; one's own message shows once, at the righ
   expect(box.x).toBeGreaterThan(width * 0.3);
 
   // The field was emptied for the next message.
-  await expect(chat(page).getByLabel('Message')).toHaveValue('');
+  await expect(chat(page).getByLabel(labels.messageField)).toHaveValue('');
   await host.context().close();
 });
 

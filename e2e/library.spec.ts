@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/texts';
 import { expect, openHome, test } from './fixtures';
 
-// The seed: audio album 1 holds "track-1" (24 s) first; video album 3 has no videos.
+// The seed: audio album 1 ("မေတ္တာ ဘာဝနာ တရားတော်များ") holds "track-1" (24 s) first; video album 3 has
+// no videos.
+const ALBUM_1 = 'မေတ္တာ ဘာဝနာ တရားတော်များ';
 const TRACK_1 = 'မေတ္တာ ပွားများနည်း';
 const EMPTY_VIDEO_ALBUM = 'မကြာမီ ထွက်ရှိမည့် တရားတော်များ';
 const VIDEO_LINKS = ['vLmDhamma01', 'vLmDhamma02', 'vLmDhamma03', 'vLmParitta1', 'vLmParitta2'];
@@ -26,8 +28,8 @@ test.describe('audio', () => {
   }) => {
     await openHome(page, server);
     await openLibrary(page, texts.audioTile, 'audio-screen');
-    await page.getByLabel(`Play ${TRACK_1}`, { exact: true }).click();
-    await expect(page.getByLabel(`Stop ${TRACK_1}`, { exact: true })).toBeVisible();
+    await page.getByLabel(labels.play(TRACK_1), { exact: true }).click();
+    await expect(page.getByLabel(labels.stop(TRACK_1), { exact: true })).toBeVisible();
     const position = page.getByTestId('track-position');
     await expect(page.getByTestId('track-duration')).toHaveText('00:24');
     await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(2);
@@ -45,8 +47,8 @@ test.describe('audio', () => {
     // Playback goes on from there.
     await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(19);
 
-    await page.getByLabel(`Stop ${TRACK_1}`, { exact: true }).click();
-    await expect(page.getByLabel(`Play ${TRACK_1}`, { exact: true })).toBeVisible();
+    await page.getByLabel(labels.stop(TRACK_1), { exact: true }).click();
+    await expect(page.getByLabel(labels.play(TRACK_1), { exact: true })).toBeVisible();
     await expect(page.getByTestId('track-slider')).toHaveCount(0);
   });
 
@@ -54,14 +56,16 @@ test.describe('audio', () => {
     await openHome(page, server);
     await openLibrary(page, texts.audioTile, 'audio-screen');
     const album1 = page.getByTestId('audio-album-1');
-    await album1.getByLabel('Fold album', { exact: true }).click();
+    await album1.getByLabel(labels.fold(ALBUM_1), { exact: true }).click();
     await expect(page.getByText(TRACK_1, { exact: true })).toHaveCount(0);
 
     await page.reload();
     await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
     await openLibrary(page, texts.audioTile, 'audio-screen');
-    await expect(album1.getByLabel('Unfold album', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('audio-album-2').getByLabel('Fold album')).toBeVisible();
+    await expect(album1.getByLabel(labels.unfold(ALBUM_1), { exact: true })).toBeVisible();
+    await expect(
+      page.getByTestId('audio-album-2').getByRole('button', { expanded: true }),
+    ).toBeVisible();
     await expect(page.getByText(TRACK_1, { exact: true })).toHaveCount(0);
   });
 });
@@ -109,7 +113,7 @@ test.describe('video', () => {
     const box = (await frame.boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
 
-    await player.getByLabel('Back', { exact: true }).click();
+    await player.getByLabel(labels.back, { exact: true }).click();
     await expect(page.getByTestId('video-screen')).toBeVisible();
     await expect(page.getByTestId('video-player')).toHaveCount(0);
   });

@@ -91,12 +91,13 @@ test("the form holds the member's own record; changing the name sends everything
   expect(field('edit-email')).toBe(member.email);
   expect(screen.getByTestId('picture-image').props.source.uri).toBe(member.porfile);
 
-  fireEvent.changeText(screen.getByTestId('edit-name'), 'Ko New Name');
+  // Typed on a phone that writes Zawgyi: stored as typed, not converted.
+  fireEvent.changeText(screen.getByTestId('edit-name'), 'ေမာင္ေမာင္');
   await save();
   expect(calls.count('changeInfo')).toBe(1);
   const after = await stored(member.id!);
   expect(after).toMatchObject({
-    username: 'Ko New Name',
+    username: 'ေမာင္ေမာင္',
     email: member.email,
     password: member.password,
     user_id: member.user_id,

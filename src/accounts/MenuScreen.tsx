@@ -98,7 +98,9 @@ export function MenuScreen({ route }: ScreenProps<'Menu'>) {
               style={({ pressed }) => [styles.editTouch, pressed && styles.pressed]}
             >
               <View style={styles.editBox}>
-                <Text style={[styles.editText, font('Pyi', true)]}>{texts.editProfileBox}</Text>
+                <Text style={[styles.editText, font('Pyi', true)]} testID="edit-profile-box">
+                  {texts.editProfileBox}
+                </Text>
               </View>
             </Pressable>
           </View>
@@ -139,7 +141,7 @@ export function MenuScreen({ route }: ScreenProps<'Menu'>) {
           accessibilityLabel={texts.signOut}
           style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
         >
-          <MaterialIcons name="logout" size={22} color={colors.red} aria-hidden />
+          <MaterialIcons name="logout" size={22} color={colors.darkRed} aria-hidden />
           <Text style={[styles.signOutText, font('Pyi', true)]}>{texts.signOut}</Text>
         </Pressable>
       </View>
@@ -186,6 +188,6 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  signOutText: { color: colors.red, fontSize: 16, lineHeight: 28 },
+  signOutText: { color: colors.darkRed, fontSize: 16, lineHeight: 28 },
   pressed: { opacity: 0.8 },
 });

@@ -31,7 +31,7 @@ export function AlbumHeader({ name, unfolded, onToggle, testID }: Props) {
         disabled={!onToggle}
         accessibilityRole="button"
         accessibilityLabel={unfolded ? labels.fold(shown) : labels.unfold(shown)}
-        accessibilityState={{ expanded: unfolded, disabled: !onToggle }}
+        aria-expanded={unfolded}
         style={[styles.arrow, touchArea]}
       />
     </View>

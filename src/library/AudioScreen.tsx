@@ -88,7 +88,10 @@ function TrackProgress({ state }: { state: AudioScreenState }) {
       <Slider
         testID="track-slider"
         accessibilityLabel={labels.playbackPosition}
-        accessibilityValue={{ min: 0, max, now: value, text: formatDuration(state.positionMs) }}
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={formatDuration(state.positionMs)}
         style={styles.slider}
         minimumValue={0}
         maximumValue={max}

@@ -136,6 +136,41 @@ test('copy puts the text on the clipboard, then the plain bar confirms; a failed
   );
 });
 
+test('Zawgyi is drawn in Unicode; copy takes the drawn text, a reply quotes and sends the typed one', async () => {
+  // Typed on phones that write Zawgyi: a name, a message and the message it answers.
+  const from = { id: '3', username: 'ေမာင္ေမာင္' };
+  const zawgyi = 'ဆရာေတာ္ ဘုရား ေက်းဇူးတင္ပါတယ္';
+  const unicode = 'ဆရာတော် ဘုရား ကျေးဇူးတင်ပါတယ်';
+  await postAs(zawgyi, from, 'ေနျပည္ေတာ္ ဇူလုိင္ ၂၆');
+  await openChat(MEMBER);
+  const row = within(await screen.findByTestId('other-message'));
+  expect(row.getByText(unicode)).toBeTruthy();
+  expect(row.getByTestId('sender')).toHaveTextContent('မောင်မောင်');
+  expect(row.getByTestId('quote')).toHaveTextContent('နေပြည်တော် ဇူလိုင် ၂၆');
+
+  await longPress(unicode);
+  await tapText('Copy');
+  expect(fakeClipboard.copied).toEqual([unicode]);
+
+  await longPress(unicode);
+  await tapText('Replay');
+  const banner = within(screen.getByTestId('reply-banner'));
+  expect(banner.getByText('မောင်မောင်')).toBeTruthy();
+  expect(banner.getByText(unicode)).toBeTruthy();
+  await type('ေက်းဇူးပါ');
+  await send();
+  const mine = within(screen.getAllByTestId('own-message').at(-1)!);
+  expect(mine.getByText('ကျေးဇူးပါ')).toBeTruthy();
+  expect(mine.getByTestId('quote')).toHaveTextContent(unicode);
+  // What goes to the server is what was typed and what was stored.
+  await until(async () =>
+    expect((await storedMessages()).at(-1)).toMatchObject({
+      message: 'ေက်းဇူးပါ',
+      reply_id: zawgyi,
+    }),
+  );
+});
+
 test('a failed copy shows no confirmation', async () => {
   await postAs('မကူးနိုင်သော စာ', OTHER);
   await openChat(MEMBER);

@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,
     borderRadius: TOUCH_TARGET / 2,
-    backgroundColor: colors.green,
+    backgroundColor: colors.darkGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },

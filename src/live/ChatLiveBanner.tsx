@@ -16,7 +16,7 @@ export const ChatLiveBanner = memo(function ChatLiveBanner({ onJoin }: { onJoin:
       </Text>
       <Button
         mode="contained"
-        buttonColor={colors.green}
+        buttonColor={colors.darkGreen}
         textColor={colors.white}
         onPress={onJoin}
         labelStyle={[styles.join, font('Poppins')]}

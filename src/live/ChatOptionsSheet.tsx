@@ -76,7 +76,7 @@ export const ChatOptionsSheet = memo(function ChatOptionsSheet({
             <List.Item
               title={texts.deleteForAll}
               titleStyle={styles.red}
-              left={(p) => <List.Icon {...p} icon="delete" color={colors.red} />}
+              left={(p) => <List.Icon {...p} icon="delete" color={colors.darkRed} />}
               onPress={onDeleteForAll}
               accessibilityRole="button"
             />
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#D6D6D6',
     marginBottom: 6,
   },
-  red: { color: colors.red },
+  red: { color: colors.darkRed },
 });

@@ -71,7 +71,7 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
               <Pressable
                 accessibilityRole="switch"
                 accessibilityLabel={labels.lockAllMicrophones}
-                accessibilityState={{ checked: state.hostLock }}
+                aria-checked={state.hostLock}
                 onPress={() => state.toggleHostLock()}
                 style={styles.topButton}
                 testID="lock-switch"
@@ -140,7 +140,7 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={state.micOn ? labels.microphoneOff : labels.microphoneOn}
-            accessibilityState={{ disabled: locked }}
+            aria-disabled={locked}
             accessibilityValue={{ text: mic.state }}
             onPress={() => state.tapMicrophone()}
             style={[styles.round, styles.big]}

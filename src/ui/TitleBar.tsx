@@ -21,7 +21,9 @@ export function TitleBar({ onBack, title, titleSize = 20, centerTitle, right, ch
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
       {onBack ? (
-        <Appbar.BackAction
+        // The back arrow as an action: the back action's own icon is an unnamed image on the web.
+        <Appbar.Action
+          icon="arrow-left"
           color={colors.white}
           onPress={onBack}
           accessibilityLabel={labels.back}

@@ -1,5 +1,8 @@
 import type { ModalProps } from 'react-native';
 
+// States and values are given as aria-* props: the browser build reads only those, and Android
+// reads them as well.
+
 /** Android's minimum touch area, in dp, for every control. */
 export const TOUCH_TARGET = 48;
 

@@ -19,7 +19,9 @@ function ProgressBar({ progress }: { progress: number }) {
         testID="update-progress"
         accessibilityRole="progressbar"
         accessibilityLabel={texts.downloading}
-        accessibilityValue={{ min: 0, max: 100, now: progress }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={progress}
       >
         <View
           testID="update-progress-fill"
