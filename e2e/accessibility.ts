@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
 /** Android's minimum touch area, in CSS px at the preview's scale (1 px = 1 dp). */
@@ -67,4 +67,62 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const findings = describeFindings(results.violations.filter((v) => SERIOUS.has(v.impact ?? '')));
   expect(findings, `accessibility findings on ${screen}`).toEqual([]);
   expect(await smallControls(page), `controls under 48×48 on ${screen}`).toEqual([]);
+}
+
+export type TextLook = {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: number;
+  /** The text's colour and what lies under it, as [r, g, b] with every layer blended in. */
+  colour: [number, number, number];
+  background: [number, number, number];
+};
+
+/** How a text is drawn: its font, and its colour over the layers beneath it. */
+export async function textLook(locator: Locator): Promise<TextLook> {
+  return locator.evaluate((el) => {
+    const rgba = (css: string) => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return { r, g, b, a };
+    };
+    const layers = [];
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const layer = rgba(style.backgroundColor);
+      if (layer.a > 0) layers.push({ ...layer, a: layer.a * Number(style.opacity) });
+      if (layer.a >= 1) break;
+    }
+    // The page beneath everything is white.
+    let under = { r: 255, g: 255, b: 255 };
+    for (const l of layers.reverse()) {
+      under = {
+        r: l.r * l.a + under.r * (1 - l.a),
+        g: l.g * l.a + under.g * (1 - l.a),
+        b: l.b * l.a + under.b * (1 - l.a),
+      };
+    }
+    const style = getComputedStyle(el);
+    const fg = rgba(style.color);
+    const blend = (f: number, u: number) => f * fg.a + u * (1 - fg.a);
+    return {
+      fontFamily: style.fontFamily,
+      fontSize: parseFloat(style.fontSize),
+      fontWeight: Number(style.fontWeight),
+      colour: [blend(fg.r, under.r), blend(fg.g, under.g), blend(fg.b, under.b)],
+      background: [under.r, under.g, under.b],
+    };
+  });
+}
+
+/** WCAG 2 contrast ratio of two colours. */
+export function contrast(a: [number, number, number], b: [number, number, number]): number {
+  const luminance = (c: [number, number, number]) => {
+    const [r, g, b2] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { labels, texts } from '../src/ui/texts';
+import { expectAccessible } from './accessibility';
 import { expect, openHome, test } from './fixtures';
 
 // The seed: audio album 1 ("မေတ္တာ ဘာဝနာ တရားတော်များ") holds "track-1" (24 s) first; video album 3 has
@@ -32,6 +33,7 @@ test.describe('audio', () => {
     await expect(page.getByLabel(labels.stop(TRACK_1), { exact: true })).toBeVisible();
     const position = page.getByTestId('track-position');
     await expect(page.getByTestId('track-duration')).toHaveText('00:24');
+    await expectAccessible(page, 'audio, a track playing');
     await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(2);
 
     // Drag the thumb to three quarters of the track: about 18 s.
@@ -83,6 +85,7 @@ test.describe('video', () => {
     await expect(screen.getByTestId('video-album-3')).toHaveCount(0);
     await expect(screen.getByText(EMPTY_VIDEO_ALBUM)).toHaveCount(0);
     await expect(screen.getByText('07 Mar 2024').first()).toBeVisible();
+    await expectAccessible(page, 'video');
 
     const sources = await screen
       .locator('[data-testid="video-thumbnail"] img')
@@ -113,8 +116,19 @@ test.describe('video', () => {
     const box = (await frame.boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
 
+    await expectAccessible(page, 'video player');
+
+    // No title bar: on the web a small arrow over the corner leads back.
     await player.getByLabel(labels.back, { exact: true }).click();
     await expect(page.getByTestId('video-screen')).toBeVisible();
     await expect(page.getByTestId('video-player')).toHaveCount(0);
+
+    // The browser's back button closes the player as the system back does; the app stays.
+    await page.getByTestId('video-4').click();
+    await expect(page.getByTestId('video-player')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('video-player')).toHaveCount(0);
+    await expect(page.getByTestId('video-screen')).toBeVisible();
+    expect(page.url()).toBe(`${server.siteRoot}/`);
   });
 });

@@ -10,6 +10,7 @@ import {
 } from './chatSteps';
 import type { RunningServer } from '../server/src/index';
 import { labels } from '../src/ui/texts';
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 
 // No LiveKit server runs here: the voice screen shows its red status. Everything the chat does
@@ -28,6 +29,7 @@ test('a live talk from the chat: started by the host, joined live by a member, e
   // The host starts: the voice screen opens, the start marker and the notification go out.
   await chat(page).getByRole('button', { name: labels.startLiveTalk }).click();
   await expect(shown(page, 'voice-call')).toBeVisible();
+  await expectAccessible(page, 'voice room, host');
   await expect
     .poll(async () => (await storedMessages(server)).filter((m) => m.message === 'adminStream'))
     .toEqual([
@@ -46,6 +48,7 @@ test('a live talk from the chat: started by the host, joined live by a member, e
   const banner = chat(member).getByTestId('live-banner');
   await expect(banner).toContainText('တရားတော်စတင်နေပါပြီ');
   await expect(banner.getByRole('button', { name: 'Join' })).toBeVisible();
+  await expectAccessible(member, 'chat, live');
 
   // The host goes back from the voice screen, staying in the talk ("NotLeave"): the chat shows
   // the banner (the host's own marker came back) and no start control.
@@ -59,6 +62,8 @@ test('a live talk from the chat: started by the host, joined live by a member, e
   const dialog = page.getByTestId('end-call-dialog');
   await expect(dialog).toContainText('ခေါ်ဆိုမှုမှထွက်မည်');
   await expect(dialog).toContainText('ခေါ်ဆိုမှုကို အဆုံးသတ်မည်လား?');
+  await expect(page.getByRole('dialog', { name: 'ခေါ်ဆိုမှုမှထွက်မည်' })).toBeVisible();
+  await expectAccessible(page, 'the end-call question over the chat');
   await dialog.getByText('မလုပ်ပါ', { exact: true }).click();
   await expect(dialog).toHaveCount(0);
   await expect(chat(page)).toBeVisible();
@@ -91,6 +96,7 @@ test('a member joins from the banner and, back in the chat, leaves with the syst
 
   await chat(page).getByRole('button', { name: 'Join' }).click();
   await expect(shown(page, 'voice-call')).toBeVisible();
+  await expectAccessible(page, 'voice room, listener');
   // A listener has no end-call control of the host's.
   await expect(shown(page, 'voice-call').getByRole('button', { name: labels.endCall })).toHaveCount(
     0,
@@ -122,6 +128,8 @@ test('the host ends the talk from the voice screen: the marker goes, "endStream"
 
   // The host's end button only asks; "မလုပ်ပါ" leaves everything as it was.
   await voice.getByRole('button', { name: labels.endCall }).click();
+  await expect(page.getByRole('dialog', { name: 'ခေါ်ဆိုမှုမှထွက်မည်' })).toBeVisible();
+  await expectAccessible(page, 'the end-call question over the voice room');
   await page.getByText('မလုပ်ပါ', { exact: true }).click();
   await expect(page.getByText('ခေါ်ဆိုမှုကို အဆုံးသတ်မည်လား?')).toHaveCount(0);
   await expect(voice).toBeVisible();

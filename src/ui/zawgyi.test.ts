@@ -51,3 +51,19 @@ test.each([
 ])('%s is drawn as stored', (_kind, text) => {
   expect(readable(text)).toBe(text);
 });
+
+test("without Node's Buffer, as on a phone or in a browser, the detector still loads", () => {
+  const [z, u] = flagged[0];
+  const scope = globalThis as { Buffer?: unknown };
+  const nodeBuffer = scope.Buffer;
+  delete scope.Buffer;
+  try {
+    jest.isolateModules(() => {
+      const fresh = require('./zawgyi') as typeof import('./zawgyi');
+      expect(fresh.readable(z)).toBe(u);
+    });
+    expect(scope.Buffer).toBeUndefined();
+  } finally {
+    scope.Buffer = nodeBuffer;
+  }
+});

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { debugLog, describe } from '../core/debugLog';
-import { loadZawgyiTools } from './zawgyiTools';
+import { loadZawgyiLibrary } from './zawgyiLibrary';
 
 /**
  * Texts typed on phones that write Myanmar in the Zawgyi encoding are drawn converted to
@@ -9,7 +9,7 @@ import { loadZawgyiTools } from './zawgyiTools';
  * or quoted stays as it was typed.
  */
 
-export type ZawgyiTools = {
+type ZawgyiTools = {
   detector: { getZawgyiProbability(text: string): number };
   converter: { zawgyiToUnicode(text: string): string };
 };
@@ -27,8 +27,39 @@ let version = 0;
 const listeners = new Set<() => void>();
 const drawn = new Map<string, string>();
 
-function arrived(loaded: ZawgyiTools): void {
-  tools = loaded;
+type Library = typeof import('myanmar-tools');
+
+/**
+ * The package ships only its Node build, whose detector decodes its model with Node's Buffer.
+ * Phones and browsers have atob but no Buffer: for that one step they get a stand-in that
+ * decodes base64 the same way.
+ */
+function withBase64Buffer<T>(make: () => T): T {
+  const scope = globalThis as { Buffer?: unknown };
+  if (scope.Buffer !== undefined) return make();
+  scope.Buffer = function decode(base64: string): Uint8Array {
+    const binary = atob(base64);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  };
+  try {
+    return make();
+  } finally {
+    delete scope.Buffer;
+  }
+}
+
+function arrived(lib: Library): void {
+  try {
+    tools = {
+      detector: withBase64Buffer(() => new lib.ZawgyiDetector()),
+      converter: new lib.ZawgyiConverter(),
+    };
+  } catch (e) {
+    failed(e);
+    return;
+  }
   version++;
   listeners.forEach((l) => l());
 }
@@ -43,9 +74,9 @@ function ready(): ZawgyiTools | undefined {
   if (tools === undefined) {
     tools = 'loading';
     try {
-      const loaded = loadZawgyiTools();
-      if (loaded instanceof Promise) loaded.then(arrived, failed);
-      else arrived(loaded);
+      const lib = loadZawgyiLibrary();
+      if (lib instanceof Promise) lib.then(arrived, failed);
+      else arrived(lib);
     } catch (e) {
       failed(e);
     }
