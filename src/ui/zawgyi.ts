@@ -29,20 +29,33 @@ const drawn = new Map<string, string>();
 
 type Library = typeof import('myanmar-tools');
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64Bytes(text: string): Uint8Array {
+  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
+  const bytes = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let held = 0;
+  let at = 0;
+  for (const ch of clean) {
+    bits = (bits << 6) | BASE64.indexOf(ch);
+    held += 6;
+    if (held >= 8) {
+      held -= 8;
+      bytes[at++] = (bits >> held) & 0xff;
+    }
+  }
+  return bytes;
+}
+
 /**
- * The package ships only its Node build, whose detector decodes its model with Node's Buffer.
- * Phones and browsers have atob but no Buffer: for that one step they get a stand-in that
- * decodes base64 the same way.
+ * The package ships only its Node build, whose detector decodes its model with Node's Buffer,
+ * which phones and browsers lack: for that one step they get a stand-in that decodes base64.
  */
 function withBase64Buffer<T>(make: () => T): T {
   const scope = globalThis as { Buffer?: unknown };
   if (scope.Buffer !== undefined) return make();
-  scope.Buffer = function decode(base64: string): Uint8Array {
-    const binary = atob(base64);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  };
+  scope.Buffer = base64Bytes;
   try {
     return make();
   } finally {
