@@ -143,8 +143,10 @@ test('Zawgyi is drawn in Unicode; copy takes the drawn text, a reply quotes and 
   const unicode = 'ဆရာတော် ဘုရား ကျေးဇူးတင်ပါတယ်';
   await postAs(zawgyi, from, 'ေနျပည္ေတာ္ ဇူလုိင္ ၂၆');
   await openChat(MEMBER);
-  const row = within(await screen.findByTestId('other-message'));
-  expect(row.getByText(unicode)).toBeTruthy();
+  await screen.findByText(unicode);
+  const row = within(
+    screen.getAllByTestId('other-message').find((r) => within(r).queryByText(unicode))!,
+  );
   expect(row.getByTestId('sender')).toHaveTextContent('မောင်မောင်');
   expect(row.getByTestId('quote')).toHaveTextContent('နေပြည်တော် ဇူလိုင် ၂၆');
 

@@ -1,9 +1,9 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { modalName } from '../ui/a11y';
+import { ModalOverlay } from '../ui/ModalOverlay';
 import { labels, texts } from '../ui/texts';
 import { colors } from '../ui/theme';
 
@@ -40,56 +40,46 @@ export const ChatOptionsSheet = memo(function ChatOptionsSheet({
   }, [visible, rise]);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [320, 0] });
   return (
-    <Modal
+    <ModalOverlay
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      {...modalName(labels.messageOptions)}
+      name={labels.messageOptions}
+      onDismiss={onClose}
+      dismissLabel={labels.closeOptions}
+      place="bottom"
+      backdropTestID="options-backdrop"
     >
-      <View style={styles.fill}>
-        <Pressable
-          style={[styles.fill, styles.backdrop]}
-          onPress={onClose}
+      <Animated.View
+        style={[styles.sheet, { paddingBottom: 12 + insets.bottom, transform: [{ translateY }] }]}
+        testID="options-sheet"
+      >
+        <View style={styles.handle} aria-hidden />
+        <List.Item
+          title={texts.reply}
+          left={(p) => <List.Icon {...p} icon="reply" />}
+          onPress={onReply}
           accessibilityRole="button"
-          accessibilityLabel={labels.closeOptions}
-          testID="options-backdrop"
         />
-        <Animated.View
-          style={[styles.sheet, { paddingBottom: 12 + insets.bottom, transform: [{ translateY }] }]}
-          testID="options-sheet"
-        >
-          <View style={styles.handle} aria-hidden />
+        <List.Item
+          title={texts.copy}
+          left={(p) => <List.Icon {...p} icon="content-copy" />}
+          onPress={onCopy}
+          accessibilityRole="button"
+        />
+        {own ? (
           <List.Item
-            title={texts.reply}
-            left={(p) => <List.Icon {...p} icon="reply" />}
-            onPress={onReply}
+            title={texts.deleteForAll}
+            titleStyle={styles.red}
+            left={(p) => <List.Icon {...p} icon="delete" color={colors.darkRed} />}
+            onPress={onDeleteForAll}
             accessibilityRole="button"
           />
-          <List.Item
-            title={texts.copy}
-            left={(p) => <List.Icon {...p} icon="content-copy" />}
-            onPress={onCopy}
-            accessibilityRole="button"
-          />
-          {own ? (
-            <List.Item
-              title={texts.deleteForAll}
-              titleStyle={styles.red}
-              left={(p) => <List.Icon {...p} icon="delete" color={colors.darkRed} />}
-              onPress={onDeleteForAll}
-              accessibilityRole="button"
-            />
-          ) : null}
-        </Animated.View>
-      </View>
-    </Modal>
+        ) : null}
+      </Animated.View>
+    </ModalOverlay>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,

@@ -1,12 +1,25 @@
 import { memo } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { modalName, touchArea } from '../ui/a11y';
+import { touchArea } from '../ui/a11y';
+import { ModalOverlay } from '../ui/ModalOverlay';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 
 type Props = { visible: boolean; onCancel: () => void; onEnd: () => void };
+
+function Answer({ text, colour, onPress }: { text: string; colour: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.answer, pressed && styles.pressed]}
+    >
+      <Text style={[styles.answerText, font('Pyi', true), { color: colour }]}>{text}</Text>
+    </Pressable>
+  );
+}
 
 /**
  * The host's question before the talk ends for everybody, asked the same way from the voice
@@ -14,50 +27,28 @@ type Props = { visible: boolean; onCancel: () => void; onEnd: () => void };
  */
 export const EndCallDialog = memo(function EndCallDialog({ visible, onCancel, onEnd }: Props) {
   return (
-    <Modal
+    <ModalOverlay
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancel}
-      {...modalName(texts.endCallTitle)}
+      name={texts.endCallTitle}
+      onDismiss={onCancel}
+      dismissLabel={texts.endCallCancel}
+      place="middle"
     >
-      <View style={styles.fill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel={texts.endCallCancel}
-        />
-        <View style={styles.dialog} testID="end-call-dialog">
-          <Text style={[styles.title, font('Pyi', true)]} accessibilityRole="header">
-            {texts.endCallTitle}
-          </Text>
-          <Text style={[styles.question, font('Pyi')]}>{texts.endCallQuestion}</Text>
-          <View style={styles.actions}>
-            <Pressable
-              onPress={onCancel}
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-            >
-              <Text style={[styles.cancel, font('Pyi', true)]}>{texts.endCallCancel}</Text>
-            </Pressable>
-            <Pressable
-              onPress={onEnd}
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-            >
-              <Text style={[styles.end, font('Pyi', true)]}>{texts.endCallConfirm}</Text>
-            </Pressable>
-          </View>
+      <View style={styles.dialog} testID="end-call-dialog">
+        <Text style={[styles.title, font('Pyi', true)]} accessibilityRole="header">
+          {texts.endCallTitle}
+        </Text>
+        <Text style={[styles.question, font('Pyi')]}>{texts.endCallQuestion}</Text>
+        <View style={styles.answers}>
+          <Answer text={texts.endCallCancel} colour={colors.darkGrey} onPress={onCancel} />
+          <Answer text={texts.endCallConfirm} colour={colors.darkRed} onPress={onEnd} />
         </View>
       </View>
-    </Modal>
+    </ModalOverlay>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   dialog: {
     alignSelf: 'stretch',
     maxWidth: 400,
@@ -70,8 +61,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 19, lineHeight: 34, color: colors.black },
   question: { fontSize: 16, lineHeight: 28, color: colors.darkGrey, marginTop: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 12 },
-  action: {
+  answers: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 12 },
+  answer: {
     ...touchArea,
     paddingHorizontal: 14,
     borderRadius: 24,
@@ -79,6 +70,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  cancel: { fontSize: 16, lineHeight: 28, color: colors.darkGrey },
-  end: { fontSize: 16, lineHeight: 28, color: colors.darkRed },
+  answerText: { fontSize: 16, lineHeight: 28 },
 });
