@@ -74,7 +74,6 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
                 aria-checked={state.hostLock}
                 onPress={() => state.toggleHostLock()}
                 style={styles.topButton}
-                testID="lock-switch"
               >
                 <MaterialIcons
                   name={state.hostLock ? 'voice-over-off' : 'record-voice-over'}
