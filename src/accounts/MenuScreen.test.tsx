@@ -9,7 +9,7 @@ import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeUrlLauncher } from '../platform/urlLauncher/fake';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();
@@ -92,7 +92,7 @@ test('sign-out: false under "isLogin2.0", "userId" and "sig" kept, a new signed-
   fakeSecureStore.stored.set('sig', 'voice-room-token');
   renderScreen('Home');
   await calls.settle();
-  await act(async () => fireEvent.press(screen.getByLabelText('Account')));
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.account)));
   await calls.settle();
   expect(names()).toEqual(['Home', 'Menu']);
 

@@ -4,8 +4,9 @@ import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
 import { FontAwesomeRegular } from '../ui/icons';
+import { touchArea } from '../ui/a11y';
 import { RoundAvatar } from '../ui/RoundAvatar';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
@@ -17,8 +18,7 @@ function AccountControl({ state }: { state: HomeScreenState }) {
     <Pressable
       onPress={() => void state.accountTapped()}
       accessibilityRole="button"
-      accessibilityLabel="Account"
-      hitSlop={8}
+      accessibilityLabel={labels.account}
       style={styles.account}
       testID="account-control"
     >
@@ -67,7 +67,7 @@ function Tile({
 export function HomeScreen(_props: ScreenProps<'Home'>) {
   const state = useScreenState(() => new HomeScreenState());
   return (
-    <View style={styles.screen} testID="home">
+    <View style={styles.screen} testID="home" role="main">
       <StatusBar style="light" />
       <TitleBar title={texts.appName} titleSize={28} right={<AccountControl state={state} />} />
       <View style={styles.body}>
@@ -77,7 +77,7 @@ export function HomeScreen(_props: ScreenProps<'Home'>) {
         <View style={styles.gap20} />
         {state.showsApprovalNotice ? (
           <View style={styles.notice} testID="approval-notice">
-            <FontAwesomeRegular name="clock" size={20} color={colors.white} />
+            <FontAwesomeRegular name="clock" size={20} color={colors.white} aria-hidden />
             <Text style={[styles.noticeText, font('Pyi', true)]}>{texts.waitForApproval}</Text>
           </View>
         ) : null}
@@ -94,7 +94,7 @@ export function HomeScreen(_props: ScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
-  account: { marginRight: 10, padding: 4, alignItems: 'center', justifyContent: 'center' },
+  account: { ...touchArea, marginRight: 10, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, justifyContent: 'center' },
   gap20: { height: 20 },
   gap5: { height: 5 },

@@ -13,6 +13,7 @@ import {
   type ScreenName,
   type ScreenProps,
 } from '../core/navigation';
+import { paperSettings } from '../ui/paperSettings';
 import { fontFiles, theme } from '../ui/theme';
 import { HomeScreen } from './HomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
@@ -88,7 +89,7 @@ export function AppTree<N extends ScreenName>({
   useFonts(fontFiles);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
           <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
             <Stack.Navigator

@@ -51,7 +51,7 @@ export class SplashScreenState extends ScreenState {
 export function SplashScreen({ route }: ScreenProps<'Splash'>) {
   const state = useScreenState(() => new SplashScreenState({ key: route.key }));
   return (
-    <View style={styles.screen} testID="splash">
+    <View style={styles.screen} testID="splash" role="main">
       <StatusBar style="light" />
       <Image
         source={require('../../assets/images/sayartaw.jpg')}
