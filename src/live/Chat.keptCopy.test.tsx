@@ -18,6 +18,7 @@ import {
   postAs,
   routeNames,
   settleChannel,
+  storedMessages,
   subscribed,
   until,
   watchConsole,
@@ -155,20 +156,27 @@ test('with the fresh history refused the copy stays, without the notice; live st
   expect(screen.getByText('သိမ်းထားသော စာ')).toBeTruthy();
 });
 
-test('an event is kept, written at the teardown within its second; unsent messages stay off the device', async () => {
+test('on closing, the copy holds the events and the messages the server took, not those it refused', async () => {
   await showChat();
   await screen.findByText(MEMBER.username!);
   await subscribed(lines);
   await postAs('တိုက်ရိုက် ရောက်လာသော စာ', OTHER);
+  const sendText = async (text: string) => {
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Message'), text));
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+  };
+  await sendText('ပို့ပြီးသော စာ');
+  await until(async () =>
+    expect((await storedMessages()).map((m) => m.message)).toContain('ပို့ပြီးသော စာ'),
+  );
+  await settleChannel();
   door.postsFail = true;
-  await act(async () => fireEvent.changeText(screen.getByLabelText('Message'), 'မပို့ရသေးသော စာ'));
-  await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+  await sendText('မပို့ရသေးသော စာ');
   await until(() => expect(screen.getByText(texts.notSent)).toBeTruthy());
 
-  // Within the second a write waits for: the teardown writes it.
   await closeChat();
   const messages = keptRecords().map((r) => r.message);
-  expect(messages).toContain('တိုက်ရိုက် ရောက်လာသော စာ');
+  expect(messages.slice(-2)).toEqual(['တိုက်ရိုက် ရောက်လာသော စာ', 'ပို့ပြီးသော စာ']);
   expect(messages).not.toContain('မပို့ရသေးသော စာ');
 });
 
