@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/texts';
 import { shown, signIn } from './accountSteps';
 import { chat, enterChat, MEMBER, openChatAs, postMessage } from './chatSteps';
 import { expect, test } from './fixtures';
@@ -15,7 +15,7 @@ const refuseHistory = (page: Page) =>
   );
 
 async function leaveChat(page: Page): Promise<void> {
-  await chat(page).getByLabel('Back').click();
+  await chat(page).getByLabel(labels.back).click();
   await expect(shown(page, 'home')).toBeVisible();
 }
 

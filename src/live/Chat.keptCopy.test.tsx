@@ -11,7 +11,7 @@ import { open } from '../core/navigation';
 import type { MessageModel } from '../models/MessageModel';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import {
   HOST,
   MEMBER,
@@ -111,7 +111,7 @@ const keptRecords = () =>
   ).records;
 
 async function closeChat(): Promise<void> {
-  await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.back)));
   expect(routeNames()).toEqual(['Home']);
 }
 
@@ -162,8 +162,8 @@ test('on closing, the copy holds the events and the messages the server took, no
   await subscribed(lines);
   await postAs('တိုက်ရိုက် ရောက်လာသော စာ', OTHER);
   const sendText = async (text: string) => {
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Message'), text));
-    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    await act(async () => fireEvent.changeText(screen.getByLabelText(labels.messageField), text));
+    await act(async () => fireEvent.press(screen.getByLabelText(labels.send)));
   };
   await sendText('ပို့ပြီးသော စာ');
   await until(async () =>
