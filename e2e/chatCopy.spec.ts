@@ -41,7 +41,7 @@ test('the chat opens on what the browser kept of it when the history cannot be h
   await expect(chat(page).getByText(texts.noConnection)).toHaveCount(0);
   await leaveChat(page);
 
-  await shown(page, 'home').getByLabel('Account').click();
+  await shown(page, 'home').getByLabel(labels.account).click();
   await shown(page, 'menu').getByRole('button', { name: texts.signOut }).click();
   await expect(shown(page, 'home').getByTestId('account-icon')).toBeVisible();
   expect(await kept(page)).toBeNull();

@@ -57,8 +57,10 @@ test('the message bar keeps its blue-grey and is large enough type to read on it
 }) => {
   await openHome(page, server);
   await signIn(page, MEMBER.email, MEMBER.password);
-  const bar = await textLook(page.getByTestId('message-bar'));
-  expect(bar.background).toEqual([0x60, 0x7d, 0x8b]);
+  const look = () => textLook(page.getByTestId('message-bar'));
+  // The bar fades in; its colours are read once it is fully shown.
+  await expect.poll(async () => (await look()).background).toEqual([0x60, 0x7d, 0x8b]);
+  const bar = await look();
   // Large type (bold from 18.7 px) needs 3:1; the bar's fixed colours give 4.37:1.
   expect(bar.fontWeight).toBeGreaterThanOrEqual(700);
   expect(bar.fontSize).toBeGreaterThanOrEqual(18.7);
