@@ -10,7 +10,7 @@ import { placeholderMember } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
 import { texts } from '../ui/texts';
-import { watchServerCalls } from './screenTestKit';
+import { dismissBar, watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();
 const calls = watchServerCalls(['getAllUser', 'getUser', 'getUpdate', 'changeInfo']);
@@ -82,7 +82,7 @@ test('a password changed elsewhere after the menu opened: the fetched record dec
   await show({ ...member, password: 'what-the-menu-had' });
   await change('what-the-menu-had', 'x');
   expect(bar()?.text).toBe(texts.oldPasswordWrong);
-  act(() => messages.reset());
+  await dismissBar();
   await change('changed-elsewhere', 'mine-now');
   expect((await stored(member.id!)).password).toBe('mine-now');
 });

@@ -16,7 +16,7 @@ import type { UserModel } from '../models/UserModel';
 import { fakeImagePicker } from '../platform/imagePicker/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { labels, texts } from '../ui/texts';
-import { watchServerCalls } from './screenTestKit';
+import { dismissBar, watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();
 const calls = watchServerCalls(['getAllUser', 'getUser', 'getUpdate', 'changeInfo']);
@@ -201,7 +201,7 @@ describe('the save is held back, with a message, while it would overwrite the st
     expect(bar()?.text).toBe(texts.profileNotLoaded);
 
     await choosePicture();
-    act(() => messages.reset());
+    await dismissBar();
     await pressSave();
     expect(bar()?.text).toBe(texts.profileNotLoaded);
     expect(calls.count('changeInfo')).toBe(0);
@@ -253,7 +253,7 @@ describe('the save is held back, with a message, while it would overwrite the st
         await new Promise((resolve) => setTimeout(resolve, 50));
       });
       expect(screen.getByTestId('picture-error')).toBeTruthy();
-      act(() => messages.reset());
+      await dismissBar();
       await save();
       expect(bar()?.text).toBe(texts.pictureChooseAgain);
       expect(calls.count('changeInfo')).toBe(0);

@@ -11,7 +11,7 @@ import { placeholderMembers } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
 import { labels, texts } from '../ui/texts';
-import { watchServerCalls } from './screenTestKit';
+import { dismissBar, watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();
 const realGetAllUser = ApiService.prototype.getAllUser;
@@ -94,7 +94,7 @@ describe('signing in against the fetched list', () => {
     type('twins@velmora.test', 'second-pass');
     await press();
     await waitFor(() => expect(bar()?.text).toBe(texts.wrongPassword));
-    act(() => messages.reset());
+    await dismissBar();
     type('twins@velmora.test', 'first-pass');
     await press();
     await waitFor(() => expect(names()).toEqual(['Home', 'Home']));
@@ -150,7 +150,7 @@ test('the fresh list arriving while the member types keeps the texts, and decide
   await settle();
   expect(screen.getByTestId('sign-in-email').props.value).toBe('member@velmora.test');
   expect(screen.getByTestId('sign-in-password').props.value).toBe('member-pass-2');
-  act(() => messages.reset());
+  await dismissBar();
   await press();
   await waitFor(() => expect(names()).toEqual(['Home']));
   await settle();

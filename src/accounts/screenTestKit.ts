@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { ApiService } from '../api/ApiService';
-import { messages } from '../core/messages';
+import { BAR_EXIT_MS, messages } from '../core/messages';
 
 type Operation = 'getAllUser' | 'getUser' | 'getUpdate' | 'register' | 'changeInfo';
 
@@ -35,4 +35,14 @@ export function watchServerCalls(operations: Operation[]) {
       }
     },
   };
+}
+
+/**
+ * Takes the message bar away so the next one shows at once, and waits inside act for as long as
+ * the app gives the host to take a bar away: the bar's exit ends on a timer of its own, which
+ * would otherwise redraw it during whatever the test awaits next.
+ */
+export async function dismissBar(): Promise<void> {
+  act(() => messages.reset());
+  await act(() => new Promise((resolve) => setTimeout(resolve, BAR_EXIT_MS)));
 }
