@@ -127,6 +127,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     bundler: 'metro',
+    // The page is in Myanmar: screen readers and browsers pick its voice, fonts and line breaks.
+    lang: 'my',
     output: 'single',
     favicon: './assets/images/icon.png',
   },

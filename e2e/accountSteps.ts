@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
-import { texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/texts';
 
 /**
  * The screen with this testID that the member sees. Screens beneath the top one stay mounted
@@ -56,7 +56,7 @@ export async function signInOnForm(page: Page, email: string, password: string):
 /** Opens the sign-in screen from the home screen shown and waits until its fresh list is in. */
 export async function openSignIn(page: Page): Promise<void> {
   const loaded = memberListLoads(page);
-  await shown(page, 'home').getByLabel('Account').click();
+  await shown(page, 'home').getByLabel(labels.account).click();
   await expect(shown(page, 'sign-in')).toBeVisible();
   await loaded();
 }

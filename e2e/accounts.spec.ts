@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/texts';
 import {
   memberListLoads,
   openSignIn,
@@ -9,6 +9,7 @@ import {
   signInOnForm,
   submitSignIn,
 } from './accountSteps';
+import { expectAccessible } from './accessibility';
 import { expect, openHome, test } from './fixtures';
 
 const AVATAR = path.join(__dirname, 'fixtures', 'avatar.png');
@@ -20,11 +21,13 @@ test('signed out, the account icon and the live-talk tile both ask to sign in an
   await openHome(page, server);
   const home = shown(page, 'home');
   await expect(home.getByTestId('account-icon')).toBeVisible();
+  await expectAccessible(page, 'home, signed out');
 
-  await home.getByLabel('Account').click();
+  await home.getByLabel(labels.account).click();
   await expect(page.getByTestId('message-bar')).toHaveText(texts.pleaseSignIn);
   await expect(shown(page, 'sign-in')).toBeVisible();
-  await shown(page, 'sign-in').getByLabel('Back').click();
+  await expectAccessible(page, 'sign-in, under the message bar');
+  await shown(page, 'sign-in').getByLabel(labels.back).click();
   await expect(shown(page, 'sign-in')).toHaveCount(0);
   // The first bar goes before the next one shows.
   await expect(page.getByTestId('message-bar')).toHaveCount(0);
@@ -43,12 +46,14 @@ test('a newcomer signs up with a picture, signs in, and sees the approval notice
   await shown(page, 'sign-in').getByText(texts.openNewAccount).click();
   const signUp = shown(page, 'sign-up');
   await expect(signUp).toBeVisible();
+  await expectAccessible(page, 'sign-up');
 
   const chooser = page.waitForEvent('filechooser');
-  await signUp.getByLabel('Choose profile picture').click();
+  await signUp.getByLabel(labels.choosePicture).click();
   await (await chooser).setFiles(AVATAR);
   const picture = signUp.getByTestId('picture-image').locator('img');
   await expect(picture).toHaveAttribute('src', /\/storage\/profile\/[0-9a-f-]+\.png$/);
+  await expectAccessible(page, 'sign-up, with a picture');
 
   await signUp.getByTestId('sign-up-name').fill('Ma Newcomer');
   await signUp.getByTestId('sign-up-email').fill('newcomer@velmora.test');
@@ -68,6 +73,7 @@ test('a newcomer signs up with a picture, signs in, and sees the approval notice
   await expect
     .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(96);
+  await expectAccessible(page, 'home, awaiting approval');
 
   // Asking for the live talk only says the request waits.
   await home.getByRole('button', { name: texts.liveTalkTile }).click();
@@ -77,18 +83,21 @@ test('a newcomer signs up with a picture, signs in, and sees the approval notice
 test('a member edits the name and sees it in the menu', async ({ page, server }) => {
   await openHome(page, server);
   await signIn(page, 'member@velmora.test', 'member-pass-2');
-  await shown(page, 'home').getByLabel('Account').click();
+  await expectAccessible(page, 'home, signed in, under the message bar');
+  await shown(page, 'home').getByLabel(labels.account).click();
   await expect(shown(page, 'menu').getByTestId('menu-name')).toHaveText('Ko Member');
+  await expectAccessible(page, 'menu');
 
   await shown(page, 'menu').getByText(texts.editProfileBox).click();
   const edit = shown(page, 'edit-profile');
   await expect(edit.getByTestId('edit-name')).toHaveValue('Ko Member');
+  await expectAccessible(page, 'edit profile');
   await edit.getByTestId('edit-name').fill('Ko Member Renamed');
   await edit.getByTestId('save-button').click();
   await expect(shown(page, 'edit-profile')).toHaveCount(0);
   await expect(shown(page, 'home')).toBeVisible();
 
-  await shown(page, 'home').getByLabel('Account').click();
+  await shown(page, 'home').getByLabel(labels.account).click();
   await expect(shown(page, 'menu').getByTestId('menu-name')).toHaveText('Ko Member Renamed');
   await expect(shown(page, 'menu').getByTestId('menu-email')).toHaveText('member@velmora.test');
 });
@@ -99,16 +108,18 @@ test('a member changes the password, signs out, and only the new password signs 
 }) => {
   await openHome(page, server);
   await signIn(page, 'member@velmora.test', 'member-pass-2');
-  await shown(page, 'home').getByLabel('Account').click();
+  await shown(page, 'home').getByLabel(labels.account).click();
   await shown(page, 'menu').getByText(texts.changePasswordRow).click();
   const form = shown(page, 'change-password');
+  await expect(form).toBeVisible();
+  await expectAccessible(page, 'change password');
   await form.getByTestId('old-password').fill('member-pass-2');
   await form.getByTestId('new-password').fill('a new pass #2');
   await form.getByTestId('change-password-button').click();
   await expect(shown(page, 'change-password')).toHaveCount(0);
   await expect(shown(page, 'home')).toBeVisible();
 
-  await shown(page, 'home').getByLabel('Account').click();
+  await shown(page, 'home').getByLabel(labels.account).click();
   await shown(page, 'menu').getByRole('button', { name: texts.signOut }).click();
   await expect(shown(page, 'menu')).toHaveCount(0);
   await expect(shown(page, 'home').getByTestId('account-icon')).toBeVisible();

@@ -1,3 +1,5 @@
+import { labels } from '../src/ui/texts';
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import {
   chat,
@@ -42,7 +44,8 @@ test("two members see each other live; one's own message shows once, at the righ
   expect(box.x).toBeGreaterThan(width * 0.3);
 
   // The field was emptied for the next message.
-  await expect(chat(page).getByLabel('Message')).toHaveValue('');
+  await expect(chat(page).getByLabel(labels.messageField)).toHaveValue('');
+  await expectAccessible(page, 'chat');
   await host.context().close();
 });
 
@@ -59,10 +62,14 @@ test('a reply carries the quoted text and shows it above the new message on both
   await expect(question).toBeVisible();
 
   await question.click({ delay: 700 });
+  await expect(page.getByRole('dialog', { name: labels.messageOptions })).toBeVisible();
+  await expectAccessible(page, "a message's options");
   await page.getByText('Replay', { exact: true }).click();
   const banner = chat(page).getByTestId('reply-banner');
   await expect(banner).toContainText('Velmora Host');
   await expect(banner).toContainText('ယနေ့ ည ၇ နာရီ တရားပွဲ ရှိပါမည်');
+  await expect(page.getByTestId('options-sheet')).toHaveCount(0);
+  await expectAccessible(page, 'chat, replying');
 
   await send(page, 'သာဓု ပါ');
   await expect(banner).toHaveCount(0);
@@ -71,6 +78,7 @@ test('a reply carries the quoted text and shows it above the new message on both
 
   const theirs = chat(host).getByTestId('other-message').filter({ hasText: 'သာဓု ပါ' });
   await expect(theirs.getByTestId('quote')).toHaveText('ယနေ့ ည ၇ နာရီ တရားပွဲ ရှိပါမည်');
+  await expectAccessible(page, 'chat, with quotes');
   const stored = (await storedMessages(server)).at(-1)!;
   expect(stored).toMatchObject({ message: 'သာဓု ပါ', reply_id: 'ယနေ့ ည ၇ နာရီ တရားပွဲ ရှိပါမည်' });
   await host.context().close();

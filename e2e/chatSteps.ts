@@ -1,7 +1,7 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/index';
-import { texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/texts';
 import { signIn, shown } from './accountSteps';
 import { openHome } from './fixtures';
 
@@ -41,8 +41,8 @@ export async function secondDevice(browser: Browser): Promise<Page> {
 }
 
 export async function send(page: Page, text: string): Promise<void> {
-  await chat(page).getByLabel('Message').fill(text);
-  await chat(page).getByLabel('Send').click();
+  await chat(page).getByLabel(labels.messageField).fill(text);
+  await chat(page).getByLabel(labels.send).click();
 }
 
 /** Posts straight to the messaging server, as another device's app does. */

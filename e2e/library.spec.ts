@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/texts';
+import { expectAccessible } from './accessibility';
 import { expect, openHome, test } from './fixtures';
 
-// The seed: audio album 1 holds "track-1" (24 s) first; video album 3 has no videos.
+// The seed: audio album 1 ("မေတ္တာ ဘာဝနာ တရားတော်များ") holds "track-1" (24 s) first; video album 3 has
+// no videos.
+const ALBUM_1 = 'မေတ္တာ ဘာဝနာ တရားတော်များ';
 const TRACK_1 = 'မေတ္တာ ပွားများနည်း';
 const EMPTY_VIDEO_ALBUM = 'မကြာမီ ထွက်ရှိမည့် တရားတော်များ';
 const VIDEO_LINKS = ['vLmDhamma01', 'vLmDhamma02', 'vLmDhamma03', 'vLmParitta1', 'vLmParitta2'];
@@ -26,10 +29,11 @@ test.describe('audio', () => {
   }) => {
     await openHome(page, server);
     await openLibrary(page, texts.audioTile, 'audio-screen');
-    await page.getByLabel(`Play ${TRACK_1}`, { exact: true }).click();
-    await expect(page.getByLabel(`Stop ${TRACK_1}`, { exact: true })).toBeVisible();
+    await page.getByLabel(labels.play(TRACK_1), { exact: true }).click();
+    await expect(page.getByLabel(labels.stop(TRACK_1), { exact: true })).toBeVisible();
     const position = page.getByTestId('track-position');
     await expect(page.getByTestId('track-duration')).toHaveText('00:24');
+    await expectAccessible(page, 'audio, a track playing');
     await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(2);
 
     // Drag the thumb to three quarters of the track: about 18 s.
@@ -45,8 +49,8 @@ test.describe('audio', () => {
     // Playback goes on from there.
     await expect.poll(async () => seconds(await position.innerText())).toBeGreaterThanOrEqual(19);
 
-    await page.getByLabel(`Stop ${TRACK_1}`, { exact: true }).click();
-    await expect(page.getByLabel(`Play ${TRACK_1}`, { exact: true })).toBeVisible();
+    await page.getByLabel(labels.stop(TRACK_1), { exact: true }).click();
+    await expect(page.getByLabel(labels.play(TRACK_1), { exact: true })).toBeVisible();
     await expect(page.getByTestId('track-slider')).toHaveCount(0);
   });
 
@@ -54,14 +58,16 @@ test.describe('audio', () => {
     await openHome(page, server);
     await openLibrary(page, texts.audioTile, 'audio-screen');
     const album1 = page.getByTestId('audio-album-1');
-    await album1.getByLabel('Fold album', { exact: true }).click();
+    await album1.getByLabel(labels.fold(ALBUM_1), { exact: true }).click();
     await expect(page.getByText(TRACK_1, { exact: true })).toHaveCount(0);
 
     await page.reload();
     await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
     await openLibrary(page, texts.audioTile, 'audio-screen');
-    await expect(album1.getByLabel('Unfold album', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('audio-album-2').getByLabel('Fold album')).toBeVisible();
+    await expect(album1.getByLabel(labels.unfold(ALBUM_1), { exact: true })).toBeVisible();
+    await expect(
+      page.getByTestId('audio-album-2').getByRole('button', { expanded: true }),
+    ).toBeVisible();
     await expect(page.getByText(TRACK_1, { exact: true })).toHaveCount(0);
   });
 });
@@ -79,6 +85,7 @@ test.describe('video', () => {
     await expect(screen.getByTestId('video-album-3')).toHaveCount(0);
     await expect(screen.getByText(EMPTY_VIDEO_ALBUM)).toHaveCount(0);
     await expect(screen.getByText('07 Mar 2024').first()).toBeVisible();
+    await expectAccessible(page, 'video');
 
     const sources = await screen
       .locator('[data-testid="video-thumbnail"] img')
@@ -109,8 +116,19 @@ test.describe('video', () => {
     const box = (await frame.boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
 
-    await player.getByLabel('Back', { exact: true }).click();
+    await expectAccessible(page, 'video player');
+
+    // No title bar: on the web a small arrow over the corner leads back.
+    await player.getByLabel(labels.back, { exact: true }).click();
     await expect(page.getByTestId('video-screen')).toBeVisible();
     await expect(page.getByTestId('video-player')).toHaveCount(0);
+
+    // The browser's back button closes the player as the system back does; the app stays.
+    await page.getByTestId('video-4').click();
+    await expect(page.getByTestId('video-player')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('video-player')).toHaveCount(0);
+    await expect(page.getByTestId('video-screen')).toBeVisible();
+    expect(page.url()).toBe(`${server.siteRoot}/`);
   });
 });

@@ -9,6 +9,8 @@ import {
   storedMessages,
 } from './chatSteps';
 import type { RunningServer } from '../server/src/index';
+import { labels } from '../src/ui/texts';
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 
 // No LiveKit server runs here: the voice screen shows its red status. Everything the chat does
@@ -25,8 +27,9 @@ test('a live talk from the chat: started by the host, joined live by a member, e
   await expect(chat(member).getByTestId('live-banner')).toHaveCount(0);
 
   // The host starts: the voice screen opens, the start marker and the notification go out.
-  await chat(page).getByRole('button', { name: 'Start live talk' }).click();
+  await chat(page).getByRole('button', { name: labels.startLiveTalk }).click();
   await expect(shown(page, 'voice-call')).toBeVisible();
+  await expectAccessible(page, 'voice room, host');
   await expect
     .poll(async () => (await storedMessages(server)).filter((m) => m.message === 'adminStream'))
     .toEqual([
@@ -45,19 +48,22 @@ test('a live talk from the chat: started by the host, joined live by a member, e
   const banner = chat(member).getByTestId('live-banner');
   await expect(banner).toContainText('တရားတော်စတင်နေပါပြီ');
   await expect(banner.getByRole('button', { name: 'Join' })).toBeVisible();
+  await expectAccessible(member, 'chat, live');
 
   // The host goes back from the voice screen, staying in the talk ("NotLeave"): the chat shows
   // the banner (the host's own marker came back) and no start control.
-  await shown(page, 'voice-call').getByLabel('Back').click();
+  await shown(page, 'voice-call').getByLabel(labels.back).click();
   await expect(shown(page, 'voice-call')).toHaveCount(0);
   await expect(chat(page).getByTestId('live-banner')).toBeVisible();
-  await expect(chat(page).getByRole('button', { name: 'Start live talk' })).toHaveCount(0);
+  await expect(chat(page).getByRole('button', { name: labels.startLiveTalk })).toHaveCount(0);
 
   // The browser's back button is the system back action: the host is asked first.
   await page.goBack();
   const dialog = page.getByTestId('end-call-dialog');
   await expect(dialog).toContainText('ခေါ်ဆိုမှုမှထွက်မည်');
   await expect(dialog).toContainText('ခေါ်ဆိုမှုကို အဆုံးသတ်မည်လား?');
+  await expect(page.getByRole('dialog', { name: 'ခေါ်ဆိုမှုမှထွက်မည်' })).toBeVisible();
+  await expectAccessible(page, 'the end-call question over the chat');
   await dialog.getByText('မလုပ်ပါ', { exact: true }).click();
   await expect(dialog).toHaveCount(0);
   await expect(chat(page)).toBeVisible();
@@ -85,14 +91,17 @@ test('a member joins from the banner and, back in the chat, leaves with the syst
   const host = await secondDevice(browser);
   await openChatAs(page, server, MEMBER);
   await openChatAs(host, server, HOST);
-  await chat(host).getByRole('button', { name: 'Start live talk' }).click();
+  await chat(host).getByRole('button', { name: labels.startLiveTalk }).click();
   await expect(shown(host, 'voice-call')).toBeVisible();
 
   await chat(page).getByRole('button', { name: 'Join' }).click();
   await expect(shown(page, 'voice-call')).toBeVisible();
+  await expectAccessible(page, 'voice room, listener');
   // A listener has no end-call control of the host's.
-  await expect(shown(page, 'voice-call').getByRole('button', { name: 'End call' })).toHaveCount(0);
-  await shown(page, 'voice-call').getByLabel('Back').click();
+  await expect(shown(page, 'voice-call').getByRole('button', { name: labels.endCall })).toHaveCount(
+    0,
+  );
+  await shown(page, 'voice-call').getByLabel(labels.back).click();
   await expect(chat(page)).toBeVisible();
 
   // Still "in" the room: the system back leaves it and closes the chat; no dialog for a member.
@@ -111,19 +120,21 @@ test('the host ends the talk from the voice screen: the marker goes, "endStream"
   const member = await secondDevice(browser);
   await openChatAs(member, server, MEMBER);
   await openChatAs(page, server, HOST);
-  await chat(page).getByRole('button', { name: 'Start live talk' }).click();
+  await chat(page).getByRole('button', { name: labels.startLiveTalk }).click();
   const voice = shown(page, 'voice-call');
   await expect(voice).toBeVisible();
   const banner = chat(member).getByTestId('live-banner');
   await expect(banner).toBeVisible();
 
   // The host's end button only asks; "မလုပ်ပါ" leaves everything as it was.
-  await voice.getByRole('button', { name: 'End call' }).click();
+  await voice.getByRole('button', { name: labels.endCall }).click();
+  await expect(page.getByRole('dialog', { name: 'ခေါ်ဆိုမှုမှထွက်မည်' })).toBeVisible();
+  await expectAccessible(page, 'the end-call question over the voice room');
   await page.getByText('မလုပ်ပါ', { exact: true }).click();
   await expect(page.getByText('ခေါ်ဆိုမှုကို အဆုံးသတ်မည်လား?')).toHaveCount(0);
   await expect(voice).toBeVisible();
 
-  await voice.getByRole('button', { name: 'End call' }).click();
+  await voice.getByRole('button', { name: labels.endCall }).click();
   await page.getByText('အဆုံးသတ်မည်', { exact: true }).click();
   // From the voice screen the end marker carries the host's numeric id ("1" in the seed).
   await expectTalkEnded(server);

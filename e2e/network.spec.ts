@@ -2,7 +2,8 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/index';
-import { texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/texts';
+import { expectAccessible } from './accessibility';
 import { shown } from './accountSteps';
 import { chat, MEMBER, openChatAs, postMessage, send, storedMessages } from './chatSteps';
 import { expect, openHome, test } from './fixtures';
@@ -64,6 +65,7 @@ test('the event socket cut for 5 s while another member posts: the bar comes and
   }
   await expect(bar).toBeVisible();
   await expect(bar).toHaveText(texts.reconnecting);
+  await expectAccessible(page, 'chat, reconnecting');
   // Nothing came while the socket was down.
   for (const message of posted) await expect(chat(page).getByText(message)).toHaveCount(0);
 
@@ -95,6 +97,7 @@ test('a message sent while the messaging server is down is marked; a tap once it
   const mine = chat(page).getByTestId('own-message').filter({ hasText: 'မရောက်သေးသော စာ' });
   await expect(mine.getByTestId('not-sent')).toBeVisible();
   await expect(mine.getByTestId('not-sent')).toContainText(texts.notSent);
+  await expectAccessible(page, 'chat, a message not sent');
 
   const subscribedAgain = page.waitForEvent('console', {
     predicate: (m) => m.text() === 'Event is pusher_internal:subscription_succeeded',
@@ -130,7 +133,7 @@ test('with the main server down the audio screen says so; "try again" once it is
   // Once, so that its code is in the page before the server goes.
   await openAudio();
   await expect(shown(page, 'audio-screen').getByTestId('audio-album-1')).toBeVisible();
-  await shown(page, 'audio-screen').getByLabel('Back').click();
+  await shown(page, 'audio-screen').getByLabel(labels.back).click();
   await expect(shown(page, 'home')).toBeVisible();
 
   await servers.stop();
@@ -138,6 +141,7 @@ test('with the main server down the audio screen says so; "try again" once it is
   const audio = shown(page, 'audio-screen');
   await expect(audio.getByText(texts.noConnection)).toBeVisible();
   await expect(audio.getByTestId('loader')).toHaveCount(0);
+  await expectAccessible(page, 'audio, no connection');
 
   await servers.start();
   await audio.getByRole('button', { name: texts.tryAgain }).click();

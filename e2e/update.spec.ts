@@ -1,5 +1,6 @@
 import type { RunningServer } from '../server/src/index';
 import { texts } from '../src/ui/texts';
+import { expectAccessible } from './accessibility';
 import { expect, openHome, test } from './fixtures';
 
 async function setVersionCode(server: RunningServer, versionCode: number): Promise<void> {
@@ -32,6 +33,7 @@ test('a newer build on the server: the update screen takes the home screen’s p
   });
   await expect(page.getByText(await description(server), { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Update Now' })).toBeVisible();
+  await expectAccessible(page, 'update');
   await expect(page.getByTestId('home')).toHaveCount(0);
 });
 

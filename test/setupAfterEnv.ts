@@ -17,10 +17,12 @@ afterEach(async () => {
   messages.reset();
 });
 
-// Fonts load at once in tests; the real hook would redraw later, outside any act().
+// Fonts load at once in tests; the real hook, and an icon whose font is not in yet, would redraw
+// later, outside any act().
 jest.mock('expo-font', () => ({
   ...(jest.requireActual('expo-font') as object),
   useFonts: () => [true, null],
+  isLoaded: () => true,
 }));
 
 // Diagnostics go to the console in the app; in a test run they are noise unless asked for.

@@ -1,7 +1,7 @@
 // The app's screens as a member meets them: found by what they show, driven by taps.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { texts } from '../../src/ui/texts';
+import { labels, texts } from '../../src/ui/texts';
 import { freshPage, type StorageState } from './browser';
 import type { RunningServer } from './server';
 
@@ -28,7 +28,7 @@ export async function signedInState(
   const { context, page } = await freshPage(browser);
   try {
     await openHome(page, server);
-    await shown(page, 'home').getByLabel('Account').click();
+    await shown(page, 'home').getByLabel(labels.account).click();
     const form = shown(page, 'sign-in');
     await form.waitFor();
     // The form checks the address against the member list it loads.
@@ -55,7 +55,7 @@ export async function openChat(page: Page): Promise<void> {
 
 /** Through the header's back arrow, until the chat has left the page. */
 export async function closeChat(page: Page): Promise<void> {
-  await shown(page, 'chat').getByLabel('Back').click();
+  await shown(page, 'chat').getByLabel(labels.back).click();
   await page.getByTestId('chat').waitFor({ state: 'detached', timeout: 30_000 });
   await shown(page, 'home').waitFor();
 }

@@ -33,7 +33,7 @@ export function AccountLayout({
   testID,
 }: Props) {
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={styles.screen} testID={testID} role="main">
       <StatusBar style="light" />
       <TitleBar onBack={onBack} />
       <KeyboardAvoidingView

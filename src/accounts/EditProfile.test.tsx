@@ -15,7 +15,7 @@ import { closeTop, navigationRef } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import { fakeImagePicker } from '../platform/imagePicker/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();
@@ -68,7 +68,7 @@ async function save() {
 /** Chooses the fixture picture and waits until its upload has answered. */
 async function choosePicture(shown = 'picture') {
   fakeImagePicker.willChoose('avatar.png', AVATAR);
-  await act(async () => fireEvent.press(screen.getByLabelText('Choose profile picture')));
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.choosePicture)));
   await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
 }
 
@@ -76,7 +76,7 @@ async function choosePicture(shown = 'picture') {
 async function openFromMenu() {
   renderScreen('Home');
   await calls.settle();
-  await act(async () => fireEvent.press(screen.getByLabelText('Account')));
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.account)));
   await calls.settle();
   await act(async () => fireEvent.press(screen.getByText(texts.editProfileBox)));
   await calls.settle();
@@ -91,12 +91,13 @@ test("the form holds the member's own record; changing the name sends everything
   expect(field('edit-email')).toBe(member.email);
   expect(screen.getByTestId('picture-image').props.source.uri).toBe(member.porfile);
 
-  fireEvent.changeText(screen.getByTestId('edit-name'), 'Ko New Name');
+  // Typed on a phone that writes Zawgyi: stored as typed, not converted.
+  fireEvent.changeText(screen.getByTestId('edit-name'), 'ေမာင္ေမာင္');
   await save();
   expect(calls.count('changeInfo')).toBe(1);
   const after = await stored(member.id!);
   expect(after).toMatchObject({
-    username: 'Ko New Name',
+    username: 'ေမာင္ေမာင္',
     email: member.email,
     password: member.password,
     user_id: member.user_id,
@@ -241,7 +242,7 @@ describe('the save is held back, with a message, while it would overwrite the st
       renderScreen('EditProfile', { user: member });
       await calls.settle();
       fakeImagePicker.willChoose('avatar.png', AVATAR);
-      await act(async () => fireEvent.press(screen.getByLabelText('Choose profile picture')));
+      await act(async () => fireEvent.press(screen.getByLabelText(labels.choosePicture)));
       expect(screen.getByTestId('picture-loading')).toBeTruthy();
       await save();
       expect(bar()?.text).toBe(texts.pictureUploading);

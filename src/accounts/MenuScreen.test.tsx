@@ -4,12 +4,14 @@ import { startCaptureServer } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
+import { CHAT_HISTORY_COPY } from '../core/chatHistoryCopy';
 import { navigationRef } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
+import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeUrlLauncher } from '../platform/urlLauncher/fake';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();
@@ -87,12 +89,13 @@ test('the information row is not a control; the links go to the system, outside 
   expect(names()).toEqual(['Menu']);
 });
 
-test('sign-out: false under "isLogin2.0", "userId" and "sig" kept, a new signed-out home in its place', async () => {
+test('sign-out: false under "isLogin2.0", "userId" and "sig" kept, the chat copy deleted, a new signed-out home in its place', async () => {
   signedInAs(2);
   fakeSecureStore.stored.set('sig', 'voice-room-token');
+  fakeFileStore.files.set(CHAT_HISTORY_COPY, '{"v":1,"records":[]}');
   renderScreen('Home');
   await calls.settle();
-  await act(async () => fireEvent.press(screen.getByLabelText('Account')));
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.account)));
   await calls.settle();
   expect(names()).toEqual(['Home', 'Menu']);
 
@@ -102,6 +105,22 @@ test('sign-out: false under "isLogin2.0", "userId" and "sig" kept, a new signed-
   expect(fakePreferences.stored.get('isLogin2.0')).toBe('false');
   expect(fakePreferences.stored.get('userId')).toBe('2');
   expect(fakeSecureStore.stored.get('sig')).toBe('voice-room-token');
+  expect(fakeFileStore.files.size).toBe(0);
   // The new home screen reads the flag afresh: the account icon, not the picture.
   expect(screen.getAllByTestId('account-icon')).toHaveLength(1);
+});
+
+test('a chat copy that cannot be deleted does not hold sign-out back', async () => {
+  signedInAs(2);
+  fakeFileStore.failRemoves = true;
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  await showMenu(stale);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: texts.signOut })));
+  await calls.settle();
+  expect(names()).toEqual(['Home']);
+  expect(fakePreferences.stored.get('isLogin2.0')).toBe('false');
+  expect(fakeFileStore.removes).toEqual([CHAT_HISTORY_COPY]);
+  expect(lines).toContain('Chat history copy not deleted: Error: file store unwritable');
+  jest.restoreAllMocks();
 });

@@ -6,11 +6,13 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { settings } from '../config/settings';
 import { close, type ScreenProps } from '../core/navigation';
 import { FontAwesomeBrands, MaterialIcons } from '../ui/icons';
+import { touchArea } from '../ui/a11y';
 import { RoundAvatar } from '../ui/RoundAvatar';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
+import { useReadable } from '../ui/zawgyi';
 import { MenuScreenState } from './MenuScreenState';
 
 function Heading({ children }: { children: string }) {
@@ -32,12 +34,16 @@ type RowProps = {
 function Row({ icon, title, subtitle, onPress, testID }: RowProps) {
   const content = (
     <View style={styles.row}>
-      <View style={styles.rowIcon}>{icon}</View>
+      <View style={styles.rowIcon} aria-hidden>
+        {icon}
+      </View>
       <View style={styles.rowTexts}>
         <Text style={[styles.rowTitle, font('Pyi', true)]}>{title}</Text>
         {subtitle ? <Text style={[styles.rowSubtitle, font('Pyi', true)]}>{subtitle}</Text> : null}
       </View>
-      {onPress ? <MaterialIcons name="chevron-right" size={26} color={colors.grey} /> : null}
+      {onPress ? (
+        <MaterialIcons name="chevron-right" size={26} color={colors.grey} aria-hidden />
+      ) : null}
     </View>
   );
   if (!onPress) return content;
@@ -58,8 +64,9 @@ function Row({ icon, title, subtitle, onPress, testID }: RowProps) {
 export function MenuScreen({ route }: ScreenProps<'Menu'>) {
   const state = useScreenState(() => new MenuScreenState({ key: route.key }, route.params.user));
   const member = state.userModel;
+  const shown = useReadable();
   return (
-    <View style={styles.screen} testID="menu">
+    <View style={styles.screen} testID="menu" role="main">
       <StatusBar style="light" />
       <TitleBar onBack={() => close(state.screen)} title={texts.profileTitle} centerTitle />
       <ScrollView contentContainerStyle={styles.column}>
@@ -73,7 +80,7 @@ export function MenuScreen({ route }: ScreenProps<'Menu'>) {
               style={[styles.name, font('Pyi', true)]}
               testID="menu-name"
             >
-              {member.username ?? ''}
+              {shown(member.username ?? '')}
             </Text>
             <Text
               numberOfLines={1}
@@ -81,14 +88,19 @@ export function MenuScreen({ route }: ScreenProps<'Menu'>) {
               style={[styles.email, font('Pyi', true)]}
               testID="menu-email"
             >
-              {member.email ?? ''}
+              {shown(member.email ?? '')}
             </Text>
+            {/* The green box stays small; the touch area around it is the full 48 dp. */}
             <Pressable
               onPress={() => state.editProfile()}
               accessibilityRole="button"
-              style={({ pressed }) => [styles.editBox, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.editTouch, pressed && styles.pressed]}
             >
-              <Text style={[styles.editText, font('Pyi', true)]}>{texts.editProfileBox}</Text>
+              <View style={styles.editBox}>
+                <Text style={[styles.editText, font('Pyi', true)]} testID="edit-profile-box">
+                  {texts.editProfileBox}
+                </Text>
+              </View>
             </Pressable>
           </View>
         </View>
@@ -128,7 +140,7 @@ export function MenuScreen({ route }: ScreenProps<'Menu'>) {
           accessibilityLabel={texts.signOut}
           style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
         >
-          <MaterialIcons name="logout" size={22} color={colors.red} />
+          <MaterialIcons name="logout" size={22} color={colors.darkRed} aria-hidden />
           <Text style={[styles.signOutText, font('Pyi', true)]}>{texts.signOut}</Text>
         </Pressable>
       </View>
@@ -144,8 +156,8 @@ const styles = StyleSheet.create({
   profileTexts: { flex: 1, alignItems: 'flex-start' },
   name: { color: colors.white, fontSize: 20, lineHeight: 34, alignSelf: 'stretch' },
   email: { color: colors.white, fontSize: 14, lineHeight: 24, opacity: 0.9, alignSelf: 'stretch' },
+  editTouch: { ...touchArea, justifyContent: 'center', marginTop: 2 },
   editBox: {
-    marginTop: 8,
     backgroundColor: colors.green,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -175,6 +187,6 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  signOutText: { color: colors.red, fontSize: 16, lineHeight: 28 },
+  signOutText: { color: colors.darkRed, fontSize: 16, lineHeight: 28 },
   pressed: { opacity: 0.8 },
 });

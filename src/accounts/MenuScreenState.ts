@@ -1,5 +1,6 @@
 import { ScreenState } from '../api/ScreenState';
 import { settings } from '../config/settings';
+import { deleteChatHistoryCopy } from '../core/chatHistoryCopy';
 import { debugLog, describe } from '../core/debugLog';
 import { open, replace, type ScreenHandle } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
@@ -40,8 +41,12 @@ export class MenuScreenState extends ScreenState {
     urlLauncher.openExternal(url).catch((e: unknown) => debugLog('Link not opened: ', describe(e)));
   }
 
-  /** Signs out on this device only: "userId" and "sig" stay as they are. */
+  /**
+   * Signs out on this device only: "userId" and "sig" stay as they are; the chat history kept
+   * on the device goes, for the next member of a shared phone.
+   */
   async logout(): Promise<void> {
+    deleteChatHistoryCopy();
     const prefs = await obtainPreferences();
     prefs
       .setBool(prefKeys.isLogin, false)

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
 import { RoundAvatar } from '../ui/RoundAvatar';
+import { labels } from '../ui/texts';
 import { colors } from '../ui/theme';
 
 type Props = {
@@ -36,7 +37,7 @@ export function PictureControl({ pictureState, pictureUri, onPress }: Props) {
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel="Choose profile picture"
+        accessibilityLabel={labels.choosePicture}
         style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
         testID="picture-control"
       >

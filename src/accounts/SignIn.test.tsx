@@ -10,7 +10,7 @@ import { closeTop, navigationRef } from '../core/navigation';
 import { placeholderMembers } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();
@@ -175,7 +175,7 @@ test('the back arrow, the sign-up row and the forgot-password button', async () 
   await act(async () => closeTop());
   expect(screen.getByTestId('sign-in-email').props.value).toBe('typed@velmora.test');
 
-  await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.back)));
   expect(names()).toEqual(['Home']);
   expect(fakePreferences.stored.size).toBe(0);
 });

@@ -15,7 +15,7 @@ import type { UserModel } from '../models/UserModel';
 import { fakeImagePicker } from '../platform/imagePicker/fake';
 import { fakeUpload } from '../platform/upload/fake';
 import { fakeUuid } from '../platform/uuid/fake';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { watchServerCalls } from './screenTestKit';
 
 const server = withReferenceServer();
@@ -52,7 +52,7 @@ function fill(name: string, email: string, password: string) {
 const signUpButton = () => screen.getByTestId('sign-up-button');
 
 async function pickPicture() {
-  await act(async () => fireEvent.press(screen.getByLabelText('Choose profile picture')));
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.choosePicture)));
 }
 
 describe('the duplicate check', () => {

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { settings } from '../config/settings';
 import { close, type ScreenProps } from '../core/navigation';
 import { FormField } from '../ui/FormField';
+import { touchArea } from '../ui/a11y';
 import { PillButton } from '../ui/PillButton';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
@@ -66,6 +67,7 @@ export function SignUp({ route }: ScreenProps<'SignUp'>) {
           onPress={back}
           textColor={colors.purple}
           labelStyle={[styles.rowText, font('Pyi')]}
+          contentStyle={touchArea}
         >
           {texts.goSignIn}
         </Button>

@@ -7,6 +7,7 @@ import { isOnStack, open, replace, type ScreenHandle } from '../core/navigation'
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { UserModel } from '../models/UserModel';
 import { FormField } from '../ui/FormField';
+import { touchArea } from '../ui/a11y';
 import { PillButton } from '../ui/PillButton';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
@@ -106,6 +107,7 @@ export const UiWidget = {
         onPress={() => {}}
         textColor={colors.purple}
         labelStyle={[styles.textButton, font('Pyi', true)]}
+        contentStyle={touchArea}
         style={styles.forgot}
       >
         {texts.forgotPassword}
@@ -122,8 +124,9 @@ export const UiWidget = {
           mode="text"
           compact
           onPress={() => open('SignUp', { users })}
-          textColor={colors.blue}
+          textColor={colors.darkBlue}
           labelStyle={[styles.textButton, font('Pyi', true)]}
+          contentStyle={touchArea}
           style={styles.signupButton}
         >
           {texts.openNewAccount}

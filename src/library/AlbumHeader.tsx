@@ -1,7 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { touchArea } from '../ui/a11y';
+import { labels } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import { useReadable } from '../ui/zawgyi';
 
 type Props = {
   name: string | undefined;
@@ -13,11 +16,12 @@ type Props = {
 
 /** An album's header: a white bar, the name, and the arrow that folds and unfolds it. */
 export function AlbumHeader({ name, unfolded, onToggle, testID }: Props) {
+  const shown = useReadable()(name ?? '');
   return (
     <View style={styles.header} testID={testID}>
       <View style={styles.bullet} />
       <Text numberOfLines={1} style={[styles.name, font('Pyi', true)]}>
-        {name ?? ''}
+        {shown}
       </Text>
       <IconButton
         icon={unfolded ? 'chevron-up' : 'chevron-down'}
@@ -26,8 +30,9 @@ export function AlbumHeader({ name, unfolded, onToggle, testID }: Props) {
         onPress={onToggle}
         disabled={!onToggle}
         accessibilityRole="button"
-        accessibilityLabel={unfolded ? 'Fold album' : 'Unfold album'}
-        style={styles.arrow}
+        accessibilityLabel={unfolded ? labels.fold(shown) : labels.unfold(shown)}
+        aria-expanded={unfolded}
+        style={[styles.arrow, touchArea]}
       />
     </View>
   );

@@ -6,7 +6,7 @@ import { overrideSettings, restoreSettings, settings } from '../config/settings'
 import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 
 withReferenceServer();
 
@@ -30,14 +30,14 @@ const tap = (label: string) => act(async () => fireEvent.press(screen.getByLabel
 test('the albums arrive from the server, every album unfolded on a first visit', async () => {
   await openAudio();
   expect(screen.queryByTestId('loader')).toBeNull();
-  expect(screen.getAllByLabelText('Fold album')).toHaveLength(2);
+  expect(screen.getAllByRole('button', { expanded: true })).toHaveLength(2);
   for (const name of [T1, T2, T4]) expect(screen.getByText(name)).toBeTruthy();
-  expect(screen.getAllByLabelText(/^Play /)).toHaveLength(5);
+  expect(screen.getAllByLabelText(new RegExp(`${labels.play('')}$`))).toHaveLength(5);
 });
 
 test('folding stores false under "audio : <id>", and the album stays folded when the screen opens again', async () => {
   const { view } = await openAudio();
-  await act(async () => fireEvent.press(screen.getAllByLabelText('Fold album')[0]));
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.fold(ALBUM_1))));
   expect(fakePreferences.stored.get('audio : 1')).toBe('false');
   expect(fakePreferences.stored.has('audio : 2')).toBe(false);
   expect(screen.queryByText(T1)).toBeNull();
@@ -46,43 +46,43 @@ test('folding stores false under "audio : <id>", and the album stays folded when
   view.unmount();
   await openAudio();
   expect(screen.queryByText(T1)).toBeNull();
-  expect(screen.getByLabelText('Unfold album')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByLabelText('Unfold album')));
+  expect(screen.getByLabelText(labels.unfold(ALBUM_1))).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.unfold(ALBUM_1))));
   expect(fakePreferences.stored.get('audio : 1')).toBe('true');
   expect(screen.getByText(T1)).toBeTruthy();
 });
 
 test('play shows the pause symbol and the slider at once, then loads the track and plays it; stop ends it', async () => {
   const { player } = await openAudio();
-  await tap(`Play ${T1}`);
-  expect(screen.getByLabelText(`Stop ${T1}`)).toBeTruthy();
+  await tap(labels.play(T1));
+  expect(screen.getByLabelText(labels.stop(T1))).toBeTruthy();
   expect(screen.getByTestId('track-slider')).toBeTruthy();
   expect(player.calls).toEqual([`load ${url('track-1')}`]);
 
   await act(async () => player.ready());
   expect(player.calls).toEqual([`load ${url('track-1')}`, 'play']);
 
-  await tap(`Stop ${T1}`);
+  await tap(labels.stop(T1));
   expect(player.calls.at(-1)).toBe('stop');
-  expect(screen.getByLabelText(`Play ${T1}`)).toBeTruthy();
+  expect(screen.getByLabelText(labels.play(T1))).toBeTruthy();
   expect(screen.queryByTestId('track-slider')).toBeNull();
 });
 
 test('a second track stops the first before it loads, and only the second shows the slider', async () => {
   const { player } = await openAudio();
-  await tap(`Play ${T1}`);
+  await tap(labels.play(T1));
   await act(async () => player.ready());
-  await tap(`Play ${T2}`);
+  await tap(labels.play(T2));
   expect(player.calls.slice(2)).toEqual(['stop', `load ${url('track-2')}`]);
   expect(screen.getAllByTestId('track-slider')).toHaveLength(1);
-  expect(screen.getByLabelText(`Play ${T1}`)).toBeTruthy();
-  expect(screen.getByLabelText(`Stop ${T2}`)).toBeTruthy();
+  expect(screen.getByLabelText(labels.play(T1))).toBeTruthy();
+  expect(screen.getByLabelText(labels.stop(T2))).toBeTruthy();
 });
 
 test('a track tapped while another is still loading supersedes it quietly', async () => {
   const { player } = await openAudio();
-  await tap(`Play ${T1}`);
-  await tap(`Play ${T2}`); // the first load is abandoned by the stop
+  await tap(labels.play(T1));
+  await tap(labels.play(T2)); // the first load is abandoned by the stop
   await act(async () => player.ready());
   expect(player.calls).toEqual([
     `load ${url('track-1')}`,
@@ -90,13 +90,13 @@ test('a track tapped while another is still loading supersedes it quietly', asyn
     `load ${url('track-2')}`,
     'play',
   ]);
-  expect(screen.getByLabelText(`Stop ${T2}`)).toBeTruthy();
+  expect(screen.getByLabelText(labels.stop(T2))).toBeTruthy();
   expect(screen.queryByTestId('plain-message-bar')).toBeNull();
 });
 
 test('the position labels and the slider follow the player; dragging seeks to whole milliseconds', async () => {
   const { player } = await openAudio();
-  await tap(`Play ${T1}`);
+  await tap(labels.play(T1));
   await act(async () => player.ready());
   const slider = () => screen.getByTestId('track-slider');
   // No duration yet: 0..1, the right label 00:00, the position held at 1.
@@ -127,27 +127,27 @@ test('the position labels and the slider follow the player; dragging seeks to wh
 
 test('a track that plays to its end is no longer current', async () => {
   const { player } = await openAudio();
-  await tap(`Play ${T1}`);
+  await tap(labels.play(T1));
   await act(async () => player.ready());
   act(() => player.complete());
-  expect(screen.getByLabelText(`Play ${T1}`)).toBeTruthy();
+  expect(screen.getByLabelText(labels.play(T1))).toBeTruthy();
   expect(screen.queryByTestId('track-slider')).toBeNull();
 });
 
 test('a track that cannot be loaded reports "Playback error: " with the error text and is no longer current', async () => {
   const { player } = await openAudio();
-  await tap(`Play ${T4}`);
+  await tap(labels.play(T4));
   await act(async () => player.fail('Source error (404)'));
   expect(screen.getByTestId('plain-message-bar')).toHaveTextContent(
     'Playback error: Source error (404)',
   );
-  expect(screen.getByLabelText(`Play ${T4}`)).toBeTruthy();
+  expect(screen.getByLabelText(labels.play(T4))).toBeTruthy();
   expect(screen.queryByTestId('track-slider')).toBeNull();
 });
 
 test('leaving the screen releases the player, and the load under way starts nothing', async () => {
   const { view, player } = await openAudio();
-  await tap(`Play ${T1}`);
+  await tap(labels.play(T1));
   view.unmount();
   expect(player.released).toBe(true);
   expect(player.calls).toEqual([`load ${url('track-1')}`, 'release']);

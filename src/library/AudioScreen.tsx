@@ -6,10 +6,12 @@ import type { ScreenProps } from '../core/navigation';
 import type { Audio, AudioModel } from '../models/AudioModel';
 import { LoadFailedNotice } from '../ui/LoadFailedNotice';
 import { Loader } from '../ui/Loader';
-import { texts } from '../ui/texts';
+import { touchArea } from '../ui/a11y';
+import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
+import { useReadable } from '../ui/zawgyi';
 import { AlbumHeader } from './AlbumHeader';
 import { AudioScreenState } from './AudioScreenState';
 import { formatDuration, sliderRange } from './media';
@@ -18,7 +20,7 @@ import { formatDuration, sliderRange } from './media';
 export function AudioScreen({ navigation }: ScreenProps<'Audio'>) {
   const state = useScreenState(() => new AudioScreenState());
   return (
-    <View style={styles.screen} testID="audio-screen">
+    <View style={styles.screen} testID="audio-screen" role="main">
       <TitleBar title={texts.audioTile} onBack={() => navigation.goBack()} />
       {state.albums === undefined ? (
         state.loadFailed ? (
@@ -58,7 +60,7 @@ function AlbumBlock({ state, album }: { state: AudioScreenState; album: AudioMod
 
 function TrackCard({ state, track }: { state: AudioScreenState; track: Audio }) {
   const current = state.isCurrent(track);
-  const name = track.name ?? '';
+  const name = useReadable()(track.name ?? '');
   return (
     <Card
       mode="elevated"
@@ -75,8 +77,8 @@ function TrackCard({ state, track }: { state: AudioScreenState; track: Audio }) 
           size={30}
           onPress={() => void state.tapPlay(track)}
           accessibilityRole="button"
-          accessibilityLabel={`${current ? 'Stop' : 'Play'} ${name}`}
-          style={styles.playButton}
+          accessibilityLabel={current ? labels.stop(name) : labels.play(name)}
+          style={[styles.playButton, touchArea]}
         />
       </View>
       {current ? <TrackProgress state={state} /> : null}
@@ -90,7 +92,11 @@ function TrackProgress({ state }: { state: AudioScreenState }) {
     <View style={styles.progress}>
       <Slider
         testID="track-slider"
-        accessibilityLabel="Playback position"
+        accessibilityLabel={labels.playbackPosition}
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={formatDuration(state.positionMs)}
         style={styles.slider}
         minimumValue={0}
         maximumValue={max}
@@ -123,7 +129,7 @@ const styles = StyleSheet.create({
   trackName: { flex: 1, fontSize: 16, color: colors.black },
   playButton: { margin: 4 },
   progress: { paddingHorizontal: 8, paddingBottom: 10 },
-  slider: { height: 32 },
+  slider: { height: 48 },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
-  time: { fontSize: 12, color: colors.grey },
+  time: { fontSize: 12, color: colors.readableGrey },
 });

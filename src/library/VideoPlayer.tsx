@@ -1,13 +1,17 @@
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { ScreenState } from '../api/ScreenState';
 import type { ScreenProps } from '../core/navigation';
+import { browserBack } from '../platform/browserBack';
 import {
   YouTubePlayer,
   type YouTubePlayerController,
   type YouTubePlayerSettings,
 } from '../platform/youtube';
+import { touchArea } from '../ui/a11y';
+import { labels } from '../ui/texts';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 
@@ -55,20 +59,24 @@ export function VideoPlayer({ route, navigation }: ScreenProps<'VideoPlayer'>) {
   const state = useScreenState(() => new VideoPlayerState(route.params?.link ?? ''));
   const window = useWindowDimensions();
   const size = playerSize(window.width, window.height);
+  // The browser's back button closes the player, as the system back does, not the page.
+  useEffect(() => browserBack.bind(() => navigation.goBack()), [navigation]);
   return (
-    <View style={styles.screen} testID="video-player">
+    <View style={styles.screen} testID="video-player" role="main">
       {state.controller ? (
         <YouTubePlayer controller={state.controller} width={size.width} height={size.height} />
       ) : null}
       {Platform.OS === 'web' ? (
-        // A browser has no system back action; the preview offers one in the corner.
+        // No title bar: a browser without a back button still has a way back, over the corner.
         <IconButton
           icon="arrow-left"
           iconColor={colors.white}
+          size={20}
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={labels.back}
           style={styles.back}
+          testID="player-back"
         />
       ) : null}
     </View>
@@ -82,5 +90,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  back: { position: 'absolute', top: 8, left: 8, backgroundColor: 'rgba(0,0,0,0.4)' },
+  back: {
+    ...touchArea,
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    margin: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
 });

@@ -58,7 +58,7 @@ test('albums without videos take no room; each video shows its thumbnail, name a
   await openVideo();
   expect(screen.getByText(ALBUM_2)).toBeTruthy();
   expect(screen.queryByText(EMPTY_ALBUM)).toBeNull();
-  expect(screen.getAllByLabelText('Fold album')).toHaveLength(2);
+  expect(screen.getAllByRole('button', { expanded: true })).toHaveLength(2);
 
   const card = within(screen.getByTestId('video-1'));
   expect(card.getByText(VIDEO_1)).toBeTruthy();
@@ -76,7 +76,7 @@ test('the arrow folds an album, stores false and asks again while the list stays
     await openVideo();
     expect(requests.seen.count).toBe(1);
     requests.hold();
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Fold album')[0]));
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { expanded: true })[0]));
     expect(fakePreferences.stored.get('expand : 1')).toBe('false');
     await waitFor(() => expect(requests.seen.count).toBe(2));
     // The answer is held back: the list received last is still there, the album folded.
@@ -86,9 +86,9 @@ test('the arrow folds an album, stores false and asks again while the list stays
     expect(screen.getByText(ALBUM_2)).toBeTruthy();
     requests.release();
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.getByLabelText('Unfold album')).toBeTruthy();
+    expect(screen.getByRole('button', { expanded: false })).toBeTruthy();
 
-    await act(async () => fireEvent.press(screen.getByLabelText('Unfold album')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { expanded: false })));
     expect(fakePreferences.stored.get('expand : 1')).toBe('true');
     expect(screen.getByText(VIDEO_1)).toBeTruthy();
     await waitFor(() => expect(requests.seen.count).toBe(3));
@@ -190,12 +190,12 @@ describe('against a server answering odd records', () => {
     renderScreen('Video');
     await screen.findByText('odd');
     capture.reply(() => ({ status: 500, body: '{"message":"down"}' }));
-    await act(async () => fireEvent.press(screen.getAllByLabelText('Fold album')[0]));
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { expanded: true })[0]));
     await waitFor(() => expect(capture.requests).toHaveLength(2));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByText('odd')).toBeTruthy();
     expect(screen.queryByText(texts.noConnection)).toBeNull();
-    expect(screen.getByLabelText('Unfold album')).toBeTruthy();
+    expect(screen.getByRole('button', { expanded: false })).toBeTruthy();
     expect(screen.getByTestId('video-90')).toBeTruthy();
   });
 });

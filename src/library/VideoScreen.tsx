@@ -10,6 +10,7 @@ import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
+import { useReadable } from '../ui/zawgyi';
 import { AlbumHeader } from './AlbumHeader';
 import { albumsWithVideos, thumbnailUrl, videoDate } from './media';
 import { VideoScreenState } from './VideoScreenState';
@@ -18,7 +19,7 @@ import { VideoScreenState } from './VideoScreenState';
 export function VideoScreen({ navigation }: ScreenProps<'Video'>) {
   const state = useScreenState(() => new VideoScreenState());
   return (
-    <View style={styles.screen} testID="video-screen">
+    <View style={styles.screen} testID="video-screen" role="main">
       <TitleBar title={texts.videoTile} titleSize={25} onBack={() => navigation.goBack()} />
       {state.albums === undefined ? (
         state.loadFailed ? (
@@ -62,12 +63,12 @@ function AlbumBlock({ state, album }: { state: VideoScreenState; album: VideoMod
 
 function VideoCard({ video, onOpen }: { video: Videos; onOpen: () => void }) {
   const [thumbFailed, setThumbFailed] = useState(false);
-  const name = video.name ?? '';
+  const name = useReadable()(video.name ?? '');
+  // Named by what it shows: the video's name and date.
   return (
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={`Open ${name}`}
       testID={video.id === undefined ? undefined : `video-${video.id}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -8,6 +8,7 @@ import { close, open } from '../core/navigation';
 import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
+import { labels } from '../ui/texts';
 import { ChatState } from './ChatState';
 import {
   HOST,
@@ -55,7 +56,7 @@ afterEach(async () => {
     await fetch(`${settings.messageBaseUrl}/messager/${m.id}`, { method: 'DELETE' });
 });
 
-const START = 'Start live talk';
+const START = labels.startLiveTalk;
 const participants: ParticipantEntry[] = [
   { username: 'Velmora Host', id: '1', isSpeaking: false, isMute: false, isLock: false },
   { username: 'Ko Member', id: '2', isSpeaking: false, isMute: true, isLock: true },
@@ -219,7 +220,7 @@ test('a listener still in the room: the system back leaves the room and closes t
   leaveCall.mockClear();
   await act(async () => open('Chat', { member: MEMBER, allUsers: [] }));
   await screen.findByTestId('chat');
-  await press('Back');
+  await press(labels.back);
   expect(routeNames()).toEqual(['Home']);
   expect(leaveCall).not.toHaveBeenCalled();
 });
@@ -249,10 +250,11 @@ describe('the host still in the room', () => {
     await dialogGone();
     expect(routeNames()).toEqual(['Home', 'Chat']);
 
-    // The system back while the dialog is open closes the dialog only.
+    // The system back while the dialog is open closes the dialog only (on Android the dialog
+    // takes the back key itself).
     await systemBack();
     await screen.findByText('ခေါ်ဆိုမှုမှထွက်မည်');
-    await systemBack();
+    await act(async () => fireEvent(screen.getByTestId('end-call-dialog'), 'requestClose'));
     await dialogGone();
     expect(routeNames()).toEqual(['Home', 'Chat']);
     expect(endCall).not.toHaveBeenCalled();

@@ -9,7 +9,7 @@ import { fakeBrowserBack } from '../platform/browserBack/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeSounds } from '../platform/sound/fake';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { ChatMessageRow } from './ChatMessageRow';
 import { letters } from './messageLength';
 import {
@@ -34,8 +34,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const input = () => screen.getByLabelText('Message');
-const send = () => act(async () => fireEvent.press(screen.getByLabelText('Send')));
+const input = () => screen.getByLabelText(labels.messageField);
+const send = () => act(async () => fireEvent.press(screen.getByLabelText(labels.send)));
 const type = (text: string) => act(async () => fireEvent.changeText(input(), text));
 const longPress = (text: string) => act(async () => fireEvent(screen.getByText(text), 'longPress'));
 const tapText = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
@@ -121,7 +121,7 @@ test('replying: the banner names the sender, the post carries the quoted text, t
   await longPress('ညနေ ၇ နာရီ');
   await tapText('Replay');
   expect(within(screen.getByTestId('reply-banner')).getByText('You')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByLabelText('Cancel reply')));
+  await act(async () => fireEvent.press(screen.getByLabelText(labels.cancelReply)));
   expect(screen.queryByTestId('reply-banner')).toBeNull();
 });
 
@@ -136,6 +136,43 @@ test('copy puts the text on the clipboard, then the plain bar confirms; a failed
   expect(screen.queryByTestId('options-sheet')).toBeNull();
   expect(await screen.findByTestId('plain-message-bar')).toHaveTextContent(
     'Copied to your clipboard!',
+  );
+});
+
+test('Zawgyi is drawn in Unicode; copy takes the drawn text, a reply quotes and sends the typed one', async () => {
+  // Typed on phones that write Zawgyi: a name, a message and the message it answers.
+  const from = { id: '3', username: 'ေမာင္ေမာင္' };
+  const zawgyi = 'ဆရာေတာ္ ဘုရား ေက်းဇူးတင္ပါတယ္';
+  const unicode = 'ဆရာတော် ဘုရား ကျေးဇူးတင်ပါတယ်';
+  await postAs(zawgyi, from, 'ေနျပည္ေတာ္ ဇူလုိင္ ၂၆');
+  await openChat(MEMBER);
+  await screen.findByText(unicode);
+  const row = within(
+    screen.getAllByTestId('other-message').find((r) => within(r).queryByText(unicode))!,
+  );
+  expect(row.getByTestId('sender')).toHaveTextContent('မောင်မောင်');
+  expect(row.getByTestId('quote')).toHaveTextContent('နေပြည်တော် ဇူလိုင် ၂၆');
+
+  await longPress(unicode);
+  await tapText('Copy');
+  expect(fakeClipboard.copied).toEqual([unicode]);
+
+  await longPress(unicode);
+  await tapText('Replay');
+  const banner = within(screen.getByTestId('reply-banner'));
+  expect(banner.getByText('မောင်မောင်')).toBeTruthy();
+  expect(banner.getByText(unicode)).toBeTruthy();
+  await type('ေက်းဇူးပါ');
+  await send();
+  const mine = within(screen.getAllByTestId('own-message').at(-1)!);
+  expect(mine.getByText('ကျေးဇူးပါ')).toBeTruthy();
+  expect(mine.getByTestId('quote')).toHaveTextContent(unicode);
+  // What goes to the server is what was typed and what was stored.
+  await until(async () =>
+    expect((await storedMessages()).at(-1)).toMatchObject({
+      message: 'ေက်းဇူးပါ',
+      reply_id: zawgyi,
+    }),
   );
 });
 

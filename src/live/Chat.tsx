@@ -9,9 +9,9 @@ import { browserBack } from '../platform/browserBack';
 import { Loader } from '../ui/Loader';
 import { LoadFailedNotice } from '../ui/LoadFailedNotice';
 import { colors } from '../ui/theme';
+import { readable } from '../ui/zawgyi';
 import { useScreenState } from '../ui/useScreenState';
 import { ChatInputRow, ChatReplyBanner, replyTitle } from './ChatComposer';
-import { ChatEndCallDialog } from './ChatEndCallDialog';
 import { ChatHeader } from './ChatHeader';
 import { ChatLiveBanner } from './ChatLiveBanner';
 import { ChatMessageList } from './ChatMessageList';
@@ -19,6 +19,7 @@ import { ChatOptionsSheet } from './ChatOptionsSheet';
 import { ChatReconnectingBar } from './ChatReconnectingBar';
 import { ChatState } from './ChatState';
 import type { ChatMessage } from './conversation';
+import { EndCallDialog } from './EndCallDialog';
 
 /** The live chat room. */
 export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
@@ -42,8 +43,9 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
       back: () => state.closeScreen(),
       start: () => void state.liveTalk.start(),
       join: () => void state.liveTalk.join(),
+      // Copy takes the text as it is drawn; a reply quotes it as stored.
       longPress: (m: ChatMessage, own: boolean) =>
-        state.showOptions(m.message ?? '', own, m.message ?? '', m.username ?? ''),
+        state.showOptions(readable(m.message ?? ''), own, m.message ?? '', m.username ?? ''),
       resend: (m: ChatMessage) => state.resend(m),
       retryHistory: () => void state.loadChatHistory(),
       attach: (list: FlashListRef<ChatMessage> | null) => state.attachList(list),
@@ -62,7 +64,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
 
   const options = state.options;
   return (
-    <View style={styles.screen} testID="chat">
+    <View style={styles.screen} testID="chat" role="main">
       <StatusBar style="light" />
       <ChatHeader
         member={state.userModel}
@@ -107,11 +109,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
         onDeleteForAll={on.deleteForAll}
         onClose={on.closeOptions}
       />
-      <ChatEndCallDialog
-        visible={state.liveTalk.endCallShown}
-        onCancel={on.cancelEnd}
-        onEnd={on.end}
-      />
+      <EndCallDialog visible={state.liveTalk.endCallShown} onCancel={on.cancelEnd} onEnd={on.end} />
     </View>
   );
 }

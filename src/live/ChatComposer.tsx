@@ -3,8 +3,10 @@ import { memo, useState } from 'react';
 import { Platform, Pressable, Text as PlainText, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { texts } from '../ui/texts';
+import { TOUCH_TARGET, touchArea } from '../ui/a11y';
+import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import { useReadable } from '../ui/zawgyi';
 import { useEntryText, type ChatTextEntry } from './chatTextEntry';
 
 const LINE = 22;
@@ -16,15 +18,16 @@ type ReplyProps = { title: string; text: string; onClear: () => void };
 
 /** Whom the next message answers, with the × that takes it back. */
 export function ChatReplyBanner({ title, text, onClear }: ReplyProps) {
+  const shown = useReadable();
   return (
     <View style={styles.reply} testID="reply-banner">
       <View style={styles.replyBar} />
       <View style={styles.replyTexts}>
         <Text style={[styles.replyTitle, font('Pyi', true)]} numberOfLines={1}>
-          {title}
+          {shown(title)}
         </Text>
         <Text style={[styles.replyText, font('Pyi')]} numberOfLines={1} ellipsizeMode="tail">
-          {text}
+          {shown(text)}
         </Text>
       </View>
       <IconButton
@@ -32,8 +35,9 @@ export function ChatReplyBanner({ title, text, onClear }: ReplyProps) {
         size={20}
         iconColor={colors.grey}
         onPress={onClear}
-        accessibilityLabel="Cancel reply"
+        accessibilityLabel={labels.cancelReply}
         accessibilityRole="button"
+        style={touchArea}
       />
     </View>
   );
@@ -73,14 +77,14 @@ export const ChatInputRow = memo(function ChatInputRow({ entry, onSend, bottomIn
             font('Pyi'),
             grows ? { height } : { minHeight: MIN_HEIGHT, maxHeight: MAX_HEIGHT },
           ]}
-          accessibilityLabel="Message"
+          accessibilityLabel={labels.messageField}
           testID="message-input"
         />
       </View>
       <Pressable
         onPress={onSend}
         accessibilityRole="button"
-        accessibilityLabel="Send"
+        accessibilityLabel={labels.send}
         style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
         testID="send"
       >
@@ -145,10 +149,10 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   send: {
-    width: MIN_HEIGHT + 4,
-    height: MIN_HEIGHT + 4,
-    borderRadius: (MIN_HEIGHT + 4) / 2,
-    backgroundColor: colors.green,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    backgroundColor: colors.darkGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,10 +4,12 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { settings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
+import { touchArea } from '../ui/a11y';
 import { RoundAvatar } from '../ui/RoundAvatar';
 import { TitleBar } from '../ui/TitleBar';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import { useReadable } from '../ui/zawgyi';
 
 type Props = {
   member: UserModel;
@@ -18,6 +20,7 @@ type Props = {
 
 /** Back arrow, the member's picture, "Velmora" over the member's name, the start control. */
 export const ChatHeader = memo(function ChatHeader({ member, onBack, onStart }: Props) {
+  const shown = useReadable();
   return (
     <TitleBar
       onBack={onBack}
@@ -28,8 +31,9 @@ export const ChatHeader = memo(function ChatHeader({ member, onBack, onStart }: 
             iconColor={colors.white}
             size={26}
             onPress={onStart}
-            accessibilityLabel="Start live talk"
+            accessibilityLabel={labels.startLiveTalk}
             accessibilityRole="button"
+            style={touchArea}
             testID="start-live-talk"
           />
         ) : null
@@ -50,7 +54,7 @@ export const ChatHeader = memo(function ChatHeader({ member, onBack, onStart }: 
             {texts.appName}
           </Text>
           <Text style={[styles.username, font('Pyi', true)]} numberOfLines={1}>
-            {member.username ?? ''}
+            {shown(member.username ?? '')}
           </Text>
         </View>
       </View>

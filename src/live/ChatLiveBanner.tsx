@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { touchArea } from '../ui/a11y';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 
@@ -15,10 +16,11 @@ export const ChatLiveBanner = memo(function ChatLiveBanner({ onJoin }: { onJoin:
       </Text>
       <Button
         mode="contained"
-        buttonColor={colors.green}
+        buttonColor={colors.darkGreen}
         textColor={colors.white}
         onPress={onJoin}
         labelStyle={[styles.join, font('Poppins')]}
+        contentStyle={touchArea}
         style={styles.button}
         compact
       >
@@ -43,6 +45,6 @@ const styles = StyleSheet.create({
   },
   dot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: colors.red },
   text: { flex: 1, color: colors.brand, fontSize: 15, lineHeight: 26 },
-  button: { borderRadius: 18 },
+  button: { borderRadius: 24 },
   join: { fontSize: 15, marginHorizontal: 14, marginVertical: 6 },
 });

@@ -2,9 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { touchArea } from '../ui/a11y';
 import { formatLocal } from '../ui/dateFormat';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import { useReadable } from '../ui/zawgyi';
 import type { ChatMessage } from './conversation';
 
 export const TIME_PATTERN = 'h:mm a -- MMM dd';
@@ -23,6 +25,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   onLongPress,
   onResend,
 }: Props) {
+  const shown = useReadable();
   const quoted = message.reply_id;
   return (
     <Pressable
@@ -34,19 +37,19 @@ export const ChatMessageRow = memo(function ChatMessageRow({
       <View style={[styles.column, own ? styles.columnOwn : styles.columnOther]}>
         {quoted !== undefined ? (
           <View style={styles.quote} testID="quote">
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.quoteText}>
-              {quoted}
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.quoteText, font('Pyi')]}>
+              {shown(quoted)}
             </Text>
           </View>
         ) : null}
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
           {own ? null : (
             <Text style={[styles.sender, font('Pyi', true)]} testID="sender">
-              {message.username ?? ''}
+              {shown(message.username ?? '')}
             </Text>
           )}
           <Text style={[styles.text, font('Pyi'), own ? styles.textOwn : styles.textOther]}>
-            {message.message ?? ''}
+            {shown(message.message ?? '')}
           </Text>
           <Text style={[styles.time, own ? styles.timeOwn : styles.timeOther]}>
             {formatLocal(message.timestamp ?? 0, TIME_PATTERN)}
@@ -56,10 +59,15 @@ export const ChatMessageRow = memo(function ChatMessageRow({
           <Pressable
             onPress={() => onResend?.(message)}
             accessibilityRole="button"
-            style={styles.notSent}
+            style={[touchArea, styles.notSent]}
             testID="not-sent"
           >
-            <MaterialCommunityIcons name="alert-circle-outline" size={14} color={colors.red} />
+            <MaterialCommunityIcons
+              name="alert-circle-outline"
+              size={14}
+              color={colors.red}
+              aria-hidden
+            />
             <Text style={[styles.notSentText, font('Pyi')]}>{texts.notSent}</Text>
           </Pressable>
         ) : null}
@@ -78,16 +86,17 @@ const styles = StyleSheet.create({
   columnOwn: { alignItems: 'flex-end' },
   columnOther: { alignItems: 'flex-start' },
   quote: {
-    backgroundColor: 'rgba(224,224,224,0.55)',
+    backgroundColor: '#E0E0E0',
     borderRadius: 10,
     paddingHorizontal: 10,
-    paddingVertical: 3,
+    paddingVertical: 2,
     marginBottom: 3,
     maxWidth: '100%',
     minWidth: 28,
-    minHeight: 14,
+    minHeight: 18,
   },
-  quoteText: { color: '#EEEEEE', fontSize: 12, lineHeight: 20 },
+  // Tall enough a line for the marks above and below Myanmar letters.
+  quoteText: { color: colors.darkGrey, fontSize: 13, lineHeight: 24 },
   bubble: {
     borderRadius: RADIUS,
     paddingHorizontal: 14,
@@ -100,14 +109,13 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 24 },
   textOwn: { color: colors.white },
   textOther: { color: colors.black },
-  time: { fontSize: 10, marginTop: 2 },
+  time: { fontSize: 12, lineHeight: 18, marginTop: 2 },
   timeOwn: { color: '#BDBDBD', textAlign: 'right' },
-  timeOther: { color: colors.grey },
+  timeOther: { color: colors.readableGrey },
   notSent: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 32,
     paddingHorizontal: 4,
     marginTop: 2,
   },

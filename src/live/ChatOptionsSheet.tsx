@@ -1,9 +1,10 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { texts } from '../ui/texts';
+import { ModalOverlay } from '../ui/ModalOverlay';
+import { labels, texts } from '../ui/texts';
 import { colors } from '../ui/theme';
 
 type Props = {
@@ -39,49 +40,46 @@ export const ChatOptionsSheet = memo(function ChatOptionsSheet({
   }, [visible, rise]);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [320, 0] });
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.fill}>
-        <Pressable
-          style={[styles.fill, styles.backdrop]}
-          onPress={onClose}
-          accessibilityLabel="Close options"
-          testID="options-backdrop"
+    <ModalOverlay
+      visible={visible}
+      name={labels.messageOptions}
+      onDismiss={onClose}
+      dismissLabel={labels.closeOptions}
+      place="bottom"
+      backdropTestID="options-backdrop"
+    >
+      <Animated.View
+        style={[styles.sheet, { paddingBottom: 12 + insets.bottom, transform: [{ translateY }] }]}
+        testID="options-sheet"
+      >
+        <View style={styles.handle} aria-hidden />
+        <List.Item
+          title={texts.reply}
+          left={(p) => <List.Icon {...p} icon="reply" />}
+          onPress={onReply}
+          accessibilityRole="button"
         />
-        <Animated.View
-          style={[styles.sheet, { paddingBottom: 12 + insets.bottom, transform: [{ translateY }] }]}
-          testID="options-sheet"
-        >
-          <View style={styles.handle} />
+        <List.Item
+          title={texts.copy}
+          left={(p) => <List.Icon {...p} icon="content-copy" />}
+          onPress={onCopy}
+          accessibilityRole="button"
+        />
+        {own ? (
           <List.Item
-            title={texts.reply}
-            left={(p) => <List.Icon {...p} icon="reply" />}
-            onPress={onReply}
+            title={texts.deleteForAll}
+            titleStyle={styles.red}
+            left={(p) => <List.Icon {...p} icon="delete" color={colors.darkRed} />}
+            onPress={onDeleteForAll}
             accessibilityRole="button"
           />
-          <List.Item
-            title={texts.copy}
-            left={(p) => <List.Icon {...p} icon="content-copy" />}
-            onPress={onCopy}
-            accessibilityRole="button"
-          />
-          {own ? (
-            <List.Item
-              title={texts.deleteForAll}
-              titleStyle={styles.red}
-              left={(p) => <List.Icon {...p} icon="delete" color={colors.red} />}
-              onPress={onDeleteForAll}
-              accessibilityRole="button"
-            />
-          ) : null}
-        </Animated.View>
-      </View>
-    </Modal>
+        ) : null}
+      </Animated.View>
+    </ModalOverlay>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
@@ -101,5 +99,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#D6D6D6',
     marginBottom: 6,
   },
-  red: { color: colors.red },
+  red: { color: colors.darkRed },
 });

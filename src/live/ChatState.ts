@@ -18,6 +18,7 @@ import {
   type ChatFeed,
   type FrameEffect,
 } from './eventChannel';
+import { HistoryCopy } from './historyCopy';
 import { LiveTalk } from './liveTalk';
 import { quoteThatFits } from './messageLength';
 
@@ -66,6 +67,7 @@ export class ChatState extends ScreenState {
     down: () => this.channelDown(),
   });
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly copy = new HistoryCopy();
   private localKeys = 0;
   // Set right before the screen closes itself, so the back handling lets it go.
   private closingDirectly = false;
@@ -109,6 +111,7 @@ export class ChatState extends ScreenState {
     void this.loadMember('Chat', (member) => {
       this.userModel = member;
     });
+    void this.drawKeptCopy();
     void this.loadChatHistory();
     requestAnimationFrame(() => this.scrollToBottom());
     this.connectToReverb();
@@ -121,6 +124,7 @@ export class ChatState extends ScreenState {
   override dispose(): void {
     super.dispose();
     this.channel.close();
+    this.copy.close();
     if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
     this.noticeTimer = undefined;
     this.messagePlayer.release();
@@ -142,13 +146,26 @@ export class ChatState extends ScreenState {
     try {
       const records = await new ApiService().receiveMessage();
       if (!this.mounted) return;
-      this.feed = { ...this.feed, ...mergeHistory(this.feed, records) };
+      const shown = { ...this.feed, messages: this.copy.withoutDrawn(this.feed.messages) };
+      this.feed = { ...this.feed, ...mergeHistory(shown, records) };
       this.historyFailed = false;
+      this.copy.keep(this.feed.messages);
     } catch (e) {
       debugLog('Chat: history not loaded: ', describe(e));
       if (!this.mounted) return;
       this.historyFailed = true;
     }
+    this.redraw();
+  }
+
+  /**
+   * What the device kept of the last history, listed until the fresh one is in (and kept if it
+   * fails). The live state waits for the fresh history or an event: the copy may be stale.
+   */
+  private async drawKeptCopy(): Promise<void> {
+    const kept = await this.copy.recall();
+    if (!this.mounted || kept.length === 0) return;
+    this.feed = { ...this.feed, messages: [...kept, ...this.feed.messages] };
     this.redraw();
   }
 
@@ -220,6 +237,7 @@ export class ChatState extends ScreenState {
     );
     if (!this.mounted || !message.local) return;
     this.setDelivery(message.local.key, outcome === 'Success' ? 'sent' : 'failed');
+    if (outcome === 'Success') this.copy.keep(this.feed.messages);
   }
 
   private setDelivery(key: number, delivery: 'sending' | 'sent' | 'failed'): void {
@@ -288,6 +306,7 @@ export class ChatState extends ScreenState {
       // One frame that breaks its handling must not stop the ones after it.
       debugLog('Frame dropped: ', describe(e));
     }
+    if (this.feed.messages !== before.messages) this.copy.keep(this.feed.messages);
     if (this.feed.messages !== before.messages || this.feed.isLive !== before.isLive) {
       this.redraw();
     }

@@ -9,7 +9,7 @@ import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakePermissions } from '../platform/permissions/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
-import { texts } from '../ui/texts';
+import { labels } from '../ui/texts';
 import { colors } from '../ui/theme';
 import { VoiceCallScreen } from './VoiceCallScreen';
 import { statusColours, VoiceCallScreenState } from './VoiceCallScreenState';
@@ -41,7 +41,10 @@ const slotRoom = () => VoiceCallScreen.activeRoom as FakeRoom | undefined;
 const statusIcon = () => screen.getByTestId('connection-status-icon');
 const statusColour = () => StyleSheet.flatten(statusIcon().props.style).color;
 const micButton = () =>
-  screen.getByLabelText(/^Turn microphone (on|off)$/) as { props: Record<string, unknown> };
+  screen.getByLabelText(new RegExp(`^(${labels.microphoneOn}|${labels.microphoneOff})$`)) as {
+    props: Record<string, unknown>;
+  };
+const lockSwitch = () => screen.getByRole('switch', { name: labels.lockAllMicrophones });
 const entry = (id: string, flags: Partial<ParticipantEntry> = {}): ParticipantEntry => ({
   username: id,
   id,
@@ -79,7 +82,7 @@ describe('joining', () => {
     await settle();
     expect(screen.getByText('Online : 1')).toBeTruthy();
     expect(screen.getByText(nameOf(2))).toBeTruthy();
-    expect(screen.getByLabelText('Connecting')).toBeTruthy();
+    expect(screen.getByLabelText(labels.statusConnecting)).toBeTruthy();
     expect(statusColour()).toBe(statusColours.joining);
     expect(fakePermissions.requested).toContain('microphone');
 
@@ -87,7 +90,7 @@ describe('joining', () => {
     await joinOther('99'); // no member has this id
     fakeLiveKit.releaseConnects();
     await settle();
-    expect(screen.getByLabelText('Connected')).toBeTruthy();
+    expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
     expect(statusColour()).toBe(colors.green);
     expect(screen.getByText('Online : 2')).toBeTruthy();
     expect(slotRoom()!.handlers.size).toBe(2); // the screen's and the slot's own
@@ -101,17 +104,17 @@ describe('joining', () => {
     await settle();
     const room = slotRoom()!;
     act(() => room.interrupt());
-    expect(screen.getByLabelText(texts.reconnecting)).toBeTruthy();
+    expect(screen.getByLabelText(labels.statusReconnecting)).toBeTruthy();
     expect(statusColour()).toBe(statusColours.reconnecting);
     act(() => room.recover());
-    expect(screen.getByLabelText('Connected')).toBeTruthy();
+    expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
     expect(statusColour()).toBe(colors.green);
 
     act(() => room.interrupt());
     act(() => room.giveUp());
-    expect(screen.getByLabelText('Connection failed')).toBeTruthy();
+    expect(screen.getByLabelText(labels.statusFailed)).toBeTruthy();
     expect(statusColour()).toBe(colors.red);
-    fireEvent.press(screen.getByLabelText('Leave'));
+    fireEvent.press(screen.getByLabelText(labels.leaveCall));
     expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
     expect(room).toMatchObject({ released: true });
   });
@@ -120,7 +123,7 @@ describe('joining', () => {
     fakePermissions.autoAnswer = 'denied';
     void openVoiceScreen(inputFor(2));
     await settle();
-    expect(screen.getByLabelText('Connected')).toBeTruthy();
+    expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
   });
 
   test.each([
@@ -134,14 +137,14 @@ describe('joining', () => {
       const result = openVoiceScreen(inputFor(2));
       await settle();
 
-      expect(screen.getByLabelText('Connection failed')).toBeTruthy();
+      expect(screen.getByLabelText(labels.statusFailed)).toBeTruthy();
       expect(statusColour()).toBe(colors.red);
       expect(logged().some((l) => l.startsWith('Connect Error: '))).toBe(true);
       const room = slotRoom()!;
       expect(room.handlers.size).toBe(0);
       expect(fakeWakeLock.calls).toEqual([]);
 
-      fireEvent.press(screen.getByLabelText('Leave'));
+      fireEvent.press(screen.getByLabelText(labels.leaveCall));
       expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
       expect(room).toMatchObject({ state: 'disconnected', released: true });
       expect(slotRoom()).toBeUndefined();
@@ -164,7 +167,7 @@ describe('joining', () => {
     expect(stale).toMatchObject({ state: 'disconnected', released: true });
     expect(slotRoom()).not.toBe(stale);
     expect(slotRoom()!.connected).toBe(true);
-    expect(screen.getByLabelText('Connected')).toBeTruthy();
+    expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
   });
 
   test('participants come and go; one who connects again is listed once', async () => {
@@ -195,14 +198,14 @@ describe('joining', () => {
     );
     fakeLiveKit.setActiveSpeakers(['1', '2']);
     await settle();
-    expect(micButton().props.accessibilityValue).toEqual({ text: 'speaking' });
-    expect(screen.getByLabelText(`Mute ${nameOf(2)}`).props.accessibilityValue).toEqual({
-      text: 'speaking',
+    expect(micButton().props.accessibilityValue).toEqual({ text: labels.micSpeaking });
+    expect(screen.getByLabelText(labels.mute(nameOf(2))).props.accessibilityValue).toEqual({
+      text: labels.micSpeaking,
     });
 
     fakeLiveKit.setActiveSpeakers([]);
     await settle();
-    expect(micButton().props.accessibilityValue).toEqual({ text: 'on' });
+    expect(micButton().props.accessibilityValue).toEqual({ text: labels.micOpen });
   });
 });
 
@@ -217,29 +220,31 @@ describe('what each member sees and may do', () => {
 
   test('a listener sees no lock switch and no marks; the host sees marks on every row but its own', async () => {
     await withListenerAndHost(2);
-    expect(screen.queryByLabelText('Lock all microphones')).toBeNull();
-    expect(screen.queryByLabelText(/^(Mute|Remove) /)).toBeNull();
-    expect(screen.getByLabelText('Leave')).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(
+      screen.queryByLabelText(new RegExp(`(${labels.mute('')}|${labels.remove('')})$`)),
+    ).toBeNull();
+    expect(screen.getByLabelText(labels.leaveCall)).toBeTruthy();
   });
 
   test('the host sees the marks on others only', async () => {
     await withListenerAndHost(1);
     await joinOther('3');
     await settle();
-    expect(screen.getByLabelText('Lock all microphones')).toBeTruthy();
+    expect(lockSwitch()).not.toBeChecked();
     for (const id of [2, 3]) {
-      expect(screen.getByLabelText(`Mute ${nameOf(id)}`)).toBeTruthy();
-      expect(screen.getByLabelText(`Remove ${nameOf(id)}`)).toBeTruthy();
+      expect(screen.getByLabelText(labels.mute(nameOf(id)))).toBeTruthy();
+      expect(screen.getByLabelText(labels.remove(nameOf(id)))).toBeTruthy();
     }
-    expect(screen.queryByLabelText(`Mute ${nameOf(1)}`)).toBeNull();
-    expect(screen.getByLabelText('End call')).toBeTruthy();
+    expect(screen.queryByLabelText(labels.mute(nameOf(1)))).toBeNull();
+    expect(screen.getByLabelText(labels.endCall)).toBeTruthy();
   });
 
   test('the microphone button twice: on, then off, each reported with the own id', async () => {
     await withListenerAndHost(2);
     fireEvent.press(micButton());
     await settle();
-    expect(micButton().props.accessibilityLabel).toBe('Turn microphone off');
+    expect(micButton().props.accessibilityLabel).toBe(labels.microphoneOff);
     expect(slotRoom()!.micEnabled).toBe(true);
     fireEvent.press(micButton());
     await settle();
@@ -255,7 +260,7 @@ describe('what each member sees and may do', () => {
       host.localParticipant!.publishData(encodeUtf8('mic_lock:true'), { reliable: true }),
     );
     await settle();
-    expect(micButton().props.accessibilityValue).toEqual({ text: 'locked' });
+    expect(micButton().props.accessibilityValue).toEqual({ text: labels.micLocked });
     expect(slotRoom()!.micEnabled).toBe(false);
 
     fireEvent.press(micButton());
@@ -266,7 +271,7 @@ describe('what each member sees and may do', () => {
       host.localParticipant!.publishData(encodeUtf8('mic_lock:false'), { reliable: true }),
     );
     await settle();
-    expect(micButton().props.accessibilityValue).toEqual({ text: 'on' });
+    expect(micButton().props.accessibilityValue).toEqual({ text: labels.micOpen });
     expect(slotRoom()!.micEnabled).toBe(true);
   });
 
@@ -280,7 +285,7 @@ describe('what each member sees and may do', () => {
     const before = structuredClone(slotRoom()!.micCalls);
     await act(() => host.localParticipant!.publishData(payload, { reliable: true }));
     await settle();
-    expect(micButton().props.accessibilityValue).toEqual({ text: 'off' });
+    expect(micButton().props.accessibilityValue).toEqual({ text: labels.micMuted });
     expect(slotRoom()!.micCalls).toEqual(before);
     expect(screen.getByText('Online : 2')).toBeTruthy();
   });
@@ -292,20 +297,20 @@ describe('what each member sees and may do', () => {
       otherHost.localParticipant!.publishData(encodeUtf8('mic_lock:true'), { reliable: true }),
     );
     await settle();
-    expect(micButton().props.accessibilityValue).toEqual({ text: 'off' });
+    expect(micButton().props.accessibilityValue).toEqual({ text: labels.micMuted });
   });
 
   test('the host\'s mark still sends "mute_user" to a muted or locked participant', async () => {
     await withListenerAndHost(1);
-    fireEvent.press(screen.getByLabelText('Lock all microphones'));
-    fireEvent.press(screen.getByLabelText(`Mute ${nameOf(2)}`));
+    fireEvent.press(lockSwitch());
+    fireEvent.press(screen.getByLabelText(labels.mute(nameOf(2))));
     await settle();
     expect(fakeLiveKit.texts('1')).toEqual(['mic_lock:true', 'mute_user:2']);
   });
 
   test("the host's remove mark leaves the row until the room reports the departure", async () => {
     await withListenerAndHost(1);
-    fireEvent.press(screen.getByLabelText(`Remove ${nameOf(2)}`));
+    fireEvent.press(screen.getByLabelText(labels.remove(nameOf(2))));
     await settle();
     expect(fakeLiveKit.texts('1')).toEqual(['kick_out_user:2']);
     expect(screen.getByText(nameOf(2))).toBeTruthy();
@@ -313,32 +318,32 @@ describe('what each member sees and may do', () => {
 
   test('the loudspeaker button routes call audio and tells which way it goes', async () => {
     await withListenerAndHost(2);
-    fireEvent.press(screen.getByLabelText('Loudspeaker off'));
+    fireEvent.press(screen.getByLabelText(labels.loudspeakerOff));
     await settle();
-    expect(screen.getByLabelText('Loudspeaker on')).toBeTruthy();
+    expect(screen.getByLabelText(labels.loudspeakerOn)).toBeTruthy();
     fakeLiveKit.speakerError = new Error('no route');
-    fireEvent.press(screen.getByLabelText('Loudspeaker on'));
+    fireEvent.press(screen.getByLabelText(labels.loudspeakerOn));
     await settle();
-    expect(screen.getByLabelText('Loudspeaker on')).toBeTruthy();
+    expect(screen.getByLabelText(labels.loudspeakerOn)).toBeTruthy();
     expect(fakeLiveKit.speakerCalls).toEqual([true, false, true]);
   });
 
   test("a listener's end button leaves at once", async () => {
     const { result } = await withListenerAndHost(2);
-    fireEvent.press(screen.getByLabelText('Leave'));
+    fireEvent.press(screen.getByLabelText(labels.leaveCall));
     expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
     expect(slotRoom()).toBeUndefined();
   });
 
   test('the host\'s end button only asks; "မလုပ်ပါ" and going back close the question alone', async () => {
     await withListenerAndHost(1);
-    fireEvent.press(screen.getByLabelText('End call'));
+    fireEvent.press(screen.getByLabelText(labels.endCall));
     expect(screen.getByText('ခေါ်ဆိုမှုမှထွက်မည်')).toBeTruthy();
     expect(screen.getByText('ခေါ်ဆိုမှုကို အဆုံးသတ်မည်လား?')).toBeTruthy();
     fireEvent.press(screen.getByText('မလုပ်ပါ'));
     await waitFor(() => expect(screen.queryByText('ခေါ်ဆိုမှုမှထွက်မည်')).toBeNull());
 
-    fireEvent.press(screen.getByLabelText('End call'));
+    fireEvent.press(screen.getByLabelText(labels.endCall));
     act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByText('ခေါ်ဆိုမှုမှထွက်မည်')).toBeNull());
     expect(screen.getByTestId('voice-call')).toBeTruthy();
@@ -350,7 +355,7 @@ describe('what each member sees and may do', () => {
 describe('going back and coming again', () => {
   test.each([
     ['the system back action', () => act(() => navigationRef.goBack())],
-    ['the title bar arrow', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['the title bar arrow', () => fireEvent.press(screen.getByLabelText(labels.back))],
   ])('%s keeps the room and the list; the next screen re-uses both', async (_how, goBack) => {
     const first = openVoiceScreen(inputFor(2));
     await settle();
@@ -380,10 +385,10 @@ describe('going back and coming again', () => {
     expect(fakeLiveKit.connectAttempts).toHaveLength(2); // this screen's and the host's
     expect(slotRoom()).toBe(room);
     expect(screen.getByText('Online : 2')).toBeTruthy();
-    expect(screen.getByLabelText('Connected')).toBeTruthy();
-    expect(micButton().props.accessibilityLabel).toBe('Turn microphone off');
+    expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
+    expect(micButton().props.accessibilityLabel).toBe(labels.microphoneOff);
     expect(room.handlers.size).toBe(2);
-    fireEvent.press(screen.getByLabelText('Leave'));
+    fireEvent.press(screen.getByLabelText(labels.leaveCall));
     expect(await act(() => again)).toEqual({ leave: 'LeaveRoom', data: [] });
   });
 
@@ -441,7 +446,7 @@ describe('leaving', () => {
     const result = openVoiceScreen(inputFor(2));
     await settle();
     await act(() => VoiceCallScreen.globalLeaveCall());
-    fireEvent.press(screen.getByLabelText('Leave'));
+    fireEvent.press(screen.getByLabelText(labels.leaveCall));
     expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
     expect(fakeWakeLock.calls.at(-1)).toBe('release');
   });
@@ -456,7 +461,7 @@ describe('leaving', () => {
 
     await act(async () => {
       void host.localParticipant!.publishData(encodeUtf8('kick_out_user:2'), { reliable: true });
-      fireEvent.press(screen.getByLabelText('Leave'));
+      fireEvent.press(screen.getByLabelText(labels.leaveCall));
       void VoiceCallScreen.globalLeaveCall();
     });
     await settle();

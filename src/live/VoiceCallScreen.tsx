@@ -1,17 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { close, isOnStack, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import type { VoiceRoom } from '../platform/livekit';
+import { touchArea } from '../ui/a11y';
 import { MaterialIcons, type MaterialIconName } from '../ui/icons';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
+import { useReadable } from '../ui/zawgyi';
+import { EndCallDialog } from './EndCallDialog';
 import { VoiceCallScreenState, type ScreenSeat } from './VoiceCallScreenState';
 import { micButtonLook, micMarkLook, statusLooks } from './voiceRoomLooks';
 import { endHeldRoom, leaveHeldRoom, voiceRoomSlot, type ScreenContext } from './voiceRoomSlot';
@@ -57,7 +60,7 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
   const locked = state.micLockState !== 'false';
 
   return (
-    <View style={styles.screen} testID="voice-call">
+    <View style={styles.screen} testID="voice-call" role="main">
       <TitleBar
         onBack={() => state.goBack()}
         title={texts.appName}
@@ -67,10 +70,9 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
           <View style={styles.right}>
             {isHost ? (
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={
-                  state.hostLock ? 'Unlock all microphones' : 'Lock all microphones'
-                }
+                accessibilityRole="switch"
+                accessibilityLabel={labels.lockAllMicrophones}
+                aria-checked={state.hostLock}
                 onPress={() => state.toggleHostLock()}
                 style={styles.topButton}
               >
@@ -83,6 +85,7 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
             ) : null}
             <View
               accessible
+              accessibilityRole="image"
               accessibilityLabel={status.label}
               testID="connection-status"
               style={styles.topButton}
@@ -121,7 +124,7 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
         <View style={styles.bar}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={state.speakerOn ? 'Loudspeaker off' : 'Loudspeaker on'}
+            accessibilityLabel={state.speakerOn ? labels.loudspeakerOff : labels.loudspeakerOn}
             onPress={() => void state.toggleSpeaker()}
             style={[
               styles.round,
@@ -136,8 +139,8 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={state.micOn ? 'Turn microphone off' : 'Turn microphone on'}
-            accessibilityState={{ disabled: locked }}
+            accessibilityLabel={state.micOn ? labels.microphoneOff : labels.microphoneOn}
+            aria-disabled={locked}
             accessibilityValue={{ text: mic.state }}
             onPress={() => state.tapMicrophone()}
             style={[styles.round, styles.big]}
@@ -146,7 +149,7 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={isHost ? 'End call' : 'Leave'}
+            accessibilityLabel={isHost ? labels.endCall : labels.leaveCall}
             onPress={() => state.tapEnd()}
             style={[styles.round, { backgroundColor: colors.red }]}
           >
@@ -155,22 +158,11 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
         </View>
       </View>
 
-      <Portal>
-        <Dialog visible={state.endCallDialogOpen} onDismiss={() => state.hideEndCallDialog()}>
-          <Dialog.Title style={font('Pyi')}>{texts.endCallTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={font('Pyi')}>{texts.endCallQuestion}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button labelStyle={font('Pyi')} onPress={() => state.hideEndCallDialog()}>
-              {texts.endCallCancel}
-            </Button>
-            <Button labelStyle={font('Pyi')} onPress={() => state.confirmEndCall()}>
-              {texts.endCallConfirm}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <EndCallDialog
+        visible={state.endCallDialogOpen}
+        onCancel={() => state.hideEndCallDialog()}
+        onEnd={() => state.confirmEndCall()}
+      />
     </View>
   );
 }
@@ -186,17 +178,18 @@ type RowProps = {
 
 function ParticipantRow({ entry, last, marks, onMute, onRemove }: RowProps) {
   const look = micMarkLook(entry);
+  const name = useReadable()(entry.username);
   return (
     <View style={[styles.row, !last && styles.separated]} testID={`participant-${entry.id}`}>
       <Image source={AVATAR} style={styles.avatar} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, font('Pyi', true)]}>
-        {entry.username}
+        {name}
       </Text>
       {marks ? (
         <>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Mute ${entry.username}`}
+            accessibilityLabel={labels.mute(name)}
             accessibilityValue={{ text: look.state }}
             onPress={onMute}
             style={styles.mark}
@@ -205,11 +198,13 @@ function ParticipantRow({ entry, last, marks, onMute, onRemove }: RowProps) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Remove ${entry.username}`}
+            accessibilityLabel={labels.remove(name)}
             onPress={onRemove}
-            style={[styles.mark, styles.remove]}
+            style={styles.mark}
           >
-            <MaterialCommunityIcons name="close-thick" size={18} color={colors.white} />
+            <View style={styles.remove}>
+              <MaterialCommunityIcons name="close-thick" size={18} color={colors.white} />
+            </View>
           </Pressable>
         </>
       ) : null}
@@ -247,7 +242,7 @@ export const VoiceCallScreen = Object.defineProperties(VoiceCallScreenView, {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
   right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  topButton: { padding: 8 },
+  topButton: { ...touchArea, alignItems: 'center', justifyContent: 'center' },
   online: { color: colors.white, fontSize: 14 },
   panel: {
     flex: 1,
@@ -262,8 +257,8 @@ const styles = StyleSheet.create({
   separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   name: { flex: 1, color: colors.white, fontSize: 16, marginHorizontal: 12 },
-  mark: { padding: 6, marginLeft: 4 },
-  remove: { backgroundColor: colors.red, borderRadius: 4, padding: 4, marginLeft: 10 },
+  mark: { ...touchArea, alignItems: 'center', justifyContent: 'center', marginLeft: 2 },
+  remove: { backgroundColor: colors.red, borderRadius: 4, padding: 4 },
   barHolder: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   bar: {
     flexDirection: 'row',

@@ -24,6 +24,9 @@ import {
   type Phone,
 } from './voiceRoomTestKit';
 import type { VoiceRoomResult } from '../models/voiceRoom';
+import { labels } from '../ui/texts';
+
+const lockSwitch = () => screen.getByRole('switch', { name: labels.lockAllMicrophones });
 
 let server: CaptureServer;
 let previous: ReturnType<typeof overrideSettings>;
@@ -76,7 +79,7 @@ test('a host and two listeners join: everybody lists everybody, microphones off,
   for (const id of [1, 2, 3]) expect(screen.getByText(nameOf(id))).toBeTruthy();
   expect(ids(two)).toEqual(['2', '1', '3']);
   expect(ids(three)).toEqual(['3', '1', '2']);
-  expect(screen.getByLabelText('Connected')).toBeTruthy();
+  expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
   for (const phone of [two, three]) {
     expect(phone.state.statusIcon).toBe('signal-full');
     expect(phone.room()!.micCalls).toEqual([false]);
@@ -95,7 +98,7 @@ test('"mute_user" turns off only its target\'s microphone', async () => {
   await speak(three);
   expect([two.state.micOn, three.state.micOn]).toEqual([true, true]);
 
-  fireEvent.press(screen.getByLabelText(`Mute ${nameOf(2)}`));
+  fireEvent.press(screen.getByLabelText(labels.mute(nameOf(2))));
   await settle();
 
   expect(fakeLiveKit.texts('1')).toEqual(['mute_user:2']);
@@ -108,17 +111,17 @@ test('"mute_user" turns off only its target\'s microphone', async () => {
 
 test('"is_mute" updates every open screen', async () => {
   const { two, three } = await liveTalk();
-  const hostMark = () => screen.getByLabelText(`Mute ${nameOf(2)}`);
-  expect(hostMark().props.accessibilityValue).toEqual({ text: 'muted' });
+  const hostMark = () => screen.getByLabelText(labels.mute(nameOf(2)));
+  expect(hostMark().props.accessibilityValue).toEqual({ text: labels.micMuted });
 
   await speak(two);
   expect(entryOf(three, 2)!.isMute).toBe(false);
-  expect(hostMark().props.accessibilityValue).toEqual({ text: 'on' });
+  expect(hostMark().props.accessibilityValue).toEqual({ text: labels.micOpen });
 
   await speak(two);
   expect(fakeLiveKit.texts('2')).toEqual(['is_mute:2:false', 'is_mute:2:true']);
   expect(entryOf(three, 2)!.isMute).toBe(true);
-  expect(hostMark().props.accessibilityValue).toEqual({ text: 'muted' });
+  expect(hostMark().props.accessibilityValue).toEqual({ text: labels.micMuted });
 });
 
 describe('with fake timers', () => {
@@ -131,15 +134,17 @@ describe('with fake timers', () => {
     const { two, three } = await liveTalk();
     await speak(two);
 
-    fireEvent.press(screen.getByLabelText('Lock all microphones'));
+    expect(lockSwitch()).not.toBeChecked();
+    fireEvent.press(lockSwitch());
     await settle();
+    expect(lockSwitch()).toBeChecked();
 
     expect(fakeLiveKit.texts('1')).toEqual(['mic_lock:true']);
     for (const phone of [two, three]) expect(phone.state.micLockState).toBe('true');
     expect(two.room()!.micEnabled).toBe(false);
     expect(two.state.micOn).toBe(true); // its own choice, given back on unlock
-    expect(screen.getByLabelText(`Mute ${nameOf(2)}`).props.accessibilityValue).toEqual({
-      text: 'locked',
+    expect(screen.getByLabelText(labels.mute(nameOf(2))).props.accessibilityValue).toEqual({
+      text: labels.micLocked,
     });
 
     const four = openPhone(4);
@@ -156,12 +161,13 @@ describe('with fake timers', () => {
       to: ['4'],
     });
     expect(four.state.micLockState).toBe('true');
-    expect(screen.getByLabelText(`Mute ${nameOf(4)}`).props.accessibilityValue).toEqual({
-      text: 'locked',
+    expect(screen.getByLabelText(labels.mute(nameOf(4))).props.accessibilityValue).toEqual({
+      text: labels.micLocked,
     });
 
-    fireEvent.press(screen.getByLabelText('Unlock all microphones'));
+    fireEvent.press(lockSwitch());
     await settle();
+    expect(lockSwitch()).not.toBeChecked();
     expect(two.state.micLockState).toBe('false');
     expect(two.room()!.micEnabled).toBe(true);
     expect(three.room()!.micEnabled).toBe(false);
@@ -169,7 +175,7 @@ describe('with fake timers', () => {
 
   test("a newcomer is sent the lock even when the host's screen closed before the 1500 ms", async () => {
     await liveTalk();
-    fireEvent.press(screen.getByLabelText('Lock all microphones'));
+    fireEvent.press(lockSwitch());
     await settle();
     const four = openPhone(4);
     await settle();
@@ -196,7 +202,7 @@ describe('with fake timers', () => {
 test('"kick_out_user" removes only its target', async () => {
   const { two, three } = await liveTalk();
 
-  fireEvent.press(screen.getByLabelText(`Remove ${nameOf(2)}`));
+  fireEvent.press(screen.getByLabelText(labels.remove(nameOf(2))));
   await settle();
 
   expect(fakeLiveKit.texts('1')).toEqual(['kick_out_user:2']);
@@ -242,8 +248,8 @@ describe('with the voice screen closed, the room keeps its rules', () => {
     expect(two.room()!.micEnabled).toBe(true);
     expect(two.slot.held!.micLockState).toBe('false');
 
-    fireEvent.press(screen.getByLabelText(`Mute ${nameOf(2)}`));
-    fireEvent.press(screen.getByLabelText(`Remove ${nameOf(3)}`));
+    fireEvent.press(screen.getByLabelText(labels.mute(nameOf(2))));
+    fireEvent.press(screen.getByLabelText(labels.remove(nameOf(3))));
     await settle();
     expect(two.room()!.micEnabled).toBe(false);
     expect(two.slot.held!.micOn).toBe(false);
@@ -261,7 +267,7 @@ describe('with the voice screen closed, the room keeps its rules', () => {
     const { two, three } = await liveTalk();
     await speak(two);
     two.state.goBack();
-    fireEvent.press(screen.getByLabelText('Lock all microphones'));
+    fireEvent.press(lockSwitch());
     await settle();
     // The lock reached the closed screen's room.
     expect(two.room()!.micEnabled).toBe(false);
@@ -290,14 +296,14 @@ describe('with the voice screen closed, the room keeps its rules', () => {
       });
     });
     await settle();
-    expect(screen.getByLabelText('Unlock all microphones')).toBeTruthy();
+    expect(lockSwitch()).toBeChecked();
     for (const id of [2, 3]) {
-      expect(screen.getByLabelText(`Mute ${nameOf(id)}`).props.accessibilityValue).toEqual({
-        text: 'locked',
+      expect(screen.getByLabelText(labels.mute(nameOf(id))).props.accessibilityValue).toEqual({
+        text: labels.micLocked,
       });
     }
 
-    fireEvent.press(screen.getByLabelText('Unlock all microphones'));
+    fireEvent.press(lockSwitch());
     await settle();
     expect(again.state.micLockState).toBe('false');
     expect(two.room()!.micEnabled).toBe(true);
@@ -309,7 +315,7 @@ test('the host ends the call from the dialog: everybody leaves, the marker goes,
   await prefs.setInt(prefKeys.stream, 55);
   const { two, three, hostResult } = await liveTalk();
 
-  fireEvent.press(screen.getByLabelText('End call'));
+  fireEvent.press(screen.getByLabelText(labels.endCall));
   fireEvent.press(screen.getByText('အဆုံးသတ်မည်'));
   await settle();
 
@@ -357,8 +363,8 @@ test('a listener who forges host commands, or an "is_mute" for someone else, cha
   expect(three.state.micLockState).toBe('false');
   expect(three.state.participants).toEqual(before.three);
   expect(screen.getByText('Online : 3')).toBe(before.host);
-  expect(screen.getByLabelText(`Mute ${nameOf(3)}`).props.accessibilityValue).toEqual({
-    text: 'on',
+  expect(screen.getByLabelText(labels.mute(nameOf(3))).props.accessibilityValue).toEqual({
+    text: labels.micOpen,
   });
 });
 

@@ -10,7 +10,7 @@ import { closeTop, navigationRef } from '../core/navigation';
 import { preferences } from '../core/preferences';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 
 const server = withReferenceServer();
 
@@ -77,7 +77,7 @@ async function patchMember(id: number, fields: { isrequest: number; isapprove: n
 
 describe('signed out', () => {
   test.each([
-    ['the account control', 'Account'],
+    ['the account control', labels.account],
     ['the live-talk tile', texts.liveTalkTile],
   ])(
     '%s shows "please sign in" for 2 s and opens the sign-in screen with the list; nothing reloads after it',
@@ -183,7 +183,7 @@ describe('signed in', () => {
   test('the account control opens the menu with the record; a change made meanwhile shows after it closes', async () => {
     signedInAs(PENDING);
     await showHome();
-    await act(async () => fireEvent.press(screen.getByLabelText('Account')));
+    await act(async () => fireEvent.press(screen.getByLabelText(labels.account)));
     await waitFor(() => expect(names()).toEqual(['Home', 'Menu']));
     expect((routes()[1].params as { user: { id: number } }).user.id).toBe(PENDING);
     await settle();

@@ -5,8 +5,9 @@ import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
 import { FontAwesomeRegular } from '../ui/icons';
+import { touchArea } from '../ui/a11y';
 import { RoundAvatar } from '../ui/RoundAvatar';
-import { texts } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
@@ -19,8 +20,7 @@ function AccountControl({ state }: { state: HomeScreenState }) {
     <Pressable
       onPress={() => void state.accountTapped()}
       accessibilityRole="button"
-      accessibilityLabel="Account"
-      hitSlop={8}
+      accessibilityLabel={labels.account}
       style={styles.account}
       testID="account-control"
     >
@@ -70,7 +70,7 @@ export function HomeScreen(_props: ScreenProps<'Home'>) {
   const cover = useContext(SplashCoverContext);
   const state = useScreenState(() => new HomeScreenState(cover?.whenLifted));
   return (
-    <View style={styles.screen} testID="home">
+    <View style={styles.screen} testID="home" role="main">
       <StatusBar style="light" />
       <TitleBar title={texts.appName} titleSize={28} right={<AccountControl state={state} />} />
       <View style={styles.body}>
@@ -80,7 +80,7 @@ export function HomeScreen(_props: ScreenProps<'Home'>) {
         <View style={styles.gap20} />
         {state.showsApprovalNotice ? (
           <View style={styles.notice} testID="approval-notice">
-            <FontAwesomeRegular name="clock" size={20} color={colors.white} />
+            <FontAwesomeRegular name="clock" size={20} color={colors.white} aria-hidden />
             <Text style={[styles.noticeText, font('Pyi', true)]}>{texts.waitForApproval}</Text>
           </View>
         ) : null}
@@ -97,7 +97,7 @@ export function HomeScreen(_props: ScreenProps<'Home'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
-  account: { marginRight: 10, padding: 4, alignItems: 'center', justifyContent: 'center' },
+  account: { ...touchArea, marginRight: 10, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, justifyContent: 'center' },
   gap20: { height: 20 },
   gap5: { height: 5 },

@@ -13,6 +13,7 @@ import {
   type ScreenName,
   type ScreenProps,
 } from '../core/navigation';
+import { paperSettings } from '../ui/paperSettings';
 import { fontFiles, theme } from '../ui/theme';
 import { HomeScreen } from './HomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
@@ -95,7 +96,7 @@ export function AppTree<N extends ScreenName>({
   };
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <SplashCoverContext.Provider value={cover}>
           <View style={styles.root}>
             <UnderCover cover={cover}>

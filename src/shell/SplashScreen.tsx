@@ -76,7 +76,7 @@ export function SplashScreen({ route }: ScreenProps<'Splash'>) {
   return (
     <>
       <StatusBar style="light" />
-      <SplashPicture testID="splash" onShown={() => state.pictureShown()} />
+      <SplashPicture testID="splash" role="main" onShown={() => state.pictureShown()} />
     </>
   );
 }

@@ -6,14 +6,17 @@ import { colors } from '../ui/theme';
 /** What the splash shows: the picture stretched over the whole screen, on its own colour. */
 export function SplashPicture({
   testID,
+  role,
   onShown,
 }: {
   testID: string;
+  /** The splash screen is the page's main part; the cover over home is not. */
+  role?: 'main';
   /** The picture has been drawn, or will not be. */
   onShown?: () => void;
 }) {
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={styles.screen} testID={testID} role={role}>
       <Image
         source={require('../../assets/images/sayartaw.jpg')}
         testID={`${testID}-picture`}

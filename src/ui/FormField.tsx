@@ -34,7 +34,17 @@ export function FormField({ hint, icon, value, onChangeText, kind = 'text', test
       accessibilityLabel={hint}
       value={value}
       onChangeText={onChangeText}
-      left={<TextInput.Icon icon={icon} color={colors.grey} />}
+      // The icon only shows what the field is for: no stop for a screen reader or the tab key.
+      left={
+        <TextInput.Icon
+          icon={icon}
+          color={colors.grey}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+      }
       keyboardType={KEYBOARD[kind]}
       secureTextEntry={secret}
       autoCapitalize={kind === 'name' ? 'words' : kind === 'text' ? 'sentences' : 'none'}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { labels } from './texts';
 import { colors } from './theme';
 
 /** The loading animation: a white ball bouncing in the centre while a list has not arrived. */
@@ -31,7 +32,7 @@ export function Loader({ size = 40 }: { size?: number }) {
     <View
       style={styles.centre}
       testID="loader"
-      accessibilityLabel="Loading"
+      accessibilityLabel={labels.loading}
       accessibilityRole="progressbar"
     >
       <View style={{ height: size * 2, justifyContent: 'flex-end' }}>

@@ -22,7 +22,7 @@ export function PillButton({ label, onPress, loading = false, style, testID }: P
         style={styles.touch}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ busy: loading }}
+        aria-busy={loading}
         testID={testID}
       >
         {loading ? (

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { touchArea } from './a11y';
+import { labels } from './texts';
 import { colors, font } from './theme';
 
 type Props = {
@@ -19,7 +21,14 @@ export function TitleBar({ onBack, title, titleSize = 20, centerTitle, right, ch
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
       {onBack ? (
-        <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Back" />
+        // The back arrow as an action: the back action's own icon is an unnamed image on the web.
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.white}
+          onPress={onBack}
+          accessibilityLabel={labels.back}
+          style={touchArea}
+        />
       ) : null}
       <View style={[styles.middle, centerTitle && styles.centred]}>
         {title !== undefined ? (

@@ -104,3 +104,46 @@ export const texts = {
 } as const;
 
 export type TextKey = keyof typeof texts;
+
+/**
+ * What a screen reader says for a control or mark that shows no text of its own, in Myanmar.
+ * Labels that name a talk, an album or a member take the name as it is drawn.
+ */
+export const labels = {
+  account: 'အကောင့်',
+  back: 'နောက်သို့',
+  loading: 'ဖွင့်နေသည်',
+  choosePicture: 'ပရိုဖိုင်ဓာတ်ပုံ ရွေးမည်',
+  // Albums and tracks
+  fold: (album: string) => `${album} ကို ခေါက်ထားမည်`,
+  unfold: (album: string) => `${album} ကို ဖြန့်ပြမည်`,
+  play: (track: string) => `${track} ကို ဖွင့်မည်`,
+  stop: (track: string) => `${track} ကို ရပ်မည်`,
+  playbackPosition: 'ဖွင့်နေသည့်နေရာ',
+  // The chat
+  startLiveTalk: 'တရားပွဲ တိုက်ရိုက် စတင်မည်',
+  messageField: 'စာရိုက်ရန်',
+  send: 'ပို့မည်',
+  cancelReply: 'ပြန်ဖြေခြင်း ပယ်ဖျက်မည်',
+  messageOptions: 'စာအတွက် ရွေးချယ်စရာများ',
+  closeOptions: 'ပိတ်မည်',
+  // The voice room
+  lockAllMicrophones: 'မိုက်ခရိုဖုန်းအားလုံး သော့ခတ်ရန်',
+  statusConnecting: 'ချိတ်ဆက်နေသည်',
+  statusConnected: 'ချိတ်ဆက်ပြီးပါပြီ',
+  statusFailed: 'ချိတ်ဆက်၍ မရပါ',
+  statusReconnecting: 'ပြန်လည် ချိတ်ဆက်နေသည်',
+  loudspeakerOn: 'စပီကာ ဖွင့်မည်',
+  loudspeakerOff: 'စပီကာ ပိတ်မည်',
+  microphoneOn: 'မိုက်ခရိုဖုန်း ဖွင့်မည်',
+  microphoneOff: 'မိုက်ခရိုဖုန်း ပိတ်မည်',
+  endCall: 'ခေါ်ဆိုမှု အဆုံးသတ်မည်',
+  leaveCall: 'ခေါ်ဆိုမှုမှ ထွက်မည်',
+  mute: (member: string) => `${member} ၏ မိုက်ခရိုဖုန်း ပိတ်မည်`,
+  remove: (member: string) => `${member} ကို အခန်းမှ ဖယ်ရှားမည်`,
+  // A microphone's state, said after its control
+  micLocked: 'သော့ခတ်ထားသည်',
+  micMuted: 'ပိတ်ထားသည်',
+  micSpeaking: 'စကားပြောနေသည်',
+  micOpen: 'ဖွင့်ထားသည်',
+} as const;

@@ -18,6 +18,14 @@ export const colors = {
   red: '#F44336',
   purple: '#9C27B0',
   updateBackground: '#002144',
+  // Shades for texts whose colour is named but not given, each reading at 4.5:1 or more on
+  // white (or white type on them): grey small type, red type (sign-out, deleting, ending a
+  // call), the sign-up link, and the green of "Join" and send.
+  readableGrey: '#757575',
+  darkGrey: '#424242',
+  darkRed: '#C62828',
+  darkBlue: '#1565C0',
+  darkGreen: '#2E7D32',
 } as const;
 
 /**
@@ -36,15 +44,20 @@ export const fontFiles = {
 
 export type FontFamily = 'Pyi' | 'pyi' | 'Kanit' | 'Poppins';
 
+type FontStyle = Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
+
 /** The text style for a family, in its bold face when asked. */
-export function font(family: FontFamily, bold = false): Pick<TextStyle, 'fontFamily'> {
+export function font(family: FontFamily, bold = false): FontStyle {
   const face = !bold || family === 'Poppins' ? family : `${family}-Bold`;
+  if (Platform.OS !== 'web') return { fontFamily: face };
   // Kanit and Poppins have no Myanmar letters. Android falls back to a system font that has
   // them; a browser falls back only along the family list, so the web names Pyidaungsu next.
-  if (Platform.OS === 'web' && (family === 'Kanit' || family === 'Poppins')) {
-    return { fontFamily: `${face}, ${bold ? 'Pyi-Bold' : 'Pyi'}` };
-  }
-  return { fontFamily: face };
+  const families =
+    family === 'Kanit' || family === 'Poppins' ? `${face}, ${bold ? 'Pyi-Bold' : 'Pyi'}` : face;
+  if (face === family) return { fontFamily: families };
+  // A browser knows a bold face for bold only by its weight, and contrast checks judge large
+  // type by it; the face is bold already, so the browser must not thicken it again.
+  return { fontFamily: families, fontWeight: '700', fontSynthesis: 'none' } as FontStyle;
 }
 
 export const theme: MD3Theme = {

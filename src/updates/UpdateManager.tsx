@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
 import type { ScreenProps } from '../core/navigation';
+import { TOUCH_TARGET } from '../ui/a11y';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
@@ -17,7 +18,10 @@ function ProgressBar({ progress }: { progress: number }) {
         style={styles.progressTrack}
         testID="update-progress"
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: progress }}
+        accessibilityLabel={texts.downloading}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={progress}
       >
         <View
           testID="update-progress-fill"
@@ -37,7 +41,7 @@ export function UpdateManager({ route }: ScreenProps<'UpdateManager'>) {
   const state = useScreenState(() => new UpdateManagerState());
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen} testID="update-manager">
+    <View style={styles.screen} testID="update-manager" role="main">
       <StatusBar style="light" />
       <Image
         source={require('../../assets/images/grid.png')}
@@ -59,10 +63,12 @@ export function UpdateManager({ route }: ScreenProps<'UpdateManager'>) {
         ) : (
           <Pressable
             accessibilityRole="button"
-            style={styles.button}
+            style={styles.buttonTouch}
             onPress={() => state.startOtaUpdate(update.link ?? settings.fallbackPackageUrl)}
           >
-            <Text style={[styles.buttonText, font('Kanit', true)]}>{texts.updateNow}</Text>
+            <View style={styles.button}>
+              <Text style={[styles.buttonText, font('Kanit', true)]}>{texts.updateNow}</Text>
+            </View>
           </Pressable>
         )}
         <View style={styles.gap30} />
@@ -111,6 +117,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   progressText: { color: colors.brand, fontSize: 15 },
+  // 48 high around the 40 drawn, reaching into the gaps so that nothing moves.
+  buttonTouch: {
+    height: TOUCH_TARGET,
+    marginVertical: -(TOUCH_TARGET - 40) / 2,
+    justifyContent: 'center',
+  },
   button: {
     width: 200,
     height: 40,

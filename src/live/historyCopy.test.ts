@@ -1,0 +1,213 @@
+import { jest } from '@jest/globals';
+
+import { CHAT_HISTORY_COPY } from '../core/chatHistoryCopy';
+import type { MessageModel } from '../models/MessageModel';
+import { fakeFileStore } from '../platform/fileStore/fake';
+import type { ChatMessage } from './conversation';
+import {
+  COPY_RECORDS,
+  COPY_WRITE_DELAY_MS,
+  decodeCopy,
+  encodeCopy,
+  HistoryCopy,
+} from './historyCopy';
+
+const record = (id: number, message = `m${id}`): MessageModel => ({
+  id,
+  user_id: '3',
+  username: 'Ma Hla',
+  message,
+  reply_id: '',
+  timestamp: id * 1000,
+  created_at: '2026-03-07T07:05:00.000000Z',
+  updated_at: '2026-03-07T07:05:00.000000Z',
+});
+const own = (message: string, delivery: 'sending' | 'sent' | 'failed'): ChatMessage => ({
+  user_id: '2',
+  username: 'Ko Member',
+  message,
+  reply_id: '',
+  timestamp: 9_000,
+  local: { key: 1, delivery },
+});
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => record(from + i));
+const recordsOf = (text: string) => (JSON.parse(text) as { records: unknown[] }).records;
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the kept text', () => {
+  test('a versioned envelope of the records as the server writes them, read back the same', () => {
+    const records = [record(1, 'မင်္ဂလာပါ\u200b'), { message: 'adminStream' }, record(3)];
+    const text = encodeCopy(records);
+    expect(JSON.parse(text)).toEqual({
+      v: 1,
+      records: [
+        expect.objectContaining({
+          id: 1,
+          message: 'မင်္ဂလာပါ\u200b',
+          created_at: records[0].created_at,
+        }),
+        {
+          ...Object.fromEntries(Object.keys(record(0)).map((k) => [k, null])),
+          message: 'adminStream',
+        },
+        expect.objectContaining({ id: 3 }),
+      ],
+    });
+    expect(decodeCopy(text)).toEqual(records);
+  });
+
+  test('the newest records only, markers counted; own messages the server has not taken left out', () => {
+    const many = [
+      ...range(1, COPY_RECORDS + 50),
+      own('unsent', 'sending'),
+      own('refused', 'failed'),
+    ];
+    const kept = decodeCopy(encodeCopy(many));
+    expect(kept).toHaveLength(COPY_RECORDS);
+    expect(kept[0].id).toBe(51);
+    expect(kept.at(-1)!.id).toBe(COPY_RECORDS + 50);
+
+    // A message the server took is part of the history; its local mark is not kept.
+    const withSent = decodeCopy(encodeCopy([record(1), own('taken', 'sent'), own('x', 'failed')]));
+    expect(withSent.map((m) => m.message)).toEqual(['m1', 'taken']);
+    expect(withSent[1]).not.toHaveProperty('local');
+  });
+
+  test.each<[string, string, string]>([
+    ['not JSON', '{"v":1,"records":[', 'not JSON'],
+    ['empty', '', 'not JSON'],
+    ['an array', '[]', '"copy": expected an object, got array'],
+    ['no version', '{"records":[]}', 'not version 1'],
+    ['another version', '{"v":2,"records":[]}', 'not version 1'],
+    ['the version as a text', '{"v":"1","records":[]}', 'not version 1'],
+    ['no records', '{"v":1}', '"records": expected an array, got undefined'],
+    [
+      'a record that is not an object',
+      '{"v":1,"records":[{"id":1},"x"]}',
+      'records[1]: "value": expected an object, got string',
+    ],
+    [
+      'a field of the wrong type',
+      '{"v":1,"records":[{"id":"1"}]}',
+      'records[0]: "id": expected an integer, got string',
+    ],
+    [
+      'a fractional timestamp',
+      '{"v":1,"records":[{"timestamp":1.5}]}',
+      'records[0]: "timestamp": expected an integer, got number with a fraction',
+    ],
+  ])('refused: %s', (_name, text, why) => {
+    expect(() => decodeCopy(text)).toThrow(why);
+  });
+});
+
+describe('reading the copy', () => {
+  test('the kept records, until a fresh history has come; a copy with nothing to draw is not drawn', async () => {
+    fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy(range(1, 3)));
+    expect((await new HistoryCopy().recall()).map((m) => m.id)).toEqual([1, 2, 3]);
+
+    const late = new HistoryCopy();
+    const reading = late.recall();
+    late.withoutDrawn([]);
+    expect(await reading).toEqual([]);
+
+    fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy([{ message: 'endStream' }]));
+    expect(await new HistoryCopy().recall()).toEqual([]);
+    expect(fakeFileStore.files.has(CHAT_HISTORY_COPY)).toBe(true);
+  });
+
+  test('the fresh history takes the place of the drawn records, not of what came after them', async () => {
+    fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy(range(1, 2)));
+    const copy = new HistoryCopy();
+    const drawn = await copy.recall();
+    const event = record(7);
+    const mine = own('mine', 'sending');
+    expect(copy.withoutDrawn([...drawn, event, mine])).toEqual([event, mine]);
+    // Once replaced, nothing is taken out again.
+    expect(copy.withoutDrawn([record(1), event])).toEqual([record(1), event]);
+  });
+
+  test('a copy that does not decode is deleted and ignored, and what it held is not logged', async () => {
+    const secret = 'ဆရာတော်ထံ လျှို့ဝှက်စာ';
+    fakeFileStore.files.set(
+      CHAT_HISTORY_COPY,
+      `{"v":1,"records":[{"message":"${secret}","id":"x"}]}`,
+    );
+    expect(await new HistoryCopy().recall()).toEqual([]);
+    await Promise.resolve();
+    expect(fakeFileStore.files.has(CHAT_HISTORY_COPY)).toBe(false);
+    expect(lines).toEqual([
+      'Chat history copy deleted, unreadable: records[0]: "id": expected an integer, got string',
+    ]);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  test('a store that cannot be read is a chat without a copy', async () => {
+    fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy(range(1, 3)));
+    fakeFileStore.failReads = true;
+    expect(await new HistoryCopy().recall()).toEqual([]);
+    expect(lines).toEqual(['Chat history copy not read: Error: file store unreadable']);
+    // A copy that was not read is not judged.
+    expect(fakeFileStore.files.has(CHAT_HISTORY_COPY)).toBe(true);
+  });
+});
+
+describe('writing the copy', () => {
+  const written = () => fakeFileStore.writes.map((w) => recordsOf(w.text).length);
+
+  test('changes a second apart or less cost one write, of the newest state', () => {
+    jest.useFakeTimers();
+    const copy = new HistoryCopy();
+    copy.keep(range(1, 1));
+    jest.advanceTimersByTime(COPY_WRITE_DELAY_MS - 400);
+    copy.keep(range(1, 2));
+    copy.keep(range(1, 3));
+    jest.advanceTimersByTime(399);
+    expect(written()).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(written()).toEqual([3]);
+    expect(fakeFileStore.writes[0].name).toBe(CHAT_HISTORY_COPY);
+
+    copy.keep(range(1, 4));
+    jest.advanceTimersByTime(COPY_WRITE_DELAY_MS);
+    jest.advanceTimersByTime(10 * COPY_WRITE_DELAY_MS);
+    expect(written()).toEqual([3, 4]);
+    copy.close();
+  });
+
+  test('closing writes what is pending at once, nothing when nothing is, and nothing after', () => {
+    jest.useFakeTimers();
+    const copy = new HistoryCopy();
+    copy.keep(range(1, 5));
+    copy.close();
+    expect(written()).toEqual([5]);
+    copy.keep(range(1, 6));
+    copy.close();
+    jest.advanceTimersByTime(10 * COPY_WRITE_DELAY_MS);
+    expect(written()).toEqual([5]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    const idle = new HistoryCopy();
+    idle.close();
+    expect(written()).toEqual([5]);
+  });
+
+  test('a failed write is logged, never thrown', async () => {
+    fakeFileStore.failWrites = true;
+    const copy = new HistoryCopy();
+    copy.keep(range(1, 2));
+    expect(() => copy.close()).not.toThrow();
+    await Promise.resolve();
+    expect(lines).toEqual(['Chat history copy not written: Error: file store full']);
+  });
+});
