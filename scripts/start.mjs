@@ -11,7 +11,16 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_DIR = path.join(ROOT, '.cache', 'web');
 // Written after a complete export; its time is the build's time. (Dot files are not served.)
 const STAMP = path.join(WEB_DIR, '.built');
-const INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'index.ts',
+  'package-lock.json',
+];
 const SERVER_ARGS = process.argv.slice(2);
 
 // The server's ports as its command line and environment choose them (server/src/main.ts).

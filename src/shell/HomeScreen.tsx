@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,6 +13,7 @@ import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
 import { HomeScreenState } from './HomeScreenState';
 import { HomeShowContainer, TileBox } from './HomeShowContainer';
+import { SplashCoverContext } from './SplashScreenCover';
 
 function AccountControl({ state }: { state: HomeScreenState }) {
   return (
@@ -65,7 +67,8 @@ function Tile({
 
 /** The hub of the app: the library tiles, the live talk, and the member's account. */
 export function HomeScreen(_props: ScreenProps<'Home'>) {
-  const state = useScreenState(() => new HomeScreenState());
+  const cover = useContext(SplashCoverContext);
+  const state = useScreenState(() => new HomeScreenState(cover?.whenLifted));
   return (
     <View style={styles.screen} testID="home" role="main">
       <StatusBar style="light" />

@@ -20,6 +20,17 @@ export function isNewerBuild(update: UpdateModel): boolean {
   return update.version_code !== undefined && update.version_code > APP_VERSION_CODE;
 }
 
+/**
+ * Runs `start` once the screen is on show (at once if it is) and returns the way to call that
+ * off: a home drawn ahead under the splash's cover is on show when the cover goes.
+ */
+export type WhenShown = (start: () => void) => () => void;
+
+const atOnce: WhenShown = (start) => {
+  start();
+  return () => {};
+};
+
 export class HomeScreenState extends ScreenState {
   // Stand-ins until the server answers; they are never shown and never sign anybody in.
   userModel: UserModel[] = placeholderMembers();
@@ -29,12 +40,29 @@ export class HomeScreenState extends ScreenState {
   private readonly failed = new Set<'users' | 'record' | 'update'>();
   // The record's first arrival on this screen withdraws a start marker left behind.
   private recordArrived = false;
+  private notShown: () => void = () => {};
 
+  constructor(private readonly whenShown: WhenShown = atOnce) {
+    super();
+  }
+
+  // The sign-in flag decides how the screen is drawn, so it is read at once, also for a home
+  // drawn under the cover. The loads and the update check that may replace the screen wait
+  // until the member sees it: nothing changes what is on show before then.
   override firstShown(): void {
+    void this.getLogin();
+    this.notShown = this.whenShown(() => this.shown());
+  }
+
+  override dispose(): void {
+    this.notShown();
+    super.dispose();
+  }
+
+  private shown(): void {
     void this.loadUsers();
     void this.loadRecord();
     void this.checkForUpdate();
-    void this.getLogin();
     this.whenNetworkReturns(() => {
       if (this.failed.has('users')) void this.loadUsers();
       if (this.failed.has('record')) void this.loadRecord();

@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -19,6 +19,12 @@ import { HomeScreen } from './HomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { MessageHost } from './MessageHost';
 import { SplashScreen } from './SplashScreen';
+import {
+  SplashCover,
+  SplashCoverContext,
+  SplashScreenCover,
+  UnderCover,
+} from './SplashScreenCover';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -55,17 +61,12 @@ export function preloadScreens(): Promise<void> {
 export const PRELOAD_AFTER_HOME_MS = 1000;
 let preloadPlanned = false;
 
-// Once home is up and its own loads are under way, the other screens' code is fetched while
+// Once home is shown and its own loads are under way, the other screens' code is fetched while
 // the member looks, so the first tap on a tile does not wait for it.
-function preloadOnceHomeShown(state: NavigationState | undefined): void {
+function preloadOnceHomeShown(state: NavigationState | undefined, cover: SplashScreenCover): void {
   if (preloadPlanned || !state?.routes.some((r) => r.name === 'Home')) return;
   preloadPlanned = true;
-  setTimeout(() => void preloadScreens(), PRELOAD_AFTER_HOME_MS);
-}
-
-function onStateChange(state: NavigationState | undefined): void {
-  onNavigationStateChange(state);
-  preloadOnceHomeShown(state);
+  cover.whenLifted(() => setTimeout(() => void preloadScreens(), PRELOAD_AFTER_HOME_MS));
 }
 
 /** The application root: one navigation stack, with the message host above it. */
@@ -87,38 +88,50 @@ export function AppTree<N extends ScreenName>({
 }: AppTreeProps<N>) {
   // Screens draw at once; texts take their fonts as soon as these have loaded.
   useFonts(fontFiles);
+  const [cover] = useState(() => new SplashScreenCover());
+  useEffect(() => () => cover.dispose(), [cover]);
+  const onStateChange = (state: NavigationState | undefined) => {
+    onNavigationStateChange(state);
+    preloadOnceHomeShown(state, cover);
+  };
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <View style={styles.root}>
-          <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
-            <Stack.Navigator
-              initialRouteName={initialRouteName}
-              screenOptions={{ headerShown: false }}
-            >
-              {(Object.keys(SCREENS) as ScreenName[]).map((name) => {
-                const entry = SCREENS[name] as Entry<ScreenName>;
-                const initial = name === initialRouteName ? (initialParams as never) : undefined;
-                return isLazy(entry) ? (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    getComponent={entry.getComponent as () => ComponentType}
-                    initialParams={initial}
-                  />
-                ) : (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={entry as ComponentType}
-                    initialParams={initial}
-                  />
-                );
-              })}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageHost />
-        </View>
+        <SplashCoverContext.Provider value={cover}>
+          <View style={styles.root}>
+            <UnderCover cover={cover}>
+              <NavigationContainer ref={navigationRef} onStateChange={onStateChange}>
+                <Stack.Navigator
+                  initialRouteName={initialRouteName}
+                  screenOptions={{ headerShown: false }}
+                >
+                  {(Object.keys(SCREENS) as ScreenName[]).map((name) => {
+                    const entry = SCREENS[name] as Entry<ScreenName>;
+                    const initial =
+                      name === initialRouteName ? (initialParams as never) : undefined;
+                    return isLazy(entry) ? (
+                      <Stack.Screen
+                        key={name}
+                        name={name}
+                        getComponent={entry.getComponent as () => ComponentType}
+                        initialParams={initial}
+                      />
+                    ) : (
+                      <Stack.Screen
+                        key={name}
+                        name={name}
+                        component={entry as ComponentType}
+                        initialParams={initial}
+                      />
+                    );
+                  })}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </UnderCover>
+            <MessageHost />
+            <SplashCover cover={cover} />
+          </View>
+        </SplashCoverContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
   );

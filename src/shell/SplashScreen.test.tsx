@@ -7,7 +7,7 @@ import { overrideSettings, restoreSettings } from '../config/settings';
 import { navigationRef } from '../core/navigation';
 import { fakeLaunchScreen } from '../platform/launchScreen/fake';
 import { fakePermissions } from '../platform/permissions/fake';
-import { SPLASH_MS } from './SplashScreen';
+import { HOME_AHEAD_MS, SPLASH_MS } from './SplashScreen';
 
 const calls = watchServerCalls(['getAllUser', 'getUser', 'getUpdate']);
 let previous: ReturnType<typeof overrideSettings>;
@@ -30,18 +30,54 @@ async function homeSettled(): Promise<void> {
   await calls.settle();
 }
 
+// What the member sees on top: the splash's picture (the splash itself, or the cover that lies
+// over home while it is drawn), or home once nothing covers it.
+function onShow(): 'splash' | 'home' {
+  if (screen.queryByTestId('splash') || screen.queryByTestId('splash-cover')) return 'splash';
+  expect(screen.getByTestId('home')).toBeTruthy();
+  return 'home';
+}
+// What is drawn changes on the first frame from the splash's end; the change itself is made just
+// after the frame before it has been drawn, up to a frame (60 Hz here) ahead of the time.
+const FRAME_MS = 17;
+
+const homeLoads = () =>
+  calls.count('getAllUser') + calls.count('getUser') + calls.count('getUpdate');
+
 test('asks for the notification permission and, 3000 ms later, gives way to the home screen whether or not it was answered', async () => {
   fakePermissions.autoAnswer = null; // the member has not answered yet
   renderScreen('Splash');
   expect(fakePermissions.requested).toEqual(['notification']);
   expect(screen.getByTestId('splash')).toBeTruthy();
 
-  act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
-  expect(top()).toBe('Splash');
+  act(() => jest.advanceTimersByTime(SPLASH_MS - FRAME_MS));
+  expect(onShow()).toBe('splash');
 
-  act(() => jest.advanceTimersByTime(1));
+  act(() => jest.advanceTimersByTime(FRAME_MS));
+  expect(onShow()).toBe('home');
   expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
+  await homeSettled();
+});
+
+test("home is drawn under the splash's picture before the three seconds end, and starts its loads and its update check only once it is shown", async () => {
+  renderScreen('Splash');
+  act(() => jest.advanceTimersByTime(SPLASH_MS - HOME_AHEAD_MS));
+  expect(top()).toBe('Home');
+  expect(screen.getByTestId('splash-cover')).toBeTruthy();
+  // Drawn, but out of a screen reader's reach while covered.
+  expect(screen.getByTestId('home', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('home')).toBeNull();
+  act(() => jest.advanceTimersByTime(HOME_AHEAD_MS - FRAME_MS));
+  expect(homeLoads()).toBe(0);
+
+  act(() => jest.advanceTimersByTime(FRAME_MS));
+  expect(screen.queryByTestId('splash-cover')).toBeNull();
   expect(screen.getByTestId('home')).toBeTruthy();
+  // They start once the frame that shows home has been drawn.
+  act(() => jest.advanceTimersByTime(FRAME_MS));
+  expect([calls.count('getAllUser'), calls.count('getUser'), calls.count('getUpdate')]).toEqual([
+    1, 1, 1,
+  ]);
   await homeSettled();
 });
 
@@ -49,16 +85,19 @@ test('asks for the notification permission and, 3000 ms later, gives way to the 
 // at it since.
 test.each([
   [800, SPLASH_MS - 800],
+  [SPLASH_MS - 100, 100],
   [SPLASH_MS, 0],
   [SPLASH_MS + 2000, 0],
 ])('with the launch screen painted %i ms before, home comes %i ms later', async (painted, left) => {
   fakeLaunchScreen.shownAt = Date.now() - painted;
   renderScreen('Splash');
   if (left > 0) {
-    act(() => jest.advanceTimersByTime(left - 1));
-    expect(top()).toBe('Splash');
+    act(() => jest.advanceTimersByTime(left - FRAME_MS));
+    expect(onShow()).toBe('splash');
+    expect(homeLoads()).toBe(0);
   }
-  act(() => jest.advanceTimersByTime(1));
+  act(() => jest.advanceTimersByTime(Math.min(left, FRAME_MS)));
+  expect(onShow()).toBe('home');
   expect(top()).toBe('Home');
   await homeSettled();
 });

@@ -1,19 +1,27 @@
 import { StatusBar } from 'expo-status-bar';
-import { Image, StyleSheet, View } from 'react-native';
+import { useContext } from 'react';
 
 import { ScreenState } from '../api/ScreenState';
 import { replace, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import { launchScreen } from '../platform/launchScreen';
 import { permissions } from '../platform/permissions';
-import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
+import { SplashCoverContext, SplashPicture, type SplashScreenCover } from './SplashScreenCover';
 
 export const SPLASH_MS = 3000;
+/**
+ * Home is drawn this long before the splash's end, under a cover that shows the same picture,
+ * so that the hand-over only takes the cover away; a slow phone needs most of this for it.
+ */
+export const HOME_AHEAD_MS = 500;
 
 export class SplashScreenState extends ScreenState {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly screen: ScreenHandle) {
+  constructor(
+    private readonly screen: ScreenHandle,
+    private readonly cover?: SplashScreenCover,
+  ) {
     super();
   }
 
@@ -23,8 +31,22 @@ export class SplashScreenState extends ScreenState {
    */
   override firstShown(): void {
     void this.request();
-    const seenFor = Math.max(0, Date.now() - launchScreen.shownAt());
-    this.timer = setTimeout(() => replace(this.screen, 'Home'), Math.max(0, SPLASH_MS - seenFor));
+    const now = Date.now();
+    const endsAt = Math.min(launchScreen.shownAt(), now) + SPLASH_MS;
+    const left = Math.max(0, endsAt - now);
+    const cover = this.cover;
+    if (!cover || left === 0) {
+      this.timer = setTimeout(() => replace(this.screen, 'Home'), left);
+      return;
+    }
+    // The splash gives its place to home under the cover, which goes when the time is up.
+    this.timer = setTimeout(
+      () => {
+        cover.raiseUntil(endsAt);
+        replace(this.screen, 'Home');
+      },
+      Math.max(0, left - HOME_AHEAD_MS),
+    );
   }
 
   /** The picture is on screen here too: the launch screen under it can go. */
@@ -49,22 +71,12 @@ export class SplashScreenState extends ScreenState {
 }
 
 export function SplashScreen({ route }: ScreenProps<'Splash'>) {
-  const state = useScreenState(() => new SplashScreenState({ key: route.key }));
+  const cover = useContext(SplashCoverContext);
+  const state = useScreenState(() => new SplashScreenState({ key: route.key }, cover));
   return (
-    <View style={styles.screen} testID="splash" role="main">
+    <>
       <StatusBar style="light" />
-      <Image
-        source={require('../../assets/images/sayartaw.jpg')}
-        testID="splash-picture"
-        resizeMode="stretch"
-        style={StyleSheet.absoluteFill}
-        onLoad={() => state.pictureShown()}
-        onError={() => state.pictureShown()}
-      />
-    </View>
+      <SplashPicture testID="splash" role="main" onShown={() => state.pictureShown()} />
+    </>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.splashBackground },
-});
