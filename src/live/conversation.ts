@@ -34,12 +34,8 @@ const sameMessage = (m: MessageModel) =>
  */
 export function mergeHistory(shown: Conversation, fresh: readonly MessageModel[]): Conversation {
   let newest = -Infinity;
-  const copies = new Map<string, number>();
-  for (const r of fresh) {
-    if (r.id !== undefined && r.id > newest) newest = r.id;
-    const key = sameMessage(r);
-    if (key !== undefined) copies.set(key, (copies.get(key) ?? 0) + 1);
-  }
+  for (const r of fresh) if (r.id !== undefined && r.id > newest) newest = r.id;
+  const copies = storedCopies(shown.messages, fresh);
   const after: ChatMessage[] = [];
   for (const m of shown.messages) {
     if (m.local) {
@@ -53,6 +49,26 @@ export function mergeHistory(shown: Conversation, fresh: readonly MessageModel[]
   }
   const messages = after.length === 0 ? fresh : [...fresh, ...after];
   return { messages, ...liveFromHistory(messages, shown) };
+}
+
+/**
+ * How many records of `fresh` are the stored copy of each local message. Only records stamped
+ * with a local message's time can be one, so a long history builds no keys for the rest.
+ */
+function storedCopies(
+  shown: readonly ChatMessage[],
+  fresh: readonly MessageModel[],
+): Map<string, number> {
+  const copies = new Map<string, number>();
+  const times = new Set<number | undefined>();
+  for (const m of shown) if (m.local) times.add(m.timestamp);
+  if (times.size === 0) return copies;
+  for (const r of fresh) {
+    if (!times.has(r.timestamp)) continue;
+    const key = sameMessage(r);
+    if (key !== undefined) copies.set(key, (copies.get(key) ?? 0) + 1);
+  }
+  return copies;
 }
 
 /** The rows with the local message `key` given a new delivery. */
