@@ -112,10 +112,12 @@ const SCREENS: [screen: string, show: () => Promise<void>][] = [
   [
     'chat, live, replying, with the options sheet open',
     async () => {
-      await openChat(HOST);
+      // Posted before the chat opens, so its history brings both, whenever its channel is up.
       await postAs('ဒါနသီလ', OTHER);
       await postAs('adminStream', OTHER, '0');
+      await openChat(HOST);
       await screen.findByTestId('live-banner');
+      await screen.findByText('ဒါနသီလ');
       const longPress = () =>
         act(async () => fireEvent(screen.getAllByText('ဒါနသီလ')[0], 'longPress'));
       await longPress();

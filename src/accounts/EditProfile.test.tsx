@@ -247,12 +247,9 @@ describe('the save is held back, with a message, while it would overwrite the st
       await save();
       expect(bar()?.text).toBe(texts.pictureUploading);
 
-      await act(async () => {
-        waiting[0].writeHead(422, { 'content-type': 'application/json' });
-        waiting[0].end('{"message":"not a picture"}');
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      });
-      expect(screen.getByTestId('picture-error')).toBeTruthy();
+      waiting[0].writeHead(422, { 'content-type': 'application/json' });
+      waiting[0].end('{"message":"not a picture"}');
+      expect(await screen.findByTestId('picture-error')).toBeTruthy();
       await dismissBar();
       await save();
       expect(bar()?.text).toBe(texts.pictureChooseAgain);

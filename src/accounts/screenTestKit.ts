@@ -1,48 +1,27 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
 
-import { ApiService } from '../api/ApiService';
-import { BAR_EXIT_MS, messages } from '../core/messages';
+import { messages } from '../core/messages';
 
-type Operation = 'getAllUser' | 'getUser' | 'getUpdate' | 'register' | 'changeInfo';
+// Lives beside the jest setup, where tests of the layers below the screens reach it too.
+export { watchServerCalls } from '../../test/serverCalls';
 
-/**
- * Counts the server operations screens start (each still runs for real) and waits for them.
- * Call at the top level of a test file.
- */
-export function watchServerCalls(operations: Operation[]) {
-  const spies = new Map<Operation, jest.SpyInstance>();
-  beforeEach(() => {
-    for (const op of operations) spies.set(op, jest.spyOn(ApiService.prototype, op));
-  });
-  afterEach(() => jest.restoreAllMocks());
-  // No message bar timer outlives the file.
-  afterAll(() => messages.reset());
-
-  const total = () => [...spies.values()].reduce((n, s) => n + s.mock.results.length, 0);
-  return {
-    spy: (op: Operation) => spies.get(op)!,
-    count: (op: Operation) => spies.get(op)!.mock.calls.length,
-    /** Waits until every call started so far, and any it led to, has been applied. */
-    async settle() {
-      let seen = -1;
-      while (seen !== total()) {
-        seen = total();
-        await act(async () => {
-          await Promise.allSettled(
-            [...spies.values()].flatMap((s) => s.mock.results.map((r) => r.value)),
-          );
-        });
-      }
-    },
-  };
-}
+/** Paper's bar stays in the tree, fading out, until its own animation ends. */
+const barDrawn = () =>
+  screen.UNSAFE_queryAllByType(Snackbar).some((bar) => bar.children.length > 0);
 
 /**
- * Takes the message bar away so the next one shows at once, and waits inside act for as long as
- * the app gives the host to take a bar away: the bar's exit ends on a timer of its own, which
- * would otherwise redraw it during whatever the test awaits next.
+ * Takes the message bar away so the next one shows at once, and lets its fade-out end inside
+ * act: the animation's end redraws the bar, which would otherwise happen during whatever the
+ * test awaits next. A busy machine stretches the animation, so this waits for the bar to go,
+ * not for a set time.
  */
 export async function dismissBar(): Promise<void> {
   act(() => messages.reset());
-  await act(() => new Promise((resolve) => setTimeout(resolve, BAR_EXIT_MS)));
+  const end = Date.now() + 5_000;
+  do {
+    if (Date.now() > end)
+      throw new Error('the message bar is still drawn 5 s after it was taken away');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  } while (barDrawn());
 }

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
 import { renderScreen } from '../../test/render';
+import { watchServerCalls } from '../../test/serverCalls';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import { messages } from '../core/messages';
 import { navigationRef } from '../core/navigation';
@@ -30,6 +31,8 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => log.mockRestore());
+
+const screenLoads = watchServerCalls(['getAllUser', 'getUser', 'getUpdate']);
 
 const logged = () => log.mock.calls.map((c) => String(c[0]));
 const last = () => server.requests[server.requests.length - 1];
@@ -113,6 +116,10 @@ test('no server listening: reads fail, writes that absorb failures do', async ()
 });
 
 describe('accounts', () => {
+  // The screens these open start loads of their own: they answer before the test ends, not
+  // into a later test's console.
+  afterEach(() => screenLoads.settle());
+
   const users = [{ id: 1, email: 'host@velmora.test' }];
   const tricky = 'a&b=c+d#e f တရား';
 

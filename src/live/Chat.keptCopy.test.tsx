@@ -145,8 +145,9 @@ test('with the fresh history refused the copy stays, without the notice; live st
   door.historyFails = true;
   await showChat();
   await subscribed(lines);
-  await settleChannel();
-  expect(lines.some((l) => l.startsWith('Chat: history not loaded: '))).toBe(true);
+  await until(() =>
+    expect(lines.some((l) => l.startsWith('Chat: history not loaded: '))).toBe(true),
+  );
   expect(screen.getByText('သိမ်းထားသော စာ')).toBeTruthy();
   expect(screen.queryByText(texts.noConnection)).toBeNull();
   expect(screen.queryByTestId('live-banner')).toBeNull();
@@ -161,6 +162,7 @@ test('on closing, the copy holds the events and the messages the server took, no
   await screen.findByText(MEMBER.username!);
   await subscribed(lines);
   await postAs('တိုက်ရိုက် ရောက်လာသော စာ', OTHER);
+  await screen.findByText('တိုက်ရိုက် ရောက်လာသော စာ');
   const sendText = async (text: string) => {
     await act(async () => fireEvent.changeText(screen.getByLabelText(labels.messageField), text));
     await act(async () => fireEvent.press(screen.getByLabelText(labels.send)));

@@ -91,8 +91,11 @@ async function startMarkers() {
   return (await storedMessages()).filter((m) => m.message === 'adminStream');
 }
 
-const liveFromHost = () =>
-  postAs('adminStream', { id: HOST.user_id!, username: 'admin' }, '0', 77777777);
+/** The host's start marker, posted from another device; resolves once the banner shows it. */
+async function liveFromHost() {
+  await postAs('adminStream', { id: HOST.user_id!, username: 'admin' }, '0', 77777777);
+  await screen.findByTestId('live-banner');
+}
 const endFromDialog = () => postAs('endStream', { id: '1', username: 'admin' }, '0', 8888);
 
 test('a member who is not an administrator has no start control', async () => {
@@ -105,7 +108,6 @@ test('an administrator has the start control only while no talk runs', async () 
   await subscribed(lines);
   expect(screen.getByLabelText(START)).toBeTruthy();
   await liveFromHost();
-  await screen.findByTestId('live-banner');
   expect(screen.queryByLabelText(START)).toBeNull();
   // An end marker from the dialog carries "1", the host's own id here, so it never comes back
   // to this device; one posted from the voice screen of another host does.
@@ -211,7 +213,7 @@ test('a listener still in the room: the system back leaves the room and closes t
 
   // The end marker hides the banner but leaves the member in the room.
   await endFromDialog();
-  expect(screen.queryByTestId('live-banner')).toBeNull();
+  await until(() => expect(screen.queryByTestId('live-banner')).toBeNull());
   await systemBack();
   expect(routeNames()).toEqual(['Home']);
   expect(leaveCall).toHaveBeenCalledTimes(1);

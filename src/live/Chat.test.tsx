@@ -249,12 +249,12 @@ describe('with the messaging server out of reach', () => {
     expect(within(row()).getByText('မရောက်သေးသော စာ')).toBeTruthy();
     await until(() => expect(within(row()).getByText(texts.notSent)).toBeTruthy());
     restore();
-    const before = await act(() => storedMessages());
+    const before = await storedMessages();
     expect(before.filter((m) => m.message === 'မရောက်သေးသော စာ')).toEqual([]);
 
     await act(async () => fireEvent.press(within(row()).getByTestId('not-sent')));
     await until(() => expect(within(row()).queryByText(texts.notSent)).toBeNull());
-    const after = await act(() => storedMessages());
+    const after = await storedMessages();
     const stored = after.filter((m) => m.message === 'မရောက်သေးသော စာ');
     expect(stored).toEqual([expect.objectContaining({ user_id: '2', reply_id: '' })]);
     const posts = lines.filter((l) => l.startsWith('Error Send Message: '));

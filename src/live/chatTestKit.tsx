@@ -46,8 +46,12 @@ export async function openChat(member: UserModel, allUsers: UserModel[] = [HOST,
 export const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 export const topRoute = () => navigationRef.getRootState()!.routes.at(-1)!;
 
+/**
+ * The messaging server's records, read inside act: while the answer is on its way, the open
+ * chat may still draw what it started (its history, an answer to a post, a broadcast).
+ */
 export async function storedMessages(): Promise<MessageModel[]> {
-  return new ApiService().receiveMessage();
+  return act(() => new ApiService().receiveMessage());
 }
 
 /** Posts as another device would, straight to the messaging server. */

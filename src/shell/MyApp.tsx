@@ -60,13 +60,29 @@ export function preloadScreens(): Promise<void> {
 
 export const PRELOAD_AFTER_HOME_MS = 1000;
 let preloadPlanned = false;
+let preloadStarted = false;
+let preloadTimer: ReturnType<typeof setTimeout> | undefined;
 
 // Once home is shown and its own loads are under way, the other screens' code is fetched while
 // the member looks, so the first tap on a tile does not wait for it.
 function preloadOnceHomeShown(state: NavigationState | undefined, cover: SplashScreenCover): void {
   if (preloadPlanned || !state?.routes.some((r) => r.name === 'Home')) return;
   preloadPlanned = true;
-  cover.whenLifted(() => setTimeout(() => void preloadScreens(), PRELOAD_AFTER_HOME_MS));
+  cover.whenLifted(() => {
+    preloadTimer = setTimeout(() => {
+      preloadTimer = undefined;
+      preloadStarted = true;
+      void preloadScreens();
+    }, PRELOAD_AFTER_HOME_MS);
+  });
+}
+
+// A tree that comes down before the preload starts takes its plan (and its timer) with it; the
+// next tree to show home plans again.
+function cancelPlannedPreload(): void {
+  clearTimeout(preloadTimer);
+  preloadTimer = undefined;
+  if (!preloadStarted) preloadPlanned = false;
 }
 
 /** The application root: one navigation stack, with the message host above it. */
@@ -89,7 +105,13 @@ export function AppTree<N extends ScreenName>({
   // Screens draw at once; texts take their fonts as soon as these have loaded.
   useFonts(fontFiles);
   const [cover] = useState(() => new SplashScreenCover());
-  useEffect(() => () => cover.dispose(), [cover]);
+  useEffect(
+    () => () => {
+      cover.dispose();
+      cancelPlannedPreload();
+    },
+    [cover],
+  );
   const onStateChange = (state: NavigationState | undefined) => {
     onNavigationStateChange(state);
     preloadOnceHomeShown(state, cover);
