@@ -28,10 +28,6 @@ const FROM_BOTTOM = {
 // (a message shown locally has none, and an event delivered twice is listed twice).
 const rowKey = (_m: ChatMessage, index: number) => String(index);
 
-// Rows beyond the screen drawn ahead, in px each way: on a fast fling every row in reach is new
-// on every frame, so the browser's larger default doubles the work of a frame.
-const DRAW_DISTANCE = 250;
-
 type CellProps = {
   ref?: Ref<View>;
   style: ViewStyle;
@@ -133,7 +129,6 @@ export const ChatMessageList = memo(function ChatMessageList({
       data={rows}
       renderItem={renderItem}
       keyExtractor={rowKey}
-      drawDistance={DRAW_DISTANCE}
       CellRendererComponent={CELL}
       extraData={memberId}
       maintainVisibleContentPosition={FROM_BOTTOM}
