@@ -65,23 +65,23 @@ function sizes(): ResizeObserver {
  * scroll costs more than drawing the rows. The resize observer's own sizes say the same at once.
  */
 function WebCell({ ref, style, onLayout, children }: CellProps) {
-  const box = useRef<Element | null>(null);
+  const latest = useRef(onLayout);
   useLayoutEffect(() => {
-    const node = box.current;
-    if (node !== null) sized.set(node, onLayout);
+    latest.current = onLayout;
   }, [onLayout]);
-  useLayoutEffect(() => {
-    const node = box.current;
-    if (node === null) return;
-    const o = sizes();
-    o.observe(node);
-    return () => o.unobserve(node);
-  }, []);
   const attach = useCallback(
-    (node: View | null) => {
-      box.current = node as unknown as Element | null;
-      if (typeof ref === 'function') ref(node);
-      else if (ref) ref.current = node;
+    (view: View | null) => {
+      setRef(ref, view);
+      const node = view as unknown as Element | null;
+      if (node === null) return;
+      const o = sizes();
+      sized.set(node, (event) => latest.current(event));
+      o.observe(node);
+      return () => {
+        o.unobserve(node);
+        sized.delete(node);
+        setRef(ref, null);
+      };
     },
     [ref],
   );
@@ -90,6 +90,11 @@ function WebCell({ ref, style, onLayout, children }: CellProps) {
       {children}
     </View>
   );
+}
+
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
 }
 
 const CELL = Platform.OS === 'web' ? WebCell : undefined;
