@@ -175,3 +175,29 @@ test('at the bottom a new message comes into view; read further up, the view sta
   expect((await reading.boundingBox())!.y).toBeCloseTo(before, 0);
   await expect(chat(page).getByText('အသစ် ၂')).not.toBeInViewport();
 });
+
+test('a row that grows after it is drawn (a font or the Zawgyi converter arriving) pushes the rows below it down', async ({
+  page,
+  server,
+}) => {
+  for (const message of ['စာ ၁', 'စာ ၂', 'စာ ၃']) {
+    await postMessage(server, {
+      userid: '3',
+      username: 'Ma Hla',
+      message,
+      timestamp: Date.now(),
+      rpid: '',
+    });
+  }
+  await openChatAs(page, server, MEMBER);
+  const middle = chat(page).getByText('စာ ၂', { exact: true });
+  const below = chat(page).getByText('စာ ၃', { exact: true });
+  await expect(below).toBeInViewport();
+  const gap = (await below.boundingBox())!.y - (await middle.boundingBox())!.y;
+
+  // Taller by a change the list did not make itself, as when a font comes in late.
+  await middle.evaluate((el) => ((el as HTMLElement).style.paddingBottom = '120px'));
+  await expect
+    .poll(async () => (await below.boundingBox())!.y - (await middle.boundingBox())!.y)
+    .toBeCloseTo(gap + 120, 0);
+});

@@ -1,6 +1,14 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatMessage } from './conversation';
@@ -19,6 +27,77 @@ const FROM_BOTTOM = {
 // Rows are only ever appended between loads, so a row's place is a stable key; ids are not
 // (a message shown locally has none, and an event delivered twice is listed twice).
 const rowKey = (_m: ChatMessage, index: number) => String(index);
+
+type CellProps = {
+  ref?: Ref<View>;
+  style: ViewStyle;
+  index: number;
+  onLayout: (event: LayoutChangeEvent) => void;
+  children: ReactNode;
+};
+
+const sized = new WeakMap<Element, (event: LayoutChangeEvent) => void>();
+let observer: ResizeObserver | undefined;
+
+function sizes(): ResizeObserver {
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const size = entry.borderBoxSize?.[0];
+      sized.get(entry.target)?.({
+        nativeEvent: {
+          layout: {
+            x: 0,
+            y: 0,
+            width: size ? size.inlineSize : entry.contentRect.width,
+            height: size ? size.blockSize : entry.contentRect.height,
+          },
+        },
+      } as LayoutChangeEvent);
+    }
+  });
+  return observer;
+}
+
+/**
+ * The box around each row in the browser. The list hears of a row whose size changed on its own
+ * (a font or the Zawgyi converter arriving) through `onLayout`; react-native-web answers that
+ * with one timer per row that walks its offset parents, forcing a layout each, which on a fast
+ * scroll costs more than drawing the rows. The resize observer's own sizes say the same at once.
+ */
+function WebCell({ ref, style, onLayout, children }: CellProps) {
+  const latest = useRef(onLayout);
+  useLayoutEffect(() => {
+    latest.current = onLayout;
+  }, [onLayout]);
+  const attach = useCallback(
+    (view: View | null) => {
+      setRef(ref, view);
+      const node = view as unknown as Element | null;
+      if (node === null) return;
+      const o = sizes();
+      sized.set(node, (event) => latest.current(event));
+      o.observe(node);
+      return () => {
+        o.unobserve(node);
+        sized.delete(node);
+        setRef(ref, null);
+      };
+    },
+    [ref],
+  );
+  return (
+    <View ref={attach} style={style}>
+      {children}
+    </View>
+  );
+}
+
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+const CELL = Platform.OS === 'web' ? WebCell : undefined;
 
 type Props = {
   messages: readonly ChatMessage[];
@@ -55,6 +134,7 @@ export const ChatMessageList = memo(function ChatMessageList({
       data={rows}
       renderItem={renderItem}
       keyExtractor={rowKey}
+      CellRendererComponent={CELL}
       extraData={memberId}
       maintainVisibleContentPosition={FROM_BOTTOM}
       contentContainerStyle={styles.content}
