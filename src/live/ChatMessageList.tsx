@@ -28,6 +28,11 @@ const FROM_BOTTOM = {
 // (a message shown locally has none, and an event delivered twice is listed twice).
 const rowKey = (_m: ChatMessage, index: number) => String(index);
 
+// FlashList draws 500 px beyond the screen each way in the browser, twice its native default.
+// On a fast scroll that band is drawn afresh every frame; the native default kept those frames
+// shorter, and phones already use it.
+const DRAW_AHEAD = 250;
+
 type CellProps = {
   ref?: Ref<View>;
   style: ViewStyle;
@@ -134,6 +139,7 @@ export const ChatMessageList = memo(function ChatMessageList({
       data={rows}
       renderItem={renderItem}
       keyExtractor={rowKey}
+      drawDistance={DRAW_AHEAD}
       CellRendererComponent={CELL}
       extraData={memberId}
       maintainVisibleContentPosition={FROM_BOTTOM}
