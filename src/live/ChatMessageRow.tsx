@@ -37,18 +37,18 @@ export const ChatMessageRow = memo(function ChatMessageRow({
       <View style={[styles.column, own ? styles.columnOwn : styles.columnOther]}>
         {quoted !== undefined ? (
           <View style={styles.quote} testID="quote">
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.quoteText, faces.pyi]}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.quoteText, font('Pyi')]}>
               {shown(quoted)}
             </Text>
           </View>
         ) : null}
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
           {own ? null : (
-            <Text style={[styles.sender, faces.pyiBold]} testID="sender">
+            <Text style={[styles.sender, font('Pyi', true)]} testID="sender">
               {shown(message.username ?? '')}
             </Text>
           )}
-          <Text style={[styles.text, faces.pyi, own ? styles.textOwn : styles.textOther]}>
+          <Text style={[styles.text, font('Pyi'), own ? styles.textOwn : styles.textOther]}>
             {shown(message.message ?? '')}
           </Text>
           <Text style={[styles.time, own ? styles.timeOwn : styles.timeOther]}>
@@ -68,7 +68,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
               color={colors.red}
               aria-hidden
             />
-            <Text style={[styles.notSentText, faces.pyi]}>{texts.notSent}</Text>
+            <Text style={[styles.notSentText, font('Pyi')]}>{texts.notSent}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -77,9 +77,6 @@ export const ChatMessageRow = memo(function ChatMessageRow({
 });
 
 const RADIUS = 16;
-
-// Made once: a style object new on every render is resolved again for every row drawn.
-const faces = StyleSheet.create({ pyi: font('Pyi'), pyiBold: font('Pyi', true) });
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 4, flexDirection: 'row' },

@@ -2,7 +2,7 @@ import { Kanit_400Regular } from '@expo-google-fonts/kanit/400Regular';
 import { Kanit_700Bold } from '@expo-google-fonts/kanit/700Bold';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 export const colors = {
   /** The brand colour: title bars, screen backgrounds, main buttons, tile captions. */
@@ -46,8 +46,23 @@ export type FontFamily = 'Pyi' | 'pyi' | 'Kanit' | 'Poppins';
 
 type FontStyle = Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
 
+// One style object per face, made once: callers pass it inline on every render, and a new
+// object each time makes the web renderer resolve the element's styles afresh (a chat row's
+// texts on every frame of a scroll).
+const faces = new Map<string, FontStyle>();
+
 /** The text style for a family, in its bold face when asked. */
 export function font(family: FontFamily, bold = false): FontStyle {
+  const key = `${family}:${bold}`;
+  let style = faces.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ face: fontStyle(family, bold) }).face;
+    faces.set(key, style);
+  }
+  return style;
+}
+
+function fontStyle(family: FontFamily, bold: boolean): FontStyle {
   const face = !bold || family === 'Poppins' ? family : `${family}-Bold`;
   if (Platform.OS !== 'web') return { fontFamily: face };
   // Kanit and Poppins have no Myanmar letters. Android falls back to a system font that has
