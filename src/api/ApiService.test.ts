@@ -90,6 +90,62 @@ describe('reads', () => {
   );
 });
 
+describe('the history, newest first', () => {
+  const records = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, message: `m${i + 1}` }));
+  const early = () => {
+    const shown: { ids: (number | undefined)[]; settled: boolean }[] = [];
+    let settle: () => void = () => {};
+    const first = {
+      count: 2,
+      show: (newest: { id?: number }[]) => {
+        const entry = { ids: newest.map((r) => r.id), settled: false };
+        shown.push(entry);
+        return new Promise<void>((resolve) => {
+          settle = () => {
+            entry.settled = true;
+            resolve();
+          };
+        });
+      },
+    };
+    return { shown, first, settle: () => settle() };
+  };
+
+  test('a long history hands its newest over first and is whole once that has settled', async () => {
+    server.reply(() => json(records(5)));
+    const { shown, first, settle } = early();
+    let whole: unknown;
+    const reading = new ApiService().receiveMessage(first).then((r) => (whole = r));
+    await waitFor(() => expect(shown).toEqual([{ ids: [4, 5], settled: false }]));
+    expect(whole).toBeUndefined();
+    settle();
+    await reading;
+    expect(whole).toEqual(records(5));
+  });
+
+  test.each([
+    ['no longer than the count', json(records(2))],
+    ['not labelled JSON', { contentType: 'text/plain', body: JSON.stringify(records(5)) }],
+    ['an end that does not decode', { body: '[{"id":1},{"id":2},{"id":"3"}]' }],
+  ])('%s: nothing is handed over early', async (_, reply) => {
+    server.reply(() => reply);
+    const { shown, first } = early();
+    await new ApiService().receiveMessage(first).catch(() => undefined);
+    expect(shown).toEqual([]);
+  });
+
+  test('a broken start still fails the read, after the newest were handed over', async () => {
+    server.reply(() => ({ body: '[{"id":1}{"id":2},{"id":3}]' }));
+    const { shown, first, settle } = early();
+    const reading = new ApiService().receiveMessage({ ...first, count: 1 });
+    await waitFor(() => expect(shown).toHaveLength(1));
+    settle();
+    await expect(reading).rejects.toThrow();
+    expect(shown[0].ids).toEqual([3]);
+  });
+});
+
 test('no server listening: reads fail, writes that absorb failures do', async () => {
   const gone = overrideSettings({
     baseUrl: 'http://127.0.0.1:9/api',

@@ -10,7 +10,8 @@ import { UpdateModel } from '../models/UpdateModel';
 import { UserModel } from '../models/UserModel';
 import { VideoModel } from '../models/VideoModel';
 import { texts } from '../ui/texts';
-import { HttpClient, jsonBody, sendOnce } from './httpClient';
+import { decoded, HttpClient, isJsonContentType, jsonBody, sendOnce } from './httpClient';
+import { lastElementsText } from './jsonTail';
 import { buildForm, buildQuery } from './query';
 
 /** The fields of one chat message as the messaging server takes them. */
@@ -33,6 +34,24 @@ export function messagePostUrl(messageBaseUrl: string, f: MessageFields): string
     ['rpid', f.rpid],
   ]);
   return `${messageBaseUrl}/messager${query}`;
+}
+
+/** Who takes a long history's newest records ahead of the rest, and how many. */
+export type NewestFirst = {
+  count: number;
+  show: (newest: MessageModel[]) => void | Promise<void>;
+};
+
+// The last `count` records of a JSON array's text; undefined when there are no more than that,
+// or they do not decode (the whole answer's decoding then says what is wrong).
+function newestRecords(text: string, count: number): MessageModel[] | undefined {
+  const tail = lastElementsText(text, count);
+  if (tail === undefined) return undefined;
+  try {
+    return listFromJson(MessageModel, JSON.parse(tail));
+  } catch {
+    return undefined;
+  }
 }
 
 /** How a post went: "Success" once the server answered 200, "Error" otherwise. */
@@ -170,9 +189,18 @@ export class ApiService {
     return 'Error';
   }
 
-  async receiveMessage(): Promise<MessageModel[]> {
-    const res = await this.client.send('GET', `${this.messageBaseUrl}/messager`);
-    return listFromJson(MessageModel, jsonBody(res));
+  /**
+   * The stored history, oldest first. With `early`, a history longer than `early.count` hands
+   * its newest records to `early.show` as soon as the answer is in, decoded from its end, and
+   * the rest is decoded once that has settled: the newest are what the member looks at first.
+   */
+  async receiveMessage(early?: NewestFirst): Promise<MessageModel[]> {
+    const res = await this.client.sendRaw('GET', `${this.messageBaseUrl}/messager`);
+    if (early && isJsonContentType(res.contentType)) {
+      const newest = newestRecords(res.text, early.count);
+      if (newest !== undefined) await early.show(newest);
+    }
+    return listFromJson(MessageModel, jsonBody(decoded(res)));
   }
 
   /** Posts the live-talk start marker and yields its id; fails when no id comes back. */

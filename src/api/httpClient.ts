@@ -91,15 +91,25 @@ async function perform(method: string, url: string, init: RequestInit): Promise<
 /** The held client: a status outside 200-299 is a failure. */
 export class HttpClient {
   async send(method: string, url: string, init: RequestInit = {}): Promise<HttpResponse> {
+    return decoded(await this.sendRaw(method, url, init));
+  }
+
+  /** The answer with its body undecoded, for a caller that reads the text itself first. */
+  async sendRaw(method: string, url: string, init: RequestInit = {}): Promise<RawResponse> {
     const response = await perform(method, url, init);
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(response.status, response.text);
     }
-    const isJson = isJsonContentType(response.contentType);
-    const text = response.text;
-    const json: unknown = isJson && text.trim() !== '' ? JSON.parse(text) : undefined;
-    return { ...response, isJson, json };
+    return response;
   }
+}
+
+/** The answer with a body labelled JSON decoded. */
+export function decoded(response: RawResponse): HttpResponse {
+  const isJson = isJsonContentType(response.contentType);
+  const text = response.text;
+  const json: unknown = isJson && text.trim() !== '' ? JSON.parse(text) : undefined;
+  return { ...response, isJson, json };
 }
 
 /**

@@ -1,9 +1,10 @@
-import { ApiService } from '../api/ApiService';
+import { ApiService, type NewestFirst } from '../api/ApiService';
 import { ScreenState } from '../api/ScreenState';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import { messages as messageBars } from '../core/messages';
 import { close, closeTop, navigationRef, type ScreenHandle } from '../core/navigation';
+import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import type { LeaveState, ParticipantEntry } from '../models/voiceRoom';
 import { clipboard } from '../platform/clipboard';
@@ -28,6 +29,12 @@ export const MESSAGE_SOUND_VOLUME = 0.1;
 export const SCROLL_DELAY_MS = 0.3;
 /** How long the channel may be down before the member is told; a blip passes unseen. */
 export const RECONNECTING_NOTICE_MS = 2_000;
+/** A first history longer than this is drawn from its newest records before the rest is read. */
+export const NEWEST_FIRST_RECORDS = 200;
+
+// A frame, and the task after it: what was drawn is on screen.
+const afterPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** What the options sheet was opened for. */
 export type OptionsTarget = {
@@ -57,6 +64,8 @@ export class ChatState extends ScreenState {
   reconnecting = false;
   /** The last history load failed (the notice shows while nothing else is listed). */
   historyFailed = false;
+  /** A whole history has been listed on this screen. */
+  private historyIn = false;
 
   private readonly channel = new EventChannel({
     frame: (data) => this.onFrame(data),
@@ -143,12 +152,17 @@ export class ChatState extends ScreenState {
       this.historyFailed = false; // the loader, while it is asked again
       this.redraw();
     }
+    // Once a whole history is listed, a reload must not shrink the list under the member.
+    const early: NewestFirst | undefined = this.historyIn
+      ? undefined
+      : { count: NEWEST_FIRST_RECORDS, show: (newest) => this.drawNewest(newest) };
     try {
-      const records = await new ApiService().receiveMessage();
+      const records = await new ApiService().receiveMessage(early);
       if (!this.mounted) return;
       const shown = { ...this.feed, messages: this.copy.withoutDrawn(this.feed.messages) };
       this.feed = { ...this.feed, ...mergeHistory(shown, records) };
       this.historyFailed = false;
+      this.historyIn = true;
       this.copy.keep(this.feed.messages);
     } catch (e) {
       debugLog('Chat: history not loaded: ', describe(e));
@@ -156,6 +170,18 @@ export class ChatState extends ScreenState {
       this.historyFailed = true;
     }
     this.redraw();
+  }
+
+  /**
+   * The newest records of a long history, listed while the rest is decoded, in place of a kept
+   * copy. The live state waits for the whole history: its last marker may be further up.
+   */
+  private async drawNewest(newest: MessageModel[]): Promise<void> {
+    if (!this.mounted) return;
+    const shown = { ...this.feed, messages: this.copy.withoutDrawn(this.feed.messages) };
+    this.feed = { ...this.feed, messages: mergeHistory(shown, newest).messages };
+    this.redraw();
+    await afterPaint();
   }
 
   /**

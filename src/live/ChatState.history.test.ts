@@ -1,0 +1,76 @@
+import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
+import { overrideSettings, restoreSettings } from '../config/settings';
+import type { MessageModel } from '../models/MessageModel';
+import type { UserModel } from '../models/UserModel';
+import { ChatState, NEWEST_FIRST_RECORDS } from './ChatState';
+import { START_MARKER } from './eventChannel';
+
+const member: UserModel = { id: 2, username: 'Ko Member', user_id: 'u-2', is_admin: 0 };
+
+let server: CaptureServer;
+let previous: ReturnType<typeof overrideSettings>;
+let chat: ChatState | undefined;
+beforeAll(async () => {
+  server = await startCaptureServer();
+  previous = overrideSettings({ messageBaseUrl: `${server.origin}/api` });
+});
+afterAll(async () => {
+  restoreSettings(previous);
+  await server.close();
+});
+afterEach(() => {
+  chat?.dispose();
+  chat = undefined;
+});
+
+// A history of `n` records whose only marker, a start, is the oldest. Lean records: the test
+// environment's fetch stalls on bodies past 16 KB.
+const history = (n: number): MessageModel[] =>
+  Array.from({ length: n }, (_, i) =>
+    i === 0
+      ? { id: 1, user_id: 'h', message: START_MARKER }
+      : { id: i + 1, user_id: '3', message: `m${i + 1}` },
+  );
+
+/** The chat's list and live state at each redraw. */
+function watch(state: ChatState) {
+  const seen: { rows: number; newest: number | undefined; live: boolean }[] = [];
+  state.subscribe(() =>
+    seen.push({
+      rows: state.messages.length,
+      newest: state.messages.at(-1)?.id,
+      live: state.isLive,
+    }),
+  );
+  return seen;
+}
+
+test('a long first history lists its newest records first; the live state waits for all of it', async () => {
+  const n = NEWEST_FIRST_RECORDS + 50;
+  server.reply(() => ({ body: JSON.stringify(history(n)) }));
+  chat = new ChatState({ key: 'chat-test' }, member, []);
+  const seen = watch(chat);
+  await chat.loadChatHistory();
+  expect(seen).toEqual([
+    { rows: NEWEST_FIRST_RECORDS, newest: n, live: false },
+    { rows: n, newest: n, live: true },
+  ]);
+});
+
+test.each([
+  ['a short history is listed whole at once', [NEWEST_FIRST_RECORDS], [[NEWEST_FIRST_RECORDS]]],
+  [
+    'a reload (after a drop) never lists fewer rows than are shown',
+    [NEWEST_FIRST_RECORDS + 50, NEWEST_FIRST_RECORDS + 60],
+    [[NEWEST_FIRST_RECORDS, NEWEST_FIRST_RECORDS + 50], [NEWEST_FIRST_RECORDS + 60]],
+  ],
+])('%s', async (_, sizes, expected) => {
+  chat = new ChatState({ key: 'chat-test' }, member, []);
+  const seen = watch(chat);
+  for (const [i, n] of sizes.entries()) {
+    server.reply(() => ({ body: JSON.stringify(history(n)) }));
+    seen.length = 0;
+    await chat.loadChatHistory();
+    expect(seen.map((s) => s.rows)).toEqual(expected[i]);
+  }
+});
