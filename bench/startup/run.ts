@@ -188,6 +188,8 @@ const FLOORS: Floor[] = ['bare', 'scriptless'];
 /**
  * A reference server over a throwaway copy of the web build whose index.html is `html`; the
  * build's other files come along, so the page's picture is fetched as the app's page fetches it.
+ * The server puts its one-line settings script into every page it serves, these too; a bare page
+ * from a plain server without it paints no sooner.
  */
 async function floorServer(webDir: string, html: string): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-floor-'));
