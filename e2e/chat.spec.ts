@@ -201,3 +201,37 @@ test('a row that grows after it is drawn (a font or the Zawgyi converter arrivin
     .poll(async () => (await below.boundingBox())!.y - (await middle.boundingBox())!.y)
     .toBeCloseTo(gap + 120, 0);
 });
+
+test('a long history opens on its newest message; the oldest is further up, and a talk started before it all is live', async ({
+  page,
+  server,
+}) => {
+  await postMessage(server, {
+    userid: HOST_USER_ID,
+    username: 'admin',
+    message: 'adminStream',
+    timestamp: 77777777,
+    rpid: '0',
+  });
+  for (let i = 1; i <= 300; i++) {
+    await postMessage(server, {
+      userid: '3',
+      username: 'Ma Hla',
+      message: `စာ ${i}`,
+      timestamp: Date.now(),
+      rpid: '',
+    });
+  }
+  await openChatAs(page, server, MEMBER);
+  await expect(chat(page).getByText('စာ 300', { exact: true })).toBeInViewport();
+  await expect(chat(page).getByTestId('live-banner')).toBeVisible();
+
+  const list = chat(page).getByTestId('message-scroll');
+  await expect(async () => {
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect(chat(page).getByText('စာ 1', { exact: true })).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  // The newest records drawn first are not listed again once the rest is in.
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(chat(page).getByText('စာ 300', { exact: true })).toHaveCount(1);
+});
