@@ -5,7 +5,9 @@
 // (the chat closed and opened again in the same context, so whatever the app kept from the first
 // is there). Sizes are interleaved and their order turns each round; medians. Then the DOM node
 // count once a later open has settled, and a scripted scroll from the newest to the oldest of
-// the 10,000, at 1x and 4x, counting long tasks (over 50 ms).
+// the 10,000, at 1x and 4x, counting long tasks (over 50 ms). Beside the first open, its floor:
+// the time the page takes only to receive the history's bytes (fetched again from the home
+// screen and read as a buffer, nothing decoded), which no way of showing them can avoid.
 // Run: npx tsx bench/chat-history/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default)
 import type { Page } from 'playwright-core';
 
@@ -85,6 +87,20 @@ async function openOnce(page: Page, newest: string): Promise<Opening> {
   return result;
 }
 
+/** Ms the page needs to receive the whole history answer, nothing decoded; median of 3. */
+async function bytesIn(page: Page, messageBaseUrl: string): Promise<number> {
+  return page.evaluate(async (base) => {
+    const took: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      const res = await fetch(`${base}/messager`, { cache: 'no-store' });
+      await res.arrayBuffer();
+      took.push(performance.now() - t0);
+    }
+    return took.sort((a, b) => a - b)[1];
+  }, messageBaseUrl);
+}
+
 /** Scrolls from the newest row to the oldest, 1,500 px per frame; long tasks counted. */
 async function scrollThrough(
   page: Page,
@@ -141,7 +157,7 @@ async function main() {
   const fetches = new Map<number, number[]>();
   const nodes = new Map<number, number[]>();
   const scrolls = new Map<number, { longTasks: number[]; ms: number; px: number }>();
-  const key = (kind: Kind, rate: number, size: number) => `${kind} ${rate} ${size}`;
+  const key = (kind: Kind | 'bytes', rate: number, size: number) => `${kind} ${rate} ${size}`;
   const note = (map: Map<string | number, number[]>, k: string | number, v: number) =>
     map.set(k, [...(map.get(k) ?? []), v]);
   try {
@@ -166,13 +182,16 @@ async function main() {
             const later = await openOnce(page, site.newest);
             note(times, key('first', rate, site.size), first.ms);
             note(times, key('later', rate, site.size), later.ms);
+            const received = await bytesIn(page, site.server.appSettings.messageBaseUrl);
+            note(times, key('bytes', rate, site.size), received);
             if (rate === 1) {
               note(fetches, site.size, first.fetchMs);
               note(nodes, site.size, later.nodes);
             }
             progress(
               `round ${r + 1}, ${rate}x, ${site.size}: first ${ms(first.ms)} (history ${ms(first.fetchMs)}), ` +
-                `later ${ms(later.ms)} (history ${ms(later.fetchMs)}), ${later.nodes} nodes`,
+                `later ${ms(later.ms)} (history ${ms(later.fetchMs)}), ${later.nodes} nodes, ` +
+                `answer received in ${ms(received)}`,
             );
           } finally {
             await context.close();
@@ -218,6 +237,17 @@ async function main() {
       ]);
     }
   }
+  const bytesMed = (rate: number, size: number) =>
+    median(times.get(key('bytes', rate, size)) ?? []);
+  for (const rate of RATES) {
+    rows.push([
+      `  answer received, ${rate}x`,
+      ...SIZES.map((s) => ms(bytesMed(rate, s))),
+      '',
+      '',
+      '',
+    ]);
+  }
   const fetchMed = (s: number) => median(fetches.get(s) ?? []);
   rows.push(['  its history request, 1x', ...SIZES.map((s) => ms(fetchMed(s))), '', '', '']);
   const nodeMed = (s: number) => median(nodes.get(s) ?? []);
@@ -233,6 +263,17 @@ async function main() {
     `\nchat history: tap on the live-talk tile -> newest message on screen, median of ${ROUNDS}`,
   );
   console.log(table(rows));
+  for (const rate of RATES) {
+    // The least a first open of the largest history can take: the small one's, plus only the
+    // extra time its answer's bytes take to arrive.
+    const first = median(times.get(key('first', rate, small)) ?? []);
+    const floor = (first + bytesMed(rate, big) - bytesMed(rate, small)) / first;
+    console.log(
+      `  first open at ${rate}x, floor: (${ms(first)} + ${ms(bytesMed(rate, big))} - ` +
+        `${ms(bytesMed(rate, small))}) / ${ms(first)} = ${round(floor, 2)} ` +
+        `(the goal ${GOAL_TIME} is ${floor > GOAL_TIME ? 'below' : 'above'} it)`,
+    );
+  }
   for (const rate of RATES) {
     const s = scrolls.get(rate);
     if (!s) continue;
