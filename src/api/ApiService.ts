@@ -10,7 +10,14 @@ import { UpdateModel } from '../models/UpdateModel';
 import { UserModel } from '../models/UserModel';
 import { VideoModel } from '../models/VideoModel';
 import { texts } from '../ui/texts';
-import { decoded, HttpClient, isJsonContentType, jsonBody, sendOnce } from './httpClient';
+import {
+  decoded,
+  HttpClient,
+  isJsonContentType,
+  jsonBody,
+  sendOnce,
+  type RawResponse,
+} from './httpClient';
 import { lastElementsText } from './jsonTail';
 import { buildForm, buildQuery } from './query';
 
@@ -189,13 +196,22 @@ export class ApiService {
     return 'Error';
   }
 
+  /** The history's answer, undecoded: `receiveMessage` reads it. */
+  requestMessages(): Promise<RawResponse> {
+    return this.client.sendRaw('GET', `${this.messageBaseUrl}/messager`);
+  }
+
   /**
-   * The stored history, oldest first. With `early`, a history longer than `early.count` hands
-   * its newest records to `early.show` as soon as the answer is in, decoded from its end, and
-   * the rest is decoded once that has settled: the newest are what the member looks at first.
+   * The stored history, oldest first, from `asked` (a `requestMessages` answer already on its
+   * way) or a new request. With `early`, a history longer than `early.count` hands its newest
+   * records to `early.show` as soon as the answer is in, decoded from its end, and the rest is
+   * decoded once that has settled: the newest are what the member looks at first.
    */
-  async receiveMessage(early?: NewestFirst): Promise<MessageModel[]> {
-    const res = await this.client.sendRaw('GET', `${this.messageBaseUrl}/messager`);
+  async receiveMessage(
+    early?: NewestFirst,
+    asked: Promise<RawResponse> = this.requestMessages(),
+  ): Promise<MessageModel[]> {
+    const res = await asked;
     if (early && isJsonContentType(res.contentType)) {
       const newest = newestRecords(res.text, early.count);
       if (newest !== undefined) await early.show(newest);

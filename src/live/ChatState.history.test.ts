@@ -3,6 +3,7 @@ import { overrideSettings, restoreSettings } from '../config/settings';
 import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import { ChatState, NEWEST_FIRST_RECORDS } from './ChatState';
+import { AHEAD_FRESH_MS, askHistoryAhead } from './historyAhead';
 import { START_MARKER } from './eventChannel';
 
 const member: UserModel = { id: 2, username: 'Ko Member', user_id: 'u-2', is_admin: 0 };
@@ -73,4 +74,42 @@ test.each([
     await chat.loadChatHistory();
     expect(seen.map((s) => s.rows)).toEqual(expected[i]);
   }
+});
+
+describe('the history asked for ahead, by the tap that opens the chat', () => {
+  const gets = () => server.requests.filter((r) => r.method === 'GET').length;
+  const answer = (n: number) => server.reply(() => ({ body: JSON.stringify(history(n)) }));
+
+  test.each([
+    ['taken when the chat loads soon after: one request, its answer listed', 0, 1, 3],
+    ['too old to take: asked for again', AHEAD_FRESH_MS + 1, 2, 5],
+  ])('%s', async (_, later, requests, rows) => {
+    server.requests.length = 0;
+    answer(3);
+    askHistoryAhead();
+    await new Promise((r) => setTimeout(r, 20));
+    answer(5);
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + later);
+    try {
+      chat = new ChatState({ key: 'chat-test' }, member, []);
+      await chat.loadChatHistory();
+    } finally {
+      clock.mockRestore();
+    }
+    expect(gets()).toBe(requests);
+    expect(chat.messages).toHaveLength(rows);
+  });
+
+  test('taken once: the next load asks anew', async () => {
+    answer(3);
+    askHistoryAhead();
+    chat = new ChatState({ key: 'chat-test' }, member, []);
+    await chat.loadChatHistory();
+    server.requests.length = 0;
+    answer(4);
+    await chat.loadChatHistory();
+    expect(gets()).toBe(1);
+    expect(chat.messages).toHaveLength(4);
+  });
 });

@@ -19,6 +19,7 @@ import {
   type ChatFeed,
   type FrameEffect,
 } from './eventChannel';
+import { takeHistoryAhead } from './historyAhead';
 import { HistoryCopy } from './historyCopy';
 import { LiveTalk } from './liveTalk';
 import { quoteThatFits } from './messageLength';
@@ -157,7 +158,7 @@ export class ChatState extends ScreenState {
       ? undefined
       : { count: NEWEST_FIRST_RECORDS, show: (newest) => this.drawNewest(newest) };
     try {
-      const records = await new ApiService().receiveMessage(early);
+      const records = await new ApiService().receiveMessage(early, takeHistoryAhead());
       if (!this.mounted) return;
       const shown = { ...this.feed, messages: this.copy.withoutDrawn(this.feed.messages) };
       this.feed = { ...this.feed, ...mergeHistory(shown, records) };

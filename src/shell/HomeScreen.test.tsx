@@ -4,10 +4,12 @@ import { startCaptureServer } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { watchServerCalls } from '../accounts/screenTestKit';
+import { ApiService } from '../api/ApiService';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
 import { messages } from '../core/messages';
 import { closeTop, navigationRef } from '../core/navigation';
 import { preferences } from '../core/preferences';
+import { ChatState } from '../live/ChatState';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { labels, texts } from '../ui/texts';
@@ -113,8 +115,14 @@ describe('signed in', () => {
     );
     expect(screen.queryByTestId('approval-notice')).toBeNull();
 
+    const asked = jest.spyOn(ApiService.prototype, 'requestMessages');
+    const shown = jest.spyOn(ChatState.prototype, 'firstShown');
     await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
     await waitFor(() => expect(names()).toEqual(['Home', 'Chat']));
+    // The history was asked for by the tap, before the chat was shown, and only then.
+    await waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(asked.mock.invocationCallOrder[0]).toBeLessThan(shown.mock.invocationCallOrder[0]);
     const params = routes()[1].params as {
       member: { id: number };
       allUsers: { id: number }[];

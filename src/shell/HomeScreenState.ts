@@ -6,6 +6,7 @@ import { debugLog, describe } from '../core/debugLog';
 import { messages } from '../core/messages';
 import { open, openForResult, replace, type ScreenName } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
+import { askHistoryAhead } from '../live/historyAhead';
 import { withdrawStartMarker } from '../live/liveTalk';
 import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UpdateModel } from '../models/UpdateModel';
@@ -154,6 +155,7 @@ export class HomeScreenState extends ScreenState {
       return;
     }
     if (this.model.is_approve === 1) {
+      askHistoryAhead();
       this.openThenRefresh(openForResult('Chat', { member: this.model, allUsers: this.userModel }));
     } else if (this.model.is_request === 1) {
       messages.showMessageBar(texts.accessRequested, ACCESS_REQUESTED_MS);
