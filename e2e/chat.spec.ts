@@ -1,3 +1,4 @@
+import type { RunningServer } from '../server/src/index';
 import { labels } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
@@ -136,30 +137,25 @@ test('markers posted to the messaging server never take a row; they only raise a
   ]);
 });
 
+/** A message from another member, posted straight to the messaging server. */
+const fromOther = (server: RunningServer, message: string) =>
+  postMessage(server, {
+    userid: '3',
+    username: 'Ma Hla',
+    message,
+    timestamp: Date.now(),
+    rpid: '',
+  });
+
 test('at the bottom a new message comes into view; read further up, the view stays where it is', async ({
   page,
   server,
 }) => {
-  for (let i = 0; i < 40; i++) {
-    await postMessage(server, {
-      userid: '3',
-      username: 'Ma Hla',
-      message: `စာ ${i}`,
-      timestamp: Date.now(),
-      rpid: '',
-    });
-  }
+  for (let i = 0; i < 40; i++) await fromOther(server, `စာ ${i}`);
   await openChatAs(page, server, MEMBER);
   await expect(chat(page).getByText('စာ 39', { exact: true })).toBeInViewport();
 
-  const post = (message: string) =>
-    postMessage(server, {
-      userid: '3',
-      username: 'Ma Hla',
-      message,
-      timestamp: Date.now(),
-      rpid: '',
-    });
+  const post = (message: string) => fromOther(server, message);
   await post('အသစ် ၁');
   await expect(chat(page).getByText('အသစ် ၁')).toBeInViewport();
 
@@ -213,15 +209,7 @@ test('a long history opens on its newest message; the oldest is further up, and 
     timestamp: 77777777,
     rpid: '0',
   });
-  for (let i = 1; i <= 300; i++) {
-    await postMessage(server, {
-      userid: '3',
-      username: 'Ma Hla',
-      message: `စာ ${i}`,
-      timestamp: Date.now(),
-      rpid: '',
-    });
-  }
+  for (let i = 1; i <= 300; i++) await fromOther(server, `စာ ${i}`);
   await openChatAs(page, server, MEMBER);
   await expect(chat(page).getByText('စာ 300', { exact: true })).toBeInViewport();
   await expect(chat(page).getByTestId('live-banner')).toBeVisible();
