@@ -5,6 +5,10 @@
 const perf = globalThis.performance as { markResourceTiming?: () => void } | undefined;
 if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
 
+// The environment's ReadableStream is a polyfill on which undici's response bodies stall after
+// their first 16 KB; undici builds its bodies on the global one, so Node's own goes there.
+Object.assign(globalThis, { ReadableStream: require('node:stream/web').ReadableStream });
+
 const undici = require('undici');
 const { WebSocket } = require('ws');
 

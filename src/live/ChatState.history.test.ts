@@ -24,14 +24,16 @@ afterEach(() => {
   chat = undefined;
 });
 
-// A history of `n` records whose only marker, a start, is the oldest. Lean records: the test
-// environment's fetch stalls on bodies past 16 KB.
+// A history of `n` records whose only marker, a start, is the oldest.
 const history = (n: number): MessageModel[] =>
-  Array.from({ length: n }, (_, i) =>
-    i === 0
-      ? { id: 1, user_id: 'h', message: START_MARKER }
-      : { id: i + 1, user_id: '3', message: `m${i + 1}` },
-  );
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    user_id: i === 0 ? 'host' : '3',
+    username: i === 0 ? 'admin' : 'Ma Hla',
+    message: i === 0 ? START_MARKER : `စာ ${i + 1}`,
+    reply_id: '',
+    timestamp: 1_000 + i,
+  }));
 
 /** The chat's list and live state at each redraw. */
 function watch(state: ChatState) {
