@@ -1,16 +1,16 @@
-import type { RunningServer } from '../server/src/index';
 import { labels } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import {
   chat,
   enterChat,
+  fromOther,
   HOST,
-  HOST_USER_ID,
   MEMBER,
   openChatAs,
   postMessage,
   secondDevice,
+  startMarker,
   send,
   storedMessages,
 } from './chatSteps';
@@ -90,24 +90,12 @@ test('markers posted to the messaging server never take a row; they only raise a
   server,
 }) => {
   await openChatAs(page, server, MEMBER);
-  await postMessage(server, {
-    userid: '3',
-    username: 'Ma Hla',
-    message: 'အရင် စာ',
-    timestamp: Date.now(),
-    rpid: '',
-  });
+  await postMessage(server, fromOther('အရင် စာ'));
   await expect(chat(page).getByText('အရင် စာ')).toBeVisible();
   const rows = () => chat(page).locator('[data-testid$="-message"]');
   await expect(rows()).toHaveCount(1);
 
-  await postMessage(server, {
-    userid: HOST_USER_ID,
-    username: 'admin',
-    message: 'adminStream',
-    timestamp: 77777777,
-    rpid: '0',
-  });
+  await postMessage(server, startMarker);
   await expect(chat(page).getByTestId('live-banner')).toBeVisible();
   await expect(chat(page).getByRole('button', { name: 'Join' })).toBeVisible();
   await postMessage(server, {
@@ -137,25 +125,15 @@ test('markers posted to the messaging server never take a row; they only raise a
   ]);
 });
 
-/** A message from another member, posted straight to the messaging server. */
-const fromOther = (server: RunningServer, message: string) =>
-  postMessage(server, {
-    userid: '3',
-    username: 'Ma Hla',
-    message,
-    timestamp: Date.now(),
-    rpid: '',
-  });
-
 test('at the bottom a new message comes into view; read further up, the view stays where it is', async ({
   page,
   server,
 }) => {
-  for (let i = 0; i < 40; i++) await fromOther(server, `စာ ${i}`);
+  for (let i = 0; i < 40; i++) await postMessage(server, fromOther(`စာ ${i}`));
   await openChatAs(page, server, MEMBER);
   await expect(chat(page).getByText('စာ 39', { exact: true })).toBeInViewport();
 
-  const post = (message: string) => fromOther(server, message);
+  const post = (message: string) => postMessage(server, fromOther(message));
   await post('အသစ် ၁');
   await expect(chat(page).getByText('အသစ် ၁')).toBeInViewport();
 
@@ -176,15 +154,7 @@ test('a row that grows after it is drawn (a font or the Zawgyi converter arrivin
   page,
   server,
 }) => {
-  for (const message of ['စာ ၁', 'စာ ၂', 'စာ ၃']) {
-    await postMessage(server, {
-      userid: '3',
-      username: 'Ma Hla',
-      message,
-      timestamp: Date.now(),
-      rpid: '',
-    });
-  }
+  for (const message of ['စာ ၁', 'စာ ၂', 'စာ ၃']) await postMessage(server, fromOther(message));
   await openChatAs(page, server, MEMBER);
   const middle = chat(page).getByText('စာ ၂', { exact: true });
   const below = chat(page).getByText('စာ ၃', { exact: true });
@@ -202,14 +172,8 @@ test('a long history opens on its newest message; the oldest is further up, and 
   page,
   server,
 }) => {
-  await postMessage(server, {
-    userid: HOST_USER_ID,
-    username: 'admin',
-    message: 'adminStream',
-    timestamp: 77777777,
-    rpid: '0',
-  });
-  for (let i = 1; i <= 300; i++) await fromOther(server, `စာ ${i}`);
+  await postMessage(server, startMarker);
+  for (let i = 1; i <= 300; i++) await postMessage(server, fromOther(`စာ ${i}`));
   await openChatAs(page, server, MEMBER);
   await expect(chat(page).getByText('စာ 300', { exact: true })).toBeInViewport();
   await expect(chat(page).getByTestId('live-banner')).toBeVisible();

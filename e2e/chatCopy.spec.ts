@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { labels, texts } from '../src/ui/texts';
 import { shown, signIn } from './accountSteps';
-import { chat, enterChat, MEMBER, openChatAs, postMessage } from './chatSteps';
+import { chat, enterChat, fromOther, MEMBER, openChatAs, postMessage } from './chatSteps';
 import { expect, test } from './fixtures';
 
 const KEPT = 'velmora-file:chat-history.json';
@@ -24,13 +24,7 @@ test('the chat opens on what the browser kept of it when the history cannot be h
   server,
 }) => {
   await openChatAs(page, server, MEMBER);
-  await postMessage(server, {
-    userid: '3',
-    username: 'Ma Hla',
-    message: 'မနေ့က တရားပွဲ မှတ်စု',
-    timestamp: Date.now(),
-    rpid: '',
-  });
+  await postMessage(server, fromOther('မနေ့က တရားပွဲ မှတ်စု'));
   await expect(chat(page).getByText('မနေ့က တရားပွဲ မှတ်စု')).toBeVisible();
   await leaveChat(page);
   expect(await kept(page)).toContain('မနေ့က တရားပွဲ မှတ်စု');

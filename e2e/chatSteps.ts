@@ -55,6 +55,24 @@ export async function postMessage(
   expect(res.status).toBe(200);
 }
 
+/** A message from another member, as `postMessage` takes it. */
+export const fromOther = (message: string) => ({
+  userid: '3',
+  username: 'Ma Hla',
+  message,
+  timestamp: Date.now(),
+  rpid: '',
+});
+
+/** The host's live-talk start marker, as the host's app posts it. */
+export const startMarker = {
+  userid: HOST_USER_ID,
+  username: 'admin',
+  message: 'adminStream',
+  timestamp: 77777777,
+  rpid: '0',
+};
+
 export type StoredMessage = {
   id: number;
   user_id: string;

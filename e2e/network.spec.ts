@@ -5,7 +5,15 @@ import type { RunningServer } from '../server/src/index';
 import { labels, texts } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
 import { shown } from './accountSteps';
-import { chat, MEMBER, openChatAs, postMessage, send, storedMessages } from './chatSteps';
+import {
+  chat,
+  fromOther,
+  MEMBER,
+  openChatAs,
+  postMessage,
+  send,
+  storedMessages,
+} from './chatSteps';
 import { expect, openHome, test } from './fixtures';
 
 /**
@@ -38,14 +46,6 @@ async function routeEventSocket(page: Page, server: RunningServer) {
     },
   };
 }
-
-const fromOther = (message: string) => ({
-  userid: '3',
-  username: 'Ma Hla',
-  message,
-  timestamp: Date.now(),
-  rpid: '',
-});
 
 test('the event socket cut for 5 s while another member posts: the bar comes and goes, and every message is shown once', async ({
   page,
