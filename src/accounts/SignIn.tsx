@@ -1,6 +1,7 @@
-import { ScreenState } from '../api/ScreenState';
+import { loadMemberList } from '../api/members';
 import { close, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
+import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 import { useScreenState } from '../ui/useScreenState';
 import { AccountLayout } from './AccountLayout';
@@ -26,7 +27,7 @@ export class SignInState extends ScreenState implements SignInForm {
 
   // On failure sign-in goes on with the list the opener gave.
   private loadUsers(): Promise<void> {
-    return this.loadMemberList('Sign-in', (users) => {
+    return loadMemberList(this, 'Sign-in', (users) => {
       this.userModel = users;
     });
   }

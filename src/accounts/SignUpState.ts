@@ -1,4 +1,5 @@
 import { ApiService } from '../api/ApiService';
+import { loadMemberList } from '../api/members';
 import { settings } from '../config/settings';
 import { messages } from '../core/messages';
 import { type ScreenHandle } from '../core/navigation';
@@ -15,7 +16,7 @@ export class SignUpState extends PictureState {
   email = '';
   password = '';
   emailTaken = true;
-  /** "No", "Loading", then what the registration returned: "Success" or "Error". */
+  /** "No", "Loading", then how the registration went: "Success" or "Error". */
   buttonState = 'No';
 
   constructor(
@@ -36,7 +37,7 @@ export class SignUpState extends PictureState {
   }
 
   private loadUsers(): Promise<void> {
-    return this.loadMemberList('Sign-up', (users) => {
+    return loadMemberList(this, 'Sign-up', (users) => {
       this.userModel = users;
     });
   }
@@ -60,17 +61,17 @@ export class SignUpState extends PictureState {
       return;
     }
     void new ApiService()
-      .register(
-        this.screen,
-        this.email,
-        this.password,
-        `${settings.siteRoot}/${this.pictureState}`,
-        uuid.v4(),
-        this.userModel,
-        this.name,
-      )
+      .register({
+        screen: this.screen,
+        email: this.email,
+        password: this.password,
+        profile: `${settings.siteRoot}/${this.pictureState}`,
+        userId: uuid.v4(),
+        users: this.userModel,
+        username: this.name,
+      })
       .then((result) => {
-        this.buttonState = result;
+        this.buttonState = result.ok ? 'Success' : 'Error';
         this.redraw();
       });
   }

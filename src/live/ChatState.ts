@@ -1,5 +1,7 @@
+import { unwrap } from '../api/apiResult';
 import { ApiService, type NewestFirst } from '../api/ApiService';
-import { ScreenState } from '../api/ScreenState';
+import { loadMember } from '../api/members';
+import { ScreenState } from '../ui/ScreenState';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import { messages as messageBars } from '../core/messages';
@@ -118,7 +120,7 @@ export class ChatState extends ScreenState {
 
   override firstShown(): void {
     this.userModel = this.member;
-    void this.loadMember('Chat', (member) => {
+    void loadMember(this, 'Chat', (member) => {
       this.userModel = member;
     });
     void this.drawKeptCopy();
@@ -158,7 +160,7 @@ export class ChatState extends ScreenState {
       ? undefined
       : { count: NEWEST_FIRST_RECORDS, show: (newest) => this.drawNewest(newest) };
     try {
-      const records = await new ApiService().receiveMessage(early, takeHistoryAhead());
+      const records = unwrap(await new ApiService().receiveMessage(early, takeHistoryAhead()));
       if (!this.mounted) return;
       const shown = { ...this.feed, messages: this.copy.withoutDrawn(this.feed.messages) };
       this.feed = { ...this.feed, ...mergeHistory(shown, records) };
@@ -255,16 +257,16 @@ export class ChatState extends ScreenState {
   }
 
   private async post(message: ChatMessage): Promise<void> {
-    const outcome = await new ApiService().sendMessage(
-      message.message ?? '',
-      message.reply_id ?? '',
-      message.timestamp ?? 0,
-      message.user_id ?? '',
-      message.username ?? '',
-    );
+    const sent = await new ApiService().sendMessage({
+      message: message.message ?? '',
+      rpid: message.reply_id ?? '',
+      timestamp: message.timestamp ?? 0,
+      userid: message.user_id ?? '',
+      username: message.username ?? '',
+    });
     if (!this.mounted || !message.local) return;
-    this.setDelivery(message.local.key, outcome === 'Success' ? 'sent' : 'failed');
-    if (outcome === 'Success') this.copy.keep(this.feed.messages);
+    this.setDelivery(message.local.key, sent.ok ? 'sent' : 'failed');
+    if (sent.ok) this.copy.keep(this.feed.messages);
   }
 
   private setDelivery(key: number, delivery: 'sending' | 'sent' | 'failed'): void {

@@ -34,7 +34,13 @@ export async function withdrawStartMarker(
 
 /** Posts the end marker as `userid`; the post is never waited for and never fails. */
 export async function postEndMarker(userid: string): Promise<void> {
-  await new ApiService().sendMessage(END_MARKER, '0', 8888, userid, 'admin');
+  await new ApiService().sendMessage({
+    message: END_MARKER,
+    rpid: '0',
+    timestamp: 8888,
+    userid,
+    username: 'admin',
+  });
 }
 
 /** The chat screen as its live-talk controls see it. */
@@ -67,7 +73,7 @@ export class LiveTalk {
   /** Fetches the voice-room token for the member the chat was opened with and keeps it. */
   async getToken(): Promise<void> {
     const answer = await new ApiService().fetchUserSig(memberIdText(this.given));
-    const value = answer?.token;
+    const value = answer.ok ? answer.value.token : undefined;
     if (typeof value !== 'string') return;
     try {
       const prefs = await obtainPreferences();
@@ -116,14 +122,11 @@ export class LiveTalk {
   }
 
   private async postStartMarker(prefs: Preferences): Promise<void> {
-    let id: number;
-    try {
-      id = await new ApiService().stream(this.chat.userModel.user_id ?? '');
-    } catch {
-      return; // The endpoint has written its own line; nothing is stored.
-    }
+    const marker = await new ApiService().stream(this.chat.userModel.user_id ?? '');
+    // The endpoint has written its own line; nothing is stored.
+    if (!marker.ok) return;
     await prefs
-      .setInt(prefKeys.stream, id)
+      .setInt(prefKeys.stream, marker.value)
       .catch((e: unknown) => debugLog('Start marker id not stored: ', describe(e)));
   }
 
