@@ -7,31 +7,33 @@ import { iconFonts } from './iconGlyphs';
 // (`iconGlyphs.ts`), and their fonts only those glyphs (assets/fonts/icons/, cut by
 // `npm run icons:subset`).
 
+// A set's names are its map's keys, so a name it lacks does not compile.
+const iconSet = <G extends string>(
+  font: { family: string; glyphs: Record<G, number> },
+  file: number,
+) => createIconSet(font.glyphs, font.family, file);
+
 /** Material Design Icons, Paper's icon font. */
-export const MaterialCommunityIcons = createIconSet(
-  iconFonts.MaterialCommunityIcons.glyphs,
-  iconFonts.MaterialCommunityIcons.family,
+export const MaterialCommunityIcons = iconSet(
+  iconFonts.MaterialCommunityIcons,
   require('../../assets/fonts/icons/MaterialCommunityIcons.ttf'),
 );
 
 /** Google's Material Icons. */
-export const MaterialIcons = createIconSet(
-  iconFonts.MaterialIcons.glyphs,
-  iconFonts.MaterialIcons.family,
+export const MaterialIcons = iconSet(
+  iconFonts.MaterialIcons,
   require('../../assets/fonts/icons/MaterialIcons.ttf'),
 );
 
 /** Font Awesome 5, regular style. */
-export const FontAwesomeRegular = createIconSet(
-  iconFonts.FontAwesome5_Regular.glyphs,
-  iconFonts.FontAwesome5_Regular.family,
+export const FontAwesomeRegular = iconSet(
+  iconFonts.FontAwesome5_Regular,
   require('../../assets/fonts/icons/FontAwesome5_Regular.ttf'),
 );
 
 /** Font Awesome 5, brands. */
-export const FontAwesomeBrands = createIconSet(
-  iconFonts.FontAwesome5_Brands.glyphs,
-  iconFonts.FontAwesome5_Brands.family,
+export const FontAwesomeBrands = iconSet(
+  iconFonts.FontAwesome5_Brands,
   require('../../assets/fonts/icons/FontAwesome5_Brands.ttf'),
 );
 
