@@ -62,7 +62,7 @@ export class KeptForms {
     this.openServers--;
   }
 
-  /** Resolves once no best form is being made while a server is open (for tests). */
+  /** Resolves once no best form is being made while a server is open (tests and benchmarks). */
   settled(): Promise<void> {
     if (!this.upgrading && (this.upgrades.length === 0 || this.openServers === 0)) {
       return Promise.resolve();

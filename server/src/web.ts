@@ -125,8 +125,9 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
 }
 
 /**
- * Serves an exported web build at "/": its files as they are, and its index.html, with the
- * settings of this run injected, for "/" and every other page path (the app routes in the page).
+ * Serves an exported web build at "/": its files, and its index.html with the settings of this
+ * run injected for "/" and every other page path (the app routes in the page); each compressed
+ * for clients that ask, and validated or kept for a year by the browser as its name allows.
  */
 export function registerWeb(
   app: FastifyInstance,
