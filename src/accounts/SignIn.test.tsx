@@ -11,7 +11,7 @@ import { placeholderMembers } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
 import { labels, texts } from '../ui/texts';
-import { dismissBar, watchServerCalls } from './screenTestKit';
+import { dismissBar, watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();
 const realGetAllUser = ApiService.prototype.getAllUser;

@@ -16,7 +16,7 @@ import { fakeImagePicker } from '../platform/imagePicker/fake';
 import { fakeUpload } from '../platform/upload/fake';
 import { fakeUuid } from '../platform/uuid/fake';
 import { labels, texts } from '../ui/texts';
-import { watchServerCalls } from './screenTestKit';
+import { watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();
 const AVATAR = new Uint8Array(

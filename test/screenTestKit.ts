@@ -1,10 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { messages } from '../core/messages';
+import { messages } from '../src/core/messages';
 
-// Lives beside the jest setup, where tests of the layers below the screens reach it too.
-export { watchServerCalls } from '../../test/serverCalls';
+export { watchServerCalls } from './serverCalls';
 
 /** Paper's bar stays in the tree, fading out, until its own animation ends. */
 const barDrawn = () =>
