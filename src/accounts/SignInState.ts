@@ -6,6 +6,7 @@ import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { UserModel } from '../models/UserModel';
 import { texts } from '../ui/texts';
 import { decideSignIn } from './accountChecks';
+import { MemberListLoad } from './memberListLoad';
 import type { SignInForm } from './UiWidget';
 
 function logWriteFailure(e: unknown) {
@@ -17,6 +18,7 @@ export class SignInState extends ScreenState implements SignInForm {
   userModel: UserModel[];
   email = '';
   password = '';
+  private readonly list = new MemberListLoad();
 
   constructor(
     readonly screen: ScreenHandle,
@@ -28,13 +30,19 @@ export class SignInState extends ScreenState implements SignInForm {
 
   override firstShown(): void {
     void this.loadUsers();
+    this.whenNetworkReturns(() => {
+      if (!this.list.arrived) void this.loadUsers();
+    });
   }
 
   // On failure sign-in goes on with the list the opener gave.
   private loadUsers(): Promise<void> {
-    return this.loadMemberList('Sign-in', (users) => {
-      this.userModel = users;
-    });
+    return this.list.run(() =>
+      this.loadMemberList('Sign-in', (users) => {
+        this.userModel = users;
+        this.list.arrived = true;
+      }),
+    );
   }
 
   /**
@@ -45,6 +53,12 @@ export class SignInState extends ScreenState implements SignInForm {
     const { email, password, userModel: users } = this;
     const prefs = await obtainPreferences();
     const outcome = decideSignIn(users, email, password);
+    if (outcome.kind === 'noList') {
+      messages.showMessageBar(texts.memberListMissing);
+      // The press is the member's "try again": the list is asked for once more.
+      if (this.mounted) void this.loadUsers();
+      return;
+    }
     if (outcome.kind === 'notFound') {
       messages.showMessageBar(texts.mailNotFound);
       return;
