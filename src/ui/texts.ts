@@ -40,7 +40,7 @@ export const texts = {
   accountExists: 'အကောင့်ရှိပြီးသားပါ',
   // Sign-in and sign-up before any member list has come from the server: nothing can be
   // decided yet, and the next press asks for the list again.
-  memberListMissing: 'အကောင့်စာရင်း မရရှိသေးပါ။ ခဏနေ ထပ်ကြိုးစားပါ။',
+  memberListMissing: 'အကောင့်စာရင်း မရသေးပါ။ ခဏနေ ထပ်စမ်းပါ။',
   // Menu
   profileTitle: 'ပရိုဖိုင်',
   editProfileBox: 'ပရိုဖိုင် ပြင်မည်',
