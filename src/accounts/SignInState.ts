@@ -18,7 +18,14 @@ export class SignInState extends ScreenState implements SignInForm {
   userModel: UserModel[];
   email = '';
   password = '';
-  private readonly list = new MemberListLoad();
+
+  // On failure the screen goes on with the list the opener gave, and asks again later.
+  private readonly list = new MemberListLoad((arrived) =>
+    this.loadMemberList('Sign-in', (users) => {
+      this.userModel = users;
+      arrived();
+    }),
+  );
 
   constructor(
     readonly screen: ScreenHandle,
@@ -29,20 +36,8 @@ export class SignInState extends ScreenState implements SignInForm {
   }
 
   override firstShown(): void {
-    void this.loadUsers();
-    this.whenNetworkReturns(() => {
-      if (!this.list.arrived) void this.loadUsers();
-    });
-  }
-
-  // On failure sign-in goes on with the list the opener gave.
-  private loadUsers(): Promise<void> {
-    return this.list.run(() =>
-      this.loadMemberList('Sign-in', (users) => {
-        this.userModel = users;
-        this.list.arrived = true;
-      }),
-    );
+    this.list.ask();
+    this.whenNetworkReturns(this.list.askIfMissing);
   }
 
   /**
@@ -56,7 +51,7 @@ export class SignInState extends ScreenState implements SignInForm {
     if (outcome.kind === 'noList') {
       messages.showMessageBar(texts.memberListMissing);
       // The press is the member's "try again": the list is asked for once more.
-      if (this.mounted) void this.loadUsers();
+      if (this.mounted) this.list.ask();
       return;
     }
     if (outcome.kind === 'notFound') {

@@ -18,7 +18,14 @@ export class SignUpState extends PictureState {
   emailTaken = true;
   /** "No", "Loading", then what the registration returned: "Success" or "Error". */
   buttonState = 'No';
-  private readonly list = new MemberListLoad();
+
+  // On failure the screen goes on with the list the opener gave, and asks again later.
+  private readonly list = new MemberListLoad((arrived) =>
+    this.loadMemberList('Sign-up', (users) => {
+      this.userModel = users;
+      arrived();
+    }),
+  );
 
   constructor(
     readonly screen: ScreenHandle,
@@ -34,19 +41,8 @@ export class SignUpState extends PictureState {
   }
 
   override firstShown(): void {
-    void this.loadUsers();
-    this.whenNetworkReturns(() => {
-      if (!this.list.arrived) void this.loadUsers();
-    });
-  }
-
-  private loadUsers(): Promise<void> {
-    return this.list.run(() =>
-      this.loadMemberList('Sign-up', (users) => {
-        this.userModel = users;
-        this.list.arrived = true;
-      }),
-    );
+    this.list.ask();
+    this.whenNetworkReturns(this.list.askIfMissing);
   }
 
   /** The duplicate check over the list the screen holds. */
@@ -68,7 +64,7 @@ export class SignUpState extends PictureState {
       // again, and the member told so.
       const noList = !hasMemberList(this.userModel);
       messages.showMessageBar(noList ? texts.memberListMissing : texts.accountExists);
-      if (noList) void this.loadUsers();
+      if (noList) this.list.ask();
       return;
     }
     void new ApiService()

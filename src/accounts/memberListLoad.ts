@@ -1,17 +1,27 @@
 /**
- * Where a sign-in or sign-up screen's own fetch of the member list stands. The list may be
- * asked for again (the network back, a press with no list), but one request at a time.
+ * A sign-in or sign-up screen's own fetch of the member list. The list is asked for when the
+ * screen is first shown, and again while none has come (the network back, a press with no
+ * list), but one request at a time.
  */
 export class MemberListLoad {
   /** The server's list has come; the opener's is no longer what the screen judges by. */
-  arrived = false;
+  private arrived = false;
   private running: Promise<void> | undefined;
 
-  /** Runs `load` unless a load is under way, whose end is then awaited instead. */
-  run(load: () => Promise<void>): Promise<void> {
-    this.running ??= load().finally(() => {
+  /** `load` fetches and applies the list, calling `arrived` once it has applied it. */
+  constructor(private readonly load: (arrived: () => void) => Promise<void>) {}
+
+  /** Asks for the list, unless a request is under way. */
+  readonly ask = (): void => {
+    this.running ??= this.load(() => {
+      this.arrived = true;
+    }).finally(() => {
       this.running = undefined;
     });
-    return this.running;
-  }
+  };
+
+  /** Asks again only while no list has come. */
+  readonly askIfMissing = (): void => {
+    if (!this.arrived) this.ask();
+  };
 }
