@@ -1,14 +1,15 @@
+import { backBindings } from './bindings';
 import type { BrowserBack } from './types';
 
 export type { BrowserBack } from './types';
 
 let follower: { depth: () => number; onBack: () => void } | undefined;
-const bound: (() => void)[] = [];
+const bindings = backBindings();
 
 export const fakeBrowserBack = {
   /** How many screens hold the back button now. */
   get bound(): number {
-    return bound.length;
+    return bindings.count;
   },
   /** The history entries the app holds above the first screen's, as it would in a browser. */
   get depth(): number {
@@ -17,7 +18,7 @@ export const fakeBrowserBack = {
   /** One press of the back button: the latest bound screen hears it, else the stack closes its top. */
   press(): void {
     if (!follower || this.depth === 0) return;
-    (bound.at(-1) ?? follower.onBack)();
+    (bindings.latest() ?? follower.onBack)();
   },
 };
 
@@ -30,18 +31,11 @@ export const browserBack: BrowserBack = {
     };
   },
   sync() {},
-  bind(onBack) {
-    const entry = () => onBack();
-    bound.push(entry);
-    return () => {
-      const i = bound.indexOf(entry);
-      if (i >= 0) bound.splice(i, 1);
-    };
-  },
+  bind: bindings.bind,
 };
 
 /** Back to new; the test setup calls this before every test. */
 export function resetFake(): void {
   follower = undefined;
-  bound.length = 0;
+  bindings.clear();
 }

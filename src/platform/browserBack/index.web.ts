@@ -1,3 +1,4 @@
+import { backBindings } from './bindings';
 import type { BrowserBack } from './types';
 
 export type { BrowserBack } from './types';
@@ -8,7 +9,7 @@ type Mark = { velmora: { session: string; depth: number } };
 type Follower = { depth: () => number; onBack: () => void };
 
 let follower: Follower | undefined;
-const bound: (() => void)[] = [];
+const bindings = backBindings();
 // Entries left by an earlier load of the page (a reload keeps them) are not this one's.
 let session = '';
 // The depth of the entry the browser shows now.
@@ -57,7 +58,7 @@ function onPopState(event: PopStateEvent): void {
   // entry whose screen has gone, which `sync` takes away again.
   const presses = at - depth;
   at = depth;
-  for (let i = 0; i < presses; i++) (bound.at(-1) ?? follower.onBack)();
+  for (let i = 0; i < presses; i++) (bindings.latest() ?? follower.onBack)();
   sync();
 }
 
@@ -85,12 +86,5 @@ export const browserBack: BrowserBack = {
     };
   },
   sync,
-  bind(onBack) {
-    const entry = () => onBack();
-    bound.push(entry);
-    return () => {
-      const i = bound.indexOf(entry);
-      if (i >= 0) bound.splice(i, 1);
-    };
-  },
+  bind: bindings.bind,
 };
