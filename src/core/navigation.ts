@@ -6,9 +6,9 @@ import {
 } from '@react-navigation/native';
 
 import type { UpdateModel } from '../models/UpdateModel';
-import { browserBack } from '../platform/browserBack';
 import type { UserModel } from '../models/UserModel';
 import type { VoiceCallInput } from '../models/voiceRoom';
+import { browserBack } from '../platform/browserBack';
 
 export type RootStackParamList = {
   Splash: undefined;
