@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startCaptureServer } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
-import { watchServerCalls } from '../accounts/screenTestKit';
+import { watchServerCalls } from '../../test/screenTestKit';
 import { ApiService } from '../api/ApiService';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
 import { messages } from '../core/messages';

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import {
+  followBrowserBack,
   navigationRef,
   onNavigationStateChange,
   type RootStackParamList,
@@ -105,6 +106,7 @@ export function AppTree<N extends ScreenName>({
   // Screens draw at once; texts take their fonts as soon as these have loaded.
   useFonts(fontFiles);
   const [cover] = useState(() => new SplashScreenCover());
+  useEffect(followBrowserBack, []);
   useEffect(
     () => () => {
       cover.dispose();
