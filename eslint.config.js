@@ -12,7 +12,7 @@ const SECRET = '/^(password|token|sig|accessToken|.*Password|.*Token)$/';
 
 // The layers, from the ground up; each imports only those below it. The debug log is a leaf
 // every layer may use.
-const FEATURES = ['accounts', 'library', 'live', 'updates'];
+const FEATURES = ['accounts', 'library', 'chat', 'voiceRoom', 'updates'];
 const at = (...folders) => folders.map((f) => `./src/${f}`);
 const ABOVE_CORE = [...at('api', ...FEATURES, 'shell'), './src/main.ts'];
 const layerZones = [

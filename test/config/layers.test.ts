@@ -37,17 +37,17 @@ test.each([
   ['ui/Planted.tsx', 'src/core/messages'],
   ['ui/Planted.tsx', 'src/api/ApiService'],
   ['platform/sound/planted.ts', 'src/ui/texts'],
-  ['platform/sound/planted.ts', 'src/live/Chat'],
+  ['platform/sound/planted.ts', 'src/chat/Chat'],
   ['core/planted.ts', 'src/api/ApiService'],
   ['core/planted.ts', 'src/shell/MyApp'],
   ['api/planted.ts', 'src/accounts/SignIn'],
   ['api/planted.ts', 'src/shell/HomeScreen'],
-  ['accounts/planted.ts', 'src/live/eventChannel'],
+  ['accounts/planted.ts', 'src/chat/eventChannel'],
   ['library/planted.ts', 'src/updates/UpdateManager'],
-  ['live/planted.ts', 'src/shell/HomeScreen'],
+  ['chat/planted.ts', 'src/shell/HomeScreen'],
   ['updates/planted.ts', 'src/library/folds'],
   ['shell/planted.ts', 'src/main'],
-  ['live/planted.ts', 'server/src/index'],
+  ['chat/planted.ts', 'server/src/index'],
 ])('%s may not import %s', async (file, target) => {
   const zoneError = expect.stringMatching(/^Unexpected path ".*" imported in restricted zone\./);
   expect(await layerErrors(file, target)).toEqual([zoneError, zoneError]);
@@ -59,9 +59,9 @@ test.each([
   ['ui/Planted.tsx', 'src/models/UserModel'],
   ['core/planted.ts', 'src/platform/preferences'],
   ['api/planted.ts', 'src/core/preferences'],
-  ['live/planted.ts', 'src/api/ApiService'],
-  ['live/planted.ts', 'src/live/eventChannel'],
-  ['shell/planted.ts', 'src/live/Chat'],
+  ['chat/planted.ts', 'src/api/ApiService'],
+  ['chat/planted.ts', 'src/chat/eventChannel'],
+  ['shell/planted.ts', 'src/chat/Chat'],
   ['main.ts', 'src/shell/MyApp'],
 ])('%s may import %s', async (file, target) => {
   expect(await layerErrors(file, target)).toEqual([]);
@@ -77,10 +77,10 @@ async function importErrors(file: string, name: string): Promise<string[]> {
 // The icon barrel holds every set's glyph map: it is refused everywhere, adapters included,
 // while the adapters keep their native libraries.
 test.each([
-  ['live/Planted.tsx', '@expo/vector-icons', /icon set/],
+  ['chat/Planted.tsx', '@expo/vector-icons', /icon set/],
   ['platform/sound/planted.ts', '@expo/vector-icons', /icon set/],
-  ['live/Planted.tsx', 'livekit-client', /src\/platform/],
-  ['live/Planted.tsx', '@expo/vector-icons/MaterialIcons', undefined],
+  ['chat/Planted.tsx', 'livekit-client', /src\/platform/],
+  ['chat/Planted.tsx', '@expo/vector-icons/MaterialIcons', undefined],
   ['platform/sound/planted.ts', 'livekit-client', undefined],
   ['platform/sound/planted.ts', 'expo-splash-screen', undefined],
 ])('%s importing %s', async (file, name, refusal) => {

@@ -1,4 +1,5 @@
 import { ApiService } from '../api/ApiService';
+import { END_MARKER, memberIdText } from '../chat/eventChannel';
 import { debugLog, describe } from '../core/debugLog';
 import { openForResult } from '../core/navigation';
 import { obtainPreferences, prefKeys, type Preferences } from '../core/preferences';
@@ -9,7 +10,6 @@ import type {
   VoiceCallInput,
   VoiceRoomResult,
 } from '../models/voiceRoom';
-import { END_MARKER, memberIdText } from './eventChannel';
 import { endHeldRoom, leaveHeldRoom } from './voiceRoomSlot';
 
 /**

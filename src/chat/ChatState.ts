@@ -4,6 +4,7 @@ import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import { messages as messageBars } from '../core/messages';
 import { close, closeTop, navigationRef, type ScreenHandle } from '../core/navigation';
+import { LiveTalk } from '../liveTalk/liveTalk';
 import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import type { LeaveState, ParticipantEntry } from '../models/voiceRoom';
@@ -21,7 +22,6 @@ import {
 } from './eventChannel';
 import { takeHistoryAhead } from './historyAhead';
 import { HistoryCopy } from './historyCopy';
-import { LiveTalk } from './liveTalk';
 import { quoteThatFits } from './messageLength';
 
 export const MESSAGE_SOUND = 'sounds/noti.mp3';
