@@ -3,12 +3,13 @@ import { WebSocket as WsSocket, WebSocketServer } from 'ws';
 
 import { withReferenceServer } from '../../test/referenceServer';
 import { ApiService } from '../api/ApiService';
+import { MESSAGE_EVENT } from '../config/chatEvents';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakeSounds } from '../platform/sound/fake';
 import { ChatState, RECONNECTING_NOTICE_MS } from './ChatState';
-import { MESSAGE_EVENT, PING_FRAME, QUIET_MS, SUBSCRIBE_FRAME } from './eventChannel';
+import { PING_FRAME, QUIET_MS, SUBSCRIBE_FRAME } from './eventChannel';
 
 withReferenceServer();
 

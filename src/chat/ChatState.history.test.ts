@@ -1,9 +1,9 @@
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
+import { START_MARKER } from '../config/chatEvents';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import { ChatState, NEWEST_FIRST_RECORDS } from './ChatState';
-import { START_MARKER } from './eventChannel';
 import { AHEAD_FRESH_MS, askHistoryAhead } from './historyAhead';
 
 const member: UserModel = { id: 2, username: 'Ko Member', user_id: 'u-2', is_admin: 0 };

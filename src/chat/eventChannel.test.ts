@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { MESSAGE_EVENT } from '../config/chatEvents';
 import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import {
@@ -7,7 +8,6 @@ import {
   handleFrame,
   isOwnMessage,
   liveFromHistory,
-  MESSAGE_EVENT,
   SUBSCRIBE_FRAME,
   withJitter,
   type ChatFeed,

@@ -1,3 +1,4 @@
+import { CHAT_CHANNEL, END_MARKER, MESSAGE_EVENT, START_MARKER } from '../config/chatEvents';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import { MessageModel } from '../models/MessageModel';
@@ -5,14 +6,8 @@ import type { UserModel } from '../models/UserModel';
 import { connectivity, type ConnectivityEvent } from '../platform/connectivity';
 import type { ChatMessage } from './conversation';
 
-/** The Pusher channel every stored message is announced on, and the event that carries it. */
-export const CHAT_CHANNEL = 'chat';
-export const MESSAGE_EVENT = 'App\\Events\\MessageSent';
 export const CONNECTION_ESTABLISHED = 'pusher:connection_established';
 export const SUBSCRIPTION_SUCCEEDED = 'pusher_internal:subscription_succeeded';
-
-export const START_MARKER = 'adminStream';
-export const END_MARKER = 'endStream';
 
 export const PING_INTERVAL_MS = 30_000;
 /** A connection that says nothing this long after a ping (or after opening) is dead. */

@@ -1,5 +1,6 @@
 import { ApiService } from '../api/ApiService';
-import { END_MARKER, memberIdText } from '../chat/eventChannel';
+import { memberIdText } from '../chat/eventChannel';
+import { END_MARKER } from '../config/chatEvents';
 import { debugLog, describe } from '../core/debugLog';
 import { openForResult } from '../core/navigation';
 import { obtainPreferences, prefKeys, type Preferences } from '../core/preferences';
