@@ -1,5 +1,5 @@
 import { ApiService } from '../api/ApiService';
-import { memberIdText } from '../chat/eventChannel';
+import { memberIdText } from '../chat/conversation';
 import { END_MARKER } from '../config/chatEvents';
 import { debugLog, describe } from '../core/debugLog';
 import { openForResult } from '../core/navigation';
