@@ -6,10 +6,8 @@ import { debugLog, describe } from '../core/debugLog';
 import { EventChannel } from '../core/eventChannel';
 import { messages as messageBars } from '../core/messages';
 import { close, closeTop, navigationRef, type ScreenHandle } from '../core/navigation';
-import { LiveTalk } from '../liveTalk/liveTalk';
 import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
-import type { LeaveState, ParticipantEntry } from '../models/voiceRoom';
 import { clipboard } from '../platform/clipboard';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
 import { texts } from '../ui/texts';
@@ -25,6 +23,7 @@ import {
 } from './conversation';
 import { takeHistoryAhead } from './historyAhead';
 import { HistoryCopy } from './historyCopy';
+import { LiveTalkControls } from './LiveTalkControls';
 import { quoteThatFits } from './messageLength';
 
 export const MESSAGE_SOUND = 'sounds/noti.mp3';
@@ -63,7 +62,7 @@ export class ChatState extends ScreenState {
   replyUsername: string | undefined;
   /** The options sheet's message; undefined while the sheet is closed. */
   options: OptionsTarget | undefined;
-  readonly liveTalk: LiveTalk;
+  readonly liveTalk: LiveTalkControls;
   /** The channel has been down past the notice's delay: the chat is not live. */
   reconnecting = false;
   /** The last history load failed (the notice shows while nothing else is listed). */
@@ -89,7 +88,7 @@ export class ChatState extends ScreenState {
   ) {
     super();
     this.userModel = member;
-    this.liveTalk = new LiveTalk(this, member, allUsers);
+    this.liveTalk = new LiveTalkControls(this, member, allUsers);
   }
 
   get messages(): readonly ChatMessage[] {
@@ -106,14 +105,6 @@ export class ChatState extends ScreenState {
 
   get pingTimer(): ReturnType<typeof setInterval> | undefined {
     return this.channel.pingTimer;
-  }
-
-  get leaveState(): LeaveState {
-    return this.liveTalk.leaveState;
-  }
-
-  get savedParticipants(): ParticipantEntry[] {
-    return this.liveTalk.savedParticipants;
   }
 
   override firstShown(): void {

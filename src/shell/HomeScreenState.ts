@@ -7,7 +7,7 @@ import { debugLog, describe } from '../core/debugLog';
 import { messages } from '../core/messages';
 import { open, openForResult, replace, type ScreenName } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
-import { withdrawStartMarker } from '../liveTalk/liveTalk';
+import { withdrawStartMarker } from '../liveTalk/markers';
 import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UpdateModel } from '../models/UpdateModel';
 import type { UserModel } from '../models/UserModel';

@@ -1,7 +1,7 @@
 import { ScreenState } from '../api/ScreenState';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
-import { postEndMarker, withdrawStartMarker } from '../liveTalk/liveTalk';
+import { postEndMarker, withdrawStartMarker } from '../liveTalk/markers';
 import {
   encodeUtf8,
   formatDataMessage,
