@@ -42,12 +42,21 @@ test.each([
   ['core/planted.ts', 'src/shell/MyApp'],
   ['api/planted.ts', 'src/accounts/SignIn'],
   ['api/planted.ts', 'src/shell/HomeScreen'],
-  ['accounts/planted.ts', 'src/chat/eventChannel'],
+  ['core/planted.ts', 'src/liveTalk/voiceRoomSlot'],
+  ['ui/Planted.tsx', 'src/liveTalk/EndCallDialog'],
+  ['api/planted.ts', 'src/liveTalk/markers'],
+  ['accounts/planted.ts', 'src/chat/conversation'],
   ['library/planted.ts', 'src/updates/UpdateManager'],
+  ['chat/planted.ts', 'src/voiceRoom/VoiceCallScreen'],
+  ['voiceRoom/planted.ts', 'src/chat/ChatState'],
+  ['liveTalk/planted.ts', 'src/chat/conversation'],
+  ['liveTalk/planted.ts', 'src/voiceRoom/VoiceCallScreenState'],
+  ['liveTalk/planted.ts', 'src/shell/HomeScreen'],
   ['chat/planted.ts', 'src/shell/HomeScreen'],
   ['updates/planted.ts', 'src/library/folds'],
   ['shell/planted.ts', 'src/main'],
   ['chat/planted.ts', 'server/src/index'],
+  ['config/planted.ts', 'server/src/routes/messages'],
 ])('%s may not import %s', async (file, target) => {
   const zoneError = expect.stringMatching(/^Unexpected path ".*" imported in restricted zone\./);
   expect(await layerErrors(file, target)).toEqual([zoneError, zoneError]);
@@ -59,9 +68,16 @@ test.each([
   ['ui/Planted.tsx', 'src/models/UserModel'],
   ['core/planted.ts', 'src/platform/preferences'],
   ['api/planted.ts', 'src/core/preferences'],
+  ['core/planted.ts', 'src/config/chatEvents'],
+  ['liveTalk/planted.ts', 'src/api/ApiService'],
+  ['liveTalk/planted.ts', 'src/core/navigation'],
   ['chat/planted.ts', 'src/api/ApiService'],
-  ['chat/planted.ts', 'src/chat/eventChannel'],
+  ['chat/planted.ts', 'src/core/eventChannel'],
+  ['chat/planted.ts', 'src/chat/conversation'],
+  ['chat/planted.ts', 'src/liveTalk/voiceRoomSlot'],
+  ['voiceRoom/planted.ts', 'src/liveTalk/markers'],
   ['shell/planted.ts', 'src/chat/Chat'],
+  ['shell/planted.ts', 'src/liveTalk/markers'],
   ['main.ts', 'src/shell/MyApp'],
 ])('%s may import %s', async (file, target) => {
   expect(await layerErrors(file, target)).toEqual([]);
@@ -86,4 +102,21 @@ test.each([
 ])('%s importing %s', async (file, name, refusal) => {
   const errors = await importErrors(file, name);
   expect(errors).toEqual(refusal ? [expect.stringMatching(refusal)] : []);
+});
+
+// A circle is refused wherever it closes, here the chat's rules importing the state that uses
+// them; only imports that run count, so a type taken back from a module is no circle.
+test.each([
+  ['a value', "import { ChatState } from './ChatState';\nexport const planted = ChatState;", 1],
+  [
+    'a type only',
+    "import type { ChatState } from './ChatState';\nexport type Planted = ChatState;",
+    0,
+  ],
+])('the conversation importing %s from the chat state', async (_, code, refused) => {
+  const [result] = await eslint.lintText(code, {
+    filePath: path.join(ROOT, 'src', 'chat', 'conversation.ts'),
+  });
+  const cycles = result.messages.filter((m) => m.ruleId === 'import/no-cycle');
+  expect(cycles.map((m) => m.message)).toEqual(Array(refused).fill('Dependency cycle detected.'));
 });
