@@ -30,22 +30,45 @@ export const CHANNEL_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
   ],
 };
 
+export type Watched = {
+  /** Every frame a `ws` socket sent during the test: the app's, and the servers' too. */
+  sent: string[];
+  /** The console's lines during the test. */
+  lines: string[];
+  count(line: string): number;
+};
+
 /**
- * From now on, every frame a `ws` socket sends (the servers' too) and every console line are
- * recorded; each reconnection waits the back-off step itself (no jitter). Undone by
- * `jest.restoreAllMocks()`.
+ * For each test of the file, what is sent and logged; each reconnection waits the back-off
+ * step itself (no jitter). After each test the channel's owner is closed by `closeOwner`, and
+ * the closed socket's last lines come in before the next test starts.
  */
-export function watchChannel(): { sent: string[]; lines: string[]; count(line: string): number } {
-  const sent: string[] = [];
-  const lines: string[] = [];
-  const send = WsSocket.prototype.send;
-  jest.spyOn(WsSocket.prototype, 'send').mockImplementation(function (this: WsSocket, ...args) {
-    sent.push(String(args[0]));
-    return send.apply(this, args as Parameters<typeof send>);
+export function watchEachTest(closeOwner: () => void): Watched {
+  const watched: Watched = {
+    sent: [],
+    lines: [],
+    count: (line) => watched.lines.filter((l) => l === line).length,
+  };
+  beforeEach(() => {
+    watched.sent.length = 0;
+    watched.lines.length = 0;
+    const send = WsSocket.prototype.send;
+    jest.spyOn(WsSocket.prototype, 'send').mockImplementation(function (this: WsSocket, ...args) {
+      watched.sent.push(String(args[0]));
+      return send.apply(this, args as Parameters<typeof send>);
+    });
+    jest
+      .spyOn(console, 'log')
+      .mockImplementation((line: unknown) => void watched.lines.push(String(line)));
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
   });
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-  jest.spyOn(Math, 'random').mockReturnValue(0.5);
-  return { sent, lines, count: (line) => lines.filter((l) => l === line).length };
+  afterEach(async () => {
+    closeOwner();
+    jest.useRealTimers();
+    await sleep(100);
+    jest.restoreAllMocks();
+  });
+  return watched;
 }
 
 /** What the bare server does with each new connection. */

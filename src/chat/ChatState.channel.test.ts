@@ -4,7 +4,7 @@ import {
   CHANNEL_TIMERS,
   sleep,
   until,
-  watchChannel,
+  watchEachTest,
   withBareEventServer,
 } from '../../test/eventServerKit';
 import { withReferenceServer } from '../../test/referenceServer';
@@ -21,20 +21,11 @@ withReferenceServer();
 
 const member: UserModel = { id: 2, username: 'Ko Member', user_id: 'u-2', is_admin: 0 };
 
-let watched: ReturnType<typeof watchChannel>;
 let chat: ChatState | undefined;
-beforeEach(() => {
-  watched = watchChannel();
-});
-afterEach(async () => {
+const watched = watchEachTest(() => {
   chat?.dispose();
   chat = undefined;
-  jest.useRealTimers();
-  // The closed socket's last lines come in now, not in the next test.
-  await sleep(100);
-  jest.restoreAllMocks();
 });
-
 const lines = () => watched.lines;
 const count = (line: string) => watched.count(line);
 

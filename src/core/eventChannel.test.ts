@@ -5,7 +5,7 @@ import {
   CHANNEL_TIMERS,
   sleep,
   until,
-  watchChannel,
+  watchEachTest,
   withBareEventServer,
 } from '../../test/eventServerKit';
 import { withReferenceServer } from '../../test/referenceServer';
@@ -26,29 +26,22 @@ withReferenceServer();
 
 const SUBSCRIBE_FRAME = subscribeFrame('chat');
 
-let watched: ReturnType<typeof watchChannel>;
 let channel: EventChannel | undefined;
-beforeEach(() => {
-  watched = watchChannel();
-});
-afterEach(async () => {
+const watched = watchEachTest(() => {
   channel?.close();
   channel = undefined;
-  jest.useRealTimers();
-  // The closed socket's last lines come in now, not in the next test.
-  await sleep(100);
-  jest.restoreAllMocks();
 });
 
 /** What the owner heard, in order. */
 type Heard = { events: { name: string; data: unknown }[]; live: boolean[]; down: number };
 
-function openChannel(owner: Partial<Heard> & { event?: (name: string) => void } = {}): Heard {
+/** A channel to "chat" whose owner records what it hears, and runs `onEvent` on each event. */
+function openChannel(onEvent?: (name: string) => void): Heard {
   const heard: Heard = { events: [], live: [], down: 0 };
   channel = new EventChannel('chat', {
     event: (name, data) => {
       heard.events.push({ name, data });
-      owner.event?.(name);
+      onEvent?.(name);
     },
     live: (afterLoss) => void heard.live.push(afterLoss),
     down: () => void heard.down++,
@@ -238,10 +231,8 @@ describe('against a bare event server', () => {
   const acks = () => count('Event is pusher_internal:subscription_succeeded');
 
   test('the protocol stays with the channel: a repeated handshake, pings, pongs, errors and other channels reach nobody; a bad frame or an owner that throws stops nothing', async () => {
-    const heard = openChannel({
-      event: (name) => {
-        if (name === 'Breaks') throw new Error('the owner broke');
-      },
+    const heard = openChannel((name) => {
+      if (name === 'Breaks') throw new Error('the owner broke');
     });
     await until(() => acks() === 1, 'the subscription');
     const ws = bare.connections[0];
