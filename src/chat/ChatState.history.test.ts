@@ -89,7 +89,8 @@ describe('the history asked for ahead, by the tap that opens the chat', () => {
     server.requests.length = 0;
     answer(3);
     askHistoryAhead();
-    await new Promise((r) => setTimeout(r, 20));
+    // Answered with 3 once the server has it; what it answers later is 5.
+    while (gets() === 0) await new Promise((r) => setTimeout(r, 5));
     answer(5);
     const now = Date.now();
     const clock = jest.spyOn(Date, 'now').mockReturnValue(now + later);
