@@ -1,3 +1,4 @@
+import { START_MARKER } from '../config/chatEvents';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import { messages } from '../core/messages';
@@ -223,7 +224,7 @@ export class ApiService {
   async stream(userid: string): Promise<number> {
     const url =
       `${this.messageBaseUrl}/messager${buildQuery([['userid', userid]])}` +
-      '&username=admin&message=adminStream&timestamp=77777777&rpid=0';
+      `&username=admin&message=${START_MARKER}&timestamp=77777777&rpid=0`;
     let res;
     try {
       res = await this.client.send('POST', url);

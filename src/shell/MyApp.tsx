@@ -45,8 +45,10 @@ const SCREENS: { [N in ScreenName]: Entry<N> } = {
   Audio: lazyScreen(() => import('../library/AudioScreen').then((m) => m.AudioScreen)),
   Video: lazyScreen(() => import('../library/VideoScreen').then((m) => m.VideoScreen)),
   VideoPlayer: lazyScreen(() => import('../library/VideoPlayer').then((m) => m.VideoPlayer)),
-  Chat: lazyScreen(() => import('../live/Chat').then((m) => m.Chat)),
-  VoiceCall: lazyScreen(() => import('../live/VoiceCallScreen').then((m) => m.VoiceCallScreen)),
+  Chat: lazyScreen(() => import('../chat/Chat').then((m) => m.Chat)),
+  VoiceCall: lazyScreen(() =>
+    import('../voiceRoom/VoiceCallScreen').then((m) => m.VoiceCallScreen),
+  ),
   UpdateManager: lazyScreen(() => import('../updates/UpdateManager').then((m) => m.UpdateManager)),
 };
 
