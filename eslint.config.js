@@ -48,9 +48,13 @@ const SECRET = '/^(password|token|sig|accessToken|.*Password|.*Token)$/';
 
 // The layers, from the ground up; each imports only those below it. The debug log is a leaf
 // every layer may use.
-const FEATURES = ['accounts', 'library', 'live', 'updates'];
+const FEATURES = ['accounts', 'library', 'chat', 'voiceRoom', 'updates'];
+// What the chat and the voice room both use (the room slot, its commands, the live-talk
+// markers, the end-call question): a layer of its own between the server client and the
+// features, so that neither feature imports the other.
+const SHARED_ROOM = 'liveTalk';
 const at = (...folders) => folders.map((f) => `./src/${f}`);
-const ABOVE_CORE = [...at('api', ...FEATURES, 'shell'), './src/main.ts'];
+const ABOVE_CORE = [...at('api', SHARED_ROOM, ...FEATURES, 'shell'), './src/main.ts'];
 const layerZones = [
   {
     target: at('models', 'config'),
@@ -80,8 +84,13 @@ const layerZones = [
   },
   {
     target: at('api'),
-    from: [...at(...FEATURES, 'shell'), './src/main.ts'],
+    from: [...at(SHARED_ROOM, ...FEATURES, 'shell'), './src/main.ts'],
     message: 'The server client serves the features, never the other way round.',
+  },
+  {
+    target: at(SHARED_ROOM),
+    from: [...at(...FEATURES, 'shell'), './src/main.ts'],
+    message: 'What the chat and the voice room share knows neither of them.',
   },
   ...FEATURES.map((feature) => ({
     target: at(feature),
@@ -159,6 +168,13 @@ module.exports = tseslint.config(
     rules: {
       'import/no-restricted-paths': ['error', { basePath: module.path, zones: layerZones }],
     },
+  },
+  {
+    // A circle of imports leaves one module half loaded while the other runs. Type-only imports
+    // have no such effect and are not followed. The rule's shortcut through the whole graph
+    // fails on a file not on disk (an editor's new buffer, the layer tests' planted files).
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { disableScc: true }] },
   },
   // Each later block replaces the rule for its files.
   {

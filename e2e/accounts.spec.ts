@@ -149,3 +149,32 @@ test.describe('a sign-in that fails stays on the form', () => {
     });
   }
 });
+
+test('an e-mail saved with a trailing blank signs in when typed with it', async ({
+  page,
+  server,
+}) => {
+  const typed = 'member@velmora.test ';
+  await openHome(page, server);
+  await signIn(page, 'member@velmora.test', 'member-pass-2');
+  await shown(page, 'home').getByLabel(labels.account).click();
+  await shown(page, 'menu').getByText(texts.editProfileBox).click();
+  const edit = shown(page, 'edit-profile');
+  await expect(edit.getByTestId('edit-email')).toHaveValue('member@velmora.test');
+  await edit.getByTestId('edit-email').fill(typed);
+  await edit.getByTestId('save-button').click();
+  await expect(shown(page, 'home')).toBeVisible();
+  const stored = (await (await fetch(`${server.baseUrl}/user/2`)).json()) as { email: string };
+  expect(stored.email).toBe(typed);
+
+  await shown(page, 'home').getByLabel(labels.account).click();
+  await shown(page, 'menu').getByRole('button', { name: texts.signOut }).click();
+  await openSignIn(page);
+  // A text field asking for the e-mail keyboard: type=email would drop the blank.
+  const field = shown(page, 'sign-in').getByTestId('sign-in-email');
+  await expect(field).toHaveAttribute('type', 'text');
+  await expect(field).toHaveAttribute('inputmode', 'email');
+  await submitSignIn(page, typed, 'member-pass-2');
+  await expect(page.getByTestId('message-bar')).toHaveText(texts.signedIn);
+  await expect(shown(page, 'home').getByTestId('account-picture')).toBeVisible();
+});

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { messages } from '../src/core/messages';
 import { forgetPreferencesForTests } from '../src/core/preferences';
-import { forgetVoiceRoomForTests } from '../src/live/voiceRoomSlot';
+import { forgetVoiceRoomForTests } from '../src/liveTalk/voiceRoomSlot';
 
 const PLATFORM = path.join(__dirname, '..', 'src', 'platform');
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HOST, MEMBER, openChat, postAs } from '../src/live/chatTestKit';
-import { inputFor, joinOther, openVoiceScreen, settle } from '../src/live/voiceRoomTestKit';
 import { fakePreferences } from '../src/platform/preferences/fake';
 import { labels } from '../src/ui/texts';
+import { HOST, MEMBER, openChat, postAs } from './chatTestKit';
 import { withReferenceServer } from './referenceServer';
 import { renderScreen } from './render';
+import { inputFor, joinOther, openVoiceScreen, settle } from './voiceRoomTestKit';
 
 withReferenceServer();
 

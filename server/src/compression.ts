@@ -16,13 +16,24 @@ const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
 const THRESHOLD_BYTES = 1024;
 
 // Quality 11 (zlib's default) takes seconds on a large history; 4 is close in size, far faster.
-const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+const ANSWER_QUALITY = 4;
+const brotliOptions = (quality: number) => ({
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality },
+});
+const BROTLI_OPTIONS = brotliOptions(ANSWER_QUALITY);
+
+/** Brotli's best: seconds for a large bundle, worth it only for a body made once and kept. */
+export const BROTLI_BEST = 11;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-export function compressBody(encoding: Encoding, body: Buffer): Promise<Buffer> {
-  return encoding === 'br' ? brotli(body, BROTLI_OPTIONS) : gzip(body);
+export function compressBody(
+  encoding: Encoding,
+  body: Buffer,
+  brotliQuality = ANSWER_QUALITY,
+): Promise<Buffer> {
+  return encoding === 'br' ? brotli(body, brotliOptions(brotliQuality)) : gzip(body);
 }
 
 /**

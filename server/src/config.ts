@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { OptionsError } from './errors';
 import type { PushClient } from './notifications';
 
 /** What a caller may set; every value has a local default. */
@@ -80,8 +81,6 @@ export const DEFAULTS = {
 } as const;
 
 const APP_KEY = /^[a-z0-9]{20}$/;
-
-export class OptionsError extends Error {}
 
 function port(name: string, value: number | undefined, fallback: number): number {
   const v = value ?? fallback;

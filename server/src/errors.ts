@@ -11,6 +11,9 @@ export class HttpError extends Error {
   }
 }
 
+/** A server option that cannot be used as given; the command line reports it and stops. */
+export class OptionsError extends Error {}
+
 export function errorBody(statusCode: number, message: string) {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }

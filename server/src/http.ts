@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { registerCompression } from './compression';
 import { HttpError, installErrorHandlers } from './errors';
-import { parseQuery } from './query';
+import { parseForm, parseQuery, refuseLongQuery } from './query';
 
 export type Log = (line: string) => void;
 
@@ -37,7 +37,11 @@ export async function createHttpApp(opts: {
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     maxAge: 600,
   });
-  await app.register(formbody, { parser: parseQuery });
+  // After CORS has spoken, so that a browser can read the refusal; before the body is read.
+  app.addHook('preParsing', async (request) => {
+    refuseLongQuery(request.query);
+  });
+  await app.register(formbody, { parser: parseForm });
   await registerCompression(app);
 
   // An empty JSON body reads as no body: clients label bodiless POSTs inconsistently.

@@ -2,7 +2,8 @@
 // Prints one JSON line {"ready":true,...} on stdout once listening; everything else goes to stderr.
 import { parseArgs } from 'node:util';
 import { PortError, startReferenceServer } from './index';
-import { OptionsError, type ServerOptions } from './config';
+import type { ServerOptions } from './config';
+import { OptionsError } from './errors';
 
 const USAGE = `usage: tsx server/src/main.ts [options]
   --reset                 wipe the server's data and seed afresh

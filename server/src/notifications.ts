@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { OptionsError } from './config';
+import { OptionsError } from './errors';
 
 export type SentNotification = {
   title: string;

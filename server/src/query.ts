@@ -3,7 +3,18 @@ import { HttpError } from './errors';
 /** A query value whose percent-encoding could not be decoded. */
 export const GARBLED = Symbol('garbled');
 
-export type Query = Record<string, string | string[] | typeof GARBLED>;
+/**
+ * Marks a query or form body that has more pairs than `MAX_PAIRS`: it is read no further and
+ * refused whole, so a request of many tiny pairs costs a bounded amount of work.
+ */
+export const TOO_MANY_PAIRS = Symbol('too many pairs');
+
+/** Far above anything the app sends: a dozen pairs at most. */
+export const MAX_PAIRS = 1000;
+
+export type Query = Record<string, string | string[] | typeof GARBLED> & {
+  [TOO_MANY_PAIRS]?: true;
+};
 
 function decode(s: string): string | typeof GARBLED {
   try {
@@ -16,25 +27,50 @@ function decode(s: string): string | typeof GARBLED {
 /**
  * A standard query-string reading ("+" and %20 are blanks, UTF-8 percent escapes), except that a
  * value whose escapes are broken is marked rather than silently replaced, so that it is refused
- * instead of stored garbled. Form bodies are read the same way.
+ * instead of stored garbled. Form bodies are read the same way. Never throws: the router calls
+ * it for the query, where a throw would end the process.
  */
 export function parseQuery(qs: string): Query {
   const out: Query = Object.create(null) as Query;
-  if (qs === '') return out;
-  for (const pair of qs.split('&')) {
+  let pairs = 0;
+  for (let start = 0; start < qs.length;) {
+    let end = qs.indexOf('&', start);
+    if (end < 0) end = qs.length;
+    const pair = qs.slice(start, end);
+    start = end + 1;
     if (pair === '') continue;
+    if (++pairs > MAX_PAIRS) {
+      out[TOO_MANY_PAIRS] = true;
+      break;
+    }
     const eq = pair.indexOf('=');
-    const rawKey = eq < 0 ? pair : pair.slice(0, eq);
-    const rawValue = eq < 0 ? '' : pair.slice(eq + 1);
-    const key = decode(rawKey);
+    const key = decode(eq < 0 ? pair : pair.slice(0, eq));
     if (key === GARBLED) continue;
-    const value = decode(rawValue);
+    const value = decode(eq < 0 ? '' : pair.slice(eq + 1));
     const prev = out[key];
     if (prev === undefined) out[key] = value;
     else if (value === GARBLED || prev === GARBLED) out[key] = GARBLED;
-    else out[key] = Array.isArray(prev) ? [...prev, value] : [prev, value];
+    // The array is this reading's own: extended in place, so repeats cost no copies.
+    else if (Array.isArray(prev)) prev.push(value);
+    else out[key] = [prev, value];
   }
   return out;
+}
+
+/** A form body as the routes read it; one with too many fields is refused. */
+export function parseForm(body: string): Query {
+  const form = parseQuery(body);
+  if (form[TOO_MANY_PAIRS]) {
+    throw new HttpError(413, `the form body has more than ${MAX_PAIRS} fields`);
+  }
+  return form;
+}
+
+/** Refuses a request whose query had too many pairs, before any route reads it. */
+export function refuseLongQuery(query: unknown): void {
+  if ((query as Query | undefined)?.[TOO_MANY_PAIRS]) {
+    throw new HttpError(414, `the query has more than ${MAX_PAIRS} pairs`);
+  }
 }
 
 function asQuery(q: unknown): Query {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import { fetch } from 'undici';
-import { json, useServer } from './helpers';
+import { json, rawRequest, useServer } from './helpers';
 
 const server = useServer();
 const api = (p: string) => server().baseUrl + p;
@@ -121,6 +121,17 @@ describe('track stand-in /uc', () => {
     expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/${size}`);
     const part = Buffer.from(await res.arrayBuffer());
     expect(part.equals(whole.subarray(start, end + 1))).toBe(true);
+  });
+
+  test('a client that accepts compression gets the bytes as they are, whole or in part', async () => {
+    const accept = { 'accept-encoding': 'gzip, deflate, br' };
+    const whole = await rawRequest(track(), accept);
+    expect(whole.status).toBe(200);
+    const part = await rawRequest(track(), { ...accept, range: 'bytes=100-199' });
+    expect(part.status).toBe(206);
+    for (const res of [whole, part]) expect(res.headers['content-encoding']).toBeUndefined();
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.body.length}`);
+    expect(part.body.equals(whole.body.subarray(100, 200))).toBe(true);
   });
 
   test.each([

@@ -97,3 +97,36 @@ describe('percent escapes, in a query and in a form body alike', () => {
     }
   });
 });
+
+describe('a request of very many pairs is answered at once and refused whole', () => {
+  const pairs = (n: number) => Array.from({ length: n }, (_, i) => `k${i % 7}=${i}`).join('&');
+  const withToken = (n: number) => `room_name=VLMR&user_id=2${n > 2 ? `&${pairs(n - 2)}` : ''}`;
+  const tokenWithQuery = (qs: string) =>
+    fetch(`${server().baseUrl}/livekit/token?${qs}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'room_name=VLMR&user_id=2',
+    });
+
+  test.each<[string, number, () => ReturnType<typeof fetch>, RegExp | undefined]>([
+    ['a form body of 1,000 fields', 200, () => tokenRequest(withToken(1000)), undefined],
+    ['a form body of 1,001 fields', 413, () => tokenRequest(withToken(1001)), /1000 fields/],
+    [
+      'a form body of 60,000 repeated keys',
+      413,
+      () => tokenRequest(`room_name=VLMR&${Array(60_000).fill('user_id=1').join('&')}`),
+      /1000 fields/,
+    ],
+    ['a query of 1,000 pairs', 200, () => tokenWithQuery(pairs(1000)), undefined],
+    ['a query of 5,000 repeated keys', 414, () => tokenWithQuery('k&'.repeat(5000)), /1000 pairs/],
+    // Past the request line's length the HTTP parser answers before any reading of it.
+    ['a query of 60,000 repeated keys', 431, () => tokenWithQuery('k&'.repeat(60_000)), undefined],
+  ])('%s is answered %s', async (_n, status, send, message) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    if (message) expect(((await json(res)) as { message: string }).message).toMatch(message);
+    else await res.arrayBuffer();
+    // and the server goes on answering
+    expect((await tokenRequest('room_name=VLMR&user_id=2')).status).toBe(200);
+  });
+});

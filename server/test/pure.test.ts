@@ -56,7 +56,10 @@ describe('parseQuery', () => {
     ['a=%E1%80', { a: GARBLED }],
     ['a=%zz', { a: GARBLED }],
     ['a=1&a=2', { a: ['1', '2'] }],
+    ['a=1&b=x&a=2&a=3', { a: ['1', '2', '3'], b: 'x' }],
+    ['&&a=1&&', { a: '1' }],
     ['a=1&a=%zz', { a: GARBLED }],
+    ['a=1&a=%zz&a=3', { a: GARBLED }],
     ['__proto__=x', { __proto__: 'x' }],
   ])('%s', (qs, expected) => {
     expect({ ...parseQuery(qs) }).toEqual({ ...expected });

@@ -10,7 +10,7 @@ import { placeholderMember } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
 import { texts } from '../ui/texts';
-import { dismissBar, watchServerCalls } from './screenTestKit';
+import { dismissBar, watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();
 const calls = watchServerCalls(['getAllUser', 'getUser', 'getUpdate', 'changeInfo']);

@@ -16,7 +16,7 @@ import type { UserModel } from '../models/UserModel';
 import { fakeImagePicker } from '../platform/imagePicker/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { labels, texts } from '../ui/texts';
-import { dismissBar, watchServerCalls } from './screenTestKit';
+import { dismissBar, watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();
 const calls = watchServerCalls(['getAllUser', 'getUser', 'getUpdate', 'changeInfo']);

@@ -12,7 +12,7 @@ import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { labels, texts } from '../ui/texts';
-import { watchServerCalls } from './screenTestKit';
+import { watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();
 const calls = watchServerCalls(['getAllUser', 'getUser', 'getUpdate']);

@@ -11,7 +11,7 @@ import { placeholderMembers } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
 import { labels, texts } from '../ui/texts';
-import { dismissBar, watchServerCalls } from './screenTestKit';
+import { dismissBar, watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();
 const realGetAllUser = ApiService.prototype.getAllUser;
@@ -113,12 +113,12 @@ describe('with the list fetch failing, the handed list decides', () => {
   });
   afterEach(() => restoreSettings(previous));
 
-  test("the home screen's stand-ins never sign anybody in", async () => {
+  test("the home screen's stand-ins never sign anybody in: there is no list yet", async () => {
     const standIns = placeholderMembers();
     await openFromHome(standIns);
     type(standIns[0].email!, standIns[0].password!);
     await press();
-    await waitFor(() => expect(bar()?.text).toBe(texts.mailNotFound));
+    await waitFor(() => expect(bar()?.text).toBe(texts.memberListMissing));
     expect(fakePreferences.stored.size).toBe(0);
   });
 
@@ -140,11 +140,12 @@ test('the fresh list arriving while the member types keeps the texts, and decide
     await gate;
     return realGetAllUser.call(this);
   });
-  // Opened with a list that predates the account.
+  // Opened with no list of its own yet; the press asks for none while one is on its way.
   renderScreen('SignIn', { users: [] });
   type('member@velmora.test', 'member-pass-2');
   await press();
-  await waitFor(() => expect(bar()?.text).toBe(texts.mailNotFound));
+  await waitFor(() => expect(bar()?.text).toBe(texts.memberListMissing));
+  expect(calls.count('getAllUser')).toBe(1);
 
   release();
   await settle();

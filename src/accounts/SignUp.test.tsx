@@ -16,7 +16,7 @@ import { fakeImagePicker } from '../platform/imagePicker/fake';
 import { fakeUpload } from '../platform/upload/fake';
 import { fakeUuid } from '../platform/uuid/fake';
 import { labels, texts } from '../ui/texts';
-import { watchServerCalls } from './screenTestKit';
+import { watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();
 const AVATAR = new Uint8Array(
@@ -85,7 +85,7 @@ describe('the duplicate check', () => {
     expect((await members()).some((m) => m.email === email)).toBe(true);
   });
 
-  test('with no list to judge by (none handed over, the fetch failing), sign-up is refused and nothing sent', async () => {
+  test('with no list to judge by (none handed over, the fetch failing), nothing is sent and the member is told the list is missing', async () => {
     const dead = await startCaptureServer();
     await dead.close();
     const previous = overrideSettings({ baseUrl: `${dead.origin}/api` });
@@ -93,8 +93,9 @@ describe('the duplicate check', () => {
       await showSignUp([]);
       fill('New', 'brand.new@velmora.test', 'pw');
       await act(async () => fireEvent.press(signUpButton()));
-      expect(bar()?.text).toBe(texts.accountExists);
+      expect(bar()?.text).toBe(texts.memberListMissing);
       expect(registrations()).toBe(0);
+      expect(screen.queryByTestId('pill-progress')).toBeNull();
     } finally {
       restoreSettings(previous);
     }

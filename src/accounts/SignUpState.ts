@@ -6,7 +6,8 @@ import { type ScreenHandle } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import { uuid } from '../platform/uuid';
 import { texts } from '../ui/texts';
-import { isEmail } from './accountChecks';
+import { hasMemberList, isEmail } from './accountChecks';
+import { MemberListLoad } from './memberListLoad';
 import { PictureState } from './PictureState';
 
 export class SignUpState extends PictureState {
@@ -18,6 +19,14 @@ export class SignUpState extends PictureState {
   emailTaken = true;
   /** "No", "Loading", then how the registration went: "Success" or "Error". */
   buttonState = 'No';
+
+  // On failure the screen goes on with the list the opener gave, and asks again later.
+  private readonly list = new MemberListLoad((arrived) =>
+    loadMemberList(this, 'Sign-up', (users) => {
+      this.userModel = users;
+      arrived();
+    }),
+  );
 
   constructor(
     readonly screen: ScreenHandle,
@@ -33,13 +42,8 @@ export class SignUpState extends PictureState {
   }
 
   override firstShown(): void {
-    void this.loadUsers();
-  }
-
-  private loadUsers(): Promise<void> {
-    return loadMemberList(this, 'Sign-up', (users) => {
-      this.userModel = users;
-    });
+    this.list.ask();
+    this.whenNetworkReturns(this.list.askIfMissing);
   }
 
   /** The duplicate check over the list the screen holds. */
@@ -57,7 +61,11 @@ export class SignUpState extends PictureState {
     if (this.emailTaken) {
       this.buttonState = 'No';
       this.redraw();
-      messages.showMessageBar(texts.accountExists);
+      // With no list to judge by, the e-mail is not known to be taken: the list is asked for
+      // again, and the member told so.
+      const noList = !hasMemberList(this.userModel);
+      messages.showMessageBar(noList ? texts.memberListMissing : texts.accountExists);
+      if (noList) this.list.ask();
       return;
     }
     void new ApiService()

@@ -1,66 +1,28 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { debugLog, describe } from '../core/debugLog';
-import { messages } from '../core/messages';
-import { isOnStack, open, replace, type ScreenHandle } from '../core/navigation';
-import { obtainPreferences, prefKeys } from '../core/preferences';
+import { open } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import { FormField } from '../ui/FormField';
 import { touchArea } from '../ui/a11y';
 import { PillButton } from '../ui/PillButton';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
-import { decideSignIn } from './accountChecks';
 
-/** The sign-in form's two texts; they live with the sign-in screen and survive its redraws. */
+/**
+ * The sign-in form's two texts and its step; they live with the sign-in screen's state and
+ * survive its redraws.
+ */
 export type SignInForm = {
   email: string;
   password: string;
   setEmail(text: string): void;
   setPassword(text: string): void;
+  /** The sign-in step over the texts and the list as they are at the press. */
+  login(): Promise<void>;
 };
 
-function logWriteFailure(e: unknown) {
-  debugLog('Sign-in flag not stored: ', describe(e));
-}
-
-/**
- * The sign-in step, decided on the device against the list the screen holds: no server request.
- * On success both preferences are in memory before the new home screen reads them.
- */
-async function login(
-  screen: ScreenHandle,
-  email: string,
-  password: string,
-  users: UserModel[],
-): Promise<void> {
-  const prefs = await obtainPreferences();
-  const outcome = decideSignIn(users, email, password);
-  if (outcome.kind === 'notFound') {
-    messages.showMessageBar(texts.mailNotFound);
-    return;
-  }
-  if (outcome.kind === 'wrongPassword') {
-    messages.showMessageBar(texts.wrongPassword);
-    return;
-  }
-  if (!isOnStack(screen)) return;
-  prefs.setBool(prefKeys.isLogin, true).catch(logWriteFailure);
-  prefs.setInt(prefKeys.userId, outcome.userId).catch(logWriteFailure);
-  replace(screen, 'Home');
-  messages.showMessageBar(texts.signedIn);
-}
-
-function InputField({
-  screen,
-  users,
-  form,
-}: {
-  screen: ScreenHandle;
-  users: UserModel[];
-  form: SignInForm;
-}) {
+function InputField({ form }: { form: SignInForm }) {
   return (
     <View style={styles.column}>
       <FormField
@@ -82,8 +44,7 @@ function InputField({
       <View style={styles.smallGap} />
       <PillButton
         label={texts.signInButton}
-        // The texts and the list as they are at the moment of the press.
-        onPress={() => void login(screen, form.email, form.password, users)}
+        onPress={() => void form.login()}
         testID="sign-in-button"
       />
     </View>
@@ -92,12 +53,10 @@ function InputField({
 
 /** The sign-in screen's form builders. */
 export const UiWidget = {
-  /** The e-mail and password fields and the sign-in button, over the screen's current list. */
-  inputField(screen: ScreenHandle, users: UserModel[], form: SignInForm) {
-    return <InputField screen={screen} users={users} form={form} />;
+  /** The e-mail and password fields and the sign-in button, which runs the form's step. */
+  inputField(form: SignInForm) {
+    return <InputField form={form} />;
   },
-
-  login,
 
   /** "Forgot your password?": present, enabled, and it does nothing. */
   forgotPassword() {

@@ -43,15 +43,18 @@ describe('decideSignIn', () => {
       '',
       { kind: 'signedIn', userId: 11 },
     ],
-    ['empty list', [], 'ann@x.test', 'pw-ann', { kind: 'notFound' }],
+    // Nothing from the server to judge by: the details may be right, so nothing is decided.
+    ['empty list', [], 'ann@x.test', 'pw-ann', { kind: 'noList' }],
+    ['a list of stand-ins only', placeholderMembers(), 'a', 'a', { kind: 'noList' }],
   ])('%s', (_name, users, email, password, expected) => {
     expect(decideSignIn(users, email, password)).toEqual(expected);
   });
 
-  test('the stand-in records never match, whatever is typed', () => {
-    const standIns = [...placeholderMembers(), placeholderMember()];
-    const { email, password } = standIns[0];
-    expect(decideSignIn(standIns, email!, password!)).toEqual({ kind: 'notFound' });
+  test('a stand-in record never matches, whatever is typed', () => {
+    const standIn = placeholderMember();
+    expect(decideSignIn([standIn, ann], standIn.email!, standIn.password!)).toEqual({
+      kind: 'notFound',
+    });
   });
 });
 

@@ -4,13 +4,23 @@ import type { TextKey } from '../ui/texts';
 import type { UploadPhase } from './PictureState';
 
 export type SignInOutcome =
-  { kind: 'notFound' } | { kind: 'wrongPassword' } | { kind: 'signedIn'; userId: number };
+  | { kind: 'noList' }
+  | { kind: 'notFound' }
+  | { kind: 'wrongPassword' }
+  | { kind: 'signedIn'; userId: number };
+
+/** True when the list holds a record the server returned: a list the account checks can judge by. */
+export function hasMemberList(users: UserModel[]): boolean {
+  return users.some((u) => !isPlaceholder(u));
+}
 
 /**
  * The sign-in decision, made on the device: the first record whose e-mail equals the typed text
- * exactly decides; its password must equal the typed one exactly. Stand-in records never match.
+ * exactly decides; its password must equal the typed one exactly. Stand-in records never match,
+ * and a list holding none from the server decides nothing: the details may well be right.
  */
 export function decideSignIn(users: UserModel[], email: string, password: string): SignInOutcome {
+  if (!hasMemberList(users)) return { kind: 'noList' };
   const match = users.find((u) => !isPlaceholder(u) && u.email !== undefined && u.email === email);
   if (!match) return { kind: 'notFound' };
   if (match.password === undefined || match.password !== password) return { kind: 'wrongPassword' };
@@ -23,9 +33,8 @@ export function decideSignIn(users: UserModel[], email: string, password: string
  * list it can judge by rather than risk a second account under one e-mail.
  */
 export function isEmail(users: UserModel[], email: string): boolean {
-  const known = users.filter((u) => !isPlaceholder(u));
-  if (known.length === 0) return true;
-  return known.some((u) => u.email !== undefined && u.email === email);
+  if (!hasMemberList(users)) return true;
+  return users.some((u) => !isPlaceholder(u) && u.email !== undefined && u.email === email);
 }
 
 /** The old-password check: only a record from the server with that exact password passes. */

@@ -1,3 +1,4 @@
+import { START_MARKER } from '../config/chatEvents';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import { messages } from '../core/messages';
@@ -284,7 +285,7 @@ export class ApiService {
   async stream(userid: string): Promise<ApiResult<number>> {
     const url =
       `${this.messageBaseUrl}/messager${buildQuery([['userid', userid]])}` +
-      '&username=admin&message=adminStream&timestamp=77777777&rpid=0';
+      `&username=admin&message=${START_MARKER}&timestamp=77777777&rpid=0`;
     const result = await this.request({
       send: () => this.client.send('POST', url),
       status: 200,

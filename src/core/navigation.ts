@@ -8,6 +8,7 @@ import {
 import type { UpdateModel } from '../models/UpdateModel';
 import type { UserModel } from '../models/UserModel';
 import type { VoiceCallInput } from '../models/voiceRoom';
+import { browserBack } from '../platform/browserBack';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -85,6 +86,19 @@ export function closeTop(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 
+/**
+ * The browser's back button closes the top screen, as the system back does on a phone, and on
+ * the first screen leaves the page; a screen may bind it to its own handling. Returns the
+ * stopping.
+ */
+export function followBrowserBack(): () => void {
+  const depth = () => {
+    const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
+    return Math.max(0, (routes?.length ?? 1) - 1);
+  };
+  return browserBack.follow(depth, closeTop);
+}
+
 export function isOnStack(screen: ScreenHandle): boolean {
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   return !!state?.routes.some((r) => r.key === screen.key);
@@ -106,6 +120,7 @@ export function onNavigationStateChange(state: NavigationState | undefined): voi
     results.delete(key);
     resolve(result);
   }
+  browserBack.sync();
 }
 
 export type ScreenProps<N extends ScreenName> = {

@@ -20,6 +20,17 @@ function typeName(value: unknown): string {
   return typeof value;
 }
 
+/** JSON.parse that says why instead of throwing (deep nesting can exhaust the stack too). */
+export function parseJson(
+  text: string,
+): { ok: true; value: unknown } | { ok: false; error: unknown } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch (e) {
+    return { ok: false, error: e };
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

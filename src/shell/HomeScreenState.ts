@@ -1,13 +1,13 @@
 import { ApiService } from '../api/ApiService';
 import { loadMember, loadMemberList } from '../api/members';
+import { askHistoryAhead } from '../chat/historyAhead';
 import { APP_VERSION_CODE } from '../config/build';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import { messages } from '../core/messages';
 import { open, openForResult, replace, type ScreenName } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
-import { askHistoryAhead } from '../live/historyAhead';
-import { withdrawStartMarker } from '../live/liveTalk';
+import { withdrawStartMarker } from '../liveTalk/markers';
 import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UpdateModel } from '../models/UpdateModel';
 import type { UserModel } from '../models/UserModel';

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import {
+  followBrowserBack,
   navigationRef,
   onNavigationStateChange,
   type RootStackParamList,
@@ -44,8 +45,10 @@ const SCREENS: { [N in ScreenName]: Entry<N> } = {
   Audio: lazyScreen(() => import('../library/AudioScreen').then((m) => m.AudioScreen)),
   Video: lazyScreen(() => import('../library/VideoScreen').then((m) => m.VideoScreen)),
   VideoPlayer: lazyScreen(() => import('../library/VideoPlayer').then((m) => m.VideoPlayer)),
-  Chat: lazyScreen(() => import('../live/Chat').then((m) => m.Chat)),
-  VoiceCall: lazyScreen(() => import('../live/VoiceCallScreen').then((m) => m.VoiceCallScreen)),
+  Chat: lazyScreen(() => import('../chat/Chat').then((m) => m.Chat)),
+  VoiceCall: lazyScreen(() =>
+    import('../voiceRoom/VoiceCallScreen').then((m) => m.VoiceCallScreen),
+  ),
   UpdateManager: lazyScreen(() => import('../updates/UpdateManager').then((m) => m.UpdateManager)),
 };
 
@@ -105,6 +108,7 @@ export function AppTree<N extends ScreenName>({
   // Screens draw at once; texts take their fonts as soon as these have loaded.
   useFonts(fontFiles);
   const [cover] = useState(() => new SplashScreenCover());
+  useEffect(followBrowserBack, []);
   useEffect(
     () => () => {
       cover.dispose();

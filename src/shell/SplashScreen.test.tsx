@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startCaptureServer } from '../../test/captureServer';
 import { renderScreen } from '../../test/render';
-import { watchServerCalls } from '../accounts/screenTestKit';
+import { watchServerCalls } from '../../test/screenTestKit';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import { navigationRef } from '../core/navigation';
 import { fakeLaunchScreen } from '../platform/launchScreen/fake';

@@ -1,8 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { createElement, memo, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog, describe } from '../core/debugLog';
 import { Loader } from '../ui/Loader';
+import { TitleBar } from '../ui/TitleBar';
 import { colors } from '../ui/theme';
 
 /** A screen whose code is fetched on first use; `preload` fetches it ahead. */
@@ -69,10 +72,18 @@ export function lazyScreen<P extends object>(
   };
 }
 
-/** What a screen shows while its code loads: the shared loader on the app's colour. */
+/**
+ * What a screen shows while its code loads: the title bar and the shared loader on the app's
+ * colour. The code may be long in coming (a screen first opened offline), so the bar's arrow
+ * leads back meanwhile, wherever there is a screen to go back to.
+ */
 export function ScreenLoader() {
+  const navigation = useNavigation();
+  const back = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="screen-loader" role="main">
+      <StatusBar style="light" />
+      <TitleBar onBack={back} />
       <Loader size={40} />
     </View>
   );

@@ -1,4 +1,6 @@
-import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet, TextInput as NativeTextInput } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { colors, font } from './theme';
@@ -24,9 +26,28 @@ const KEYBOARD: Record<Kind, KeyboardTypeOptions> = {
   verbatim: 'default',
 };
 
+type Render = NonNullable<ComponentProps<typeof TextInput>['render']>;
+
+/**
+ * The web's e-mail field: a text input that asks for the e-mail keyboard. A browser's
+ * type=email input hands over its text without leading and trailing blanks, and e-mails are
+ * matched exactly as typed. (react-native-web makes any e-mail keyboard type=email, so the
+ * attribute is set on the element itself.)
+ */
+const webEmailInput: Render = ({ ref, ...props }) => (
+  <NativeTextInput
+    {...props}
+    ref={(input) => {
+      ref(input);
+      (input as unknown as Element | null)?.setAttribute('inputmode', 'email');
+    }}
+  />
+);
+
 /** A one-line field filled light grey, without an outline, its hint in "Pyi". */
 export function FormField({ hint, icon, value, onChangeText, kind = 'text', testID }: Props) {
   const secret = kind === 'password';
+  const webEmail = kind === 'email' && Platform.OS === 'web';
   return (
     <TextInput
       mode="flat"
@@ -45,7 +66,8 @@ export function FormField({ hint, icon, value, onChangeText, kind = 'text', test
           aria-hidden
         />
       }
-      keyboardType={KEYBOARD[kind]}
+      keyboardType={webEmail ? 'default' : KEYBOARD[kind]}
+      render={webEmail ? webEmailInput : undefined}
       secureTextEntry={secret}
       autoCapitalize={kind === 'name' ? 'words' : kind === 'text' ? 'sentences' : 'none'}
       autoCorrect={kind === 'name' || kind === 'text'}

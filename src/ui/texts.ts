@@ -38,6 +38,9 @@ export const texts = {
   haveAccount: 'အကောင့်ရှိပြီးသားလား?',
   goSignIn: 'အကောင့်ဝင်မည်',
   accountExists: 'အကောင့်ရှိပြီးသားပါ',
+  // Sign-in and sign-up before any member list has come from the server: nothing can be
+  // decided yet, and the next press asks for the list again.
+  memberListMissing: 'အကောင့်စာရင်း မရသေးပါ။ ခဏနေ ထပ်စမ်းပါ။',
   // Menu
   profileTitle: 'ပရိုဖိုင်',
   editProfileBox: 'ပရိုဖိုင် ပြင်မည်',

@@ -37,17 +37,26 @@ test.each([
   ['ui/Planted.tsx', 'src/core/messages'],
   ['ui/Planted.tsx', 'src/api/ApiService'],
   ['platform/sound/planted.ts', 'src/ui/texts'],
-  ['platform/sound/planted.ts', 'src/live/Chat'],
+  ['platform/sound/planted.ts', 'src/chat/Chat'],
   ['core/planted.ts', 'src/api/ApiService'],
   ['core/planted.ts', 'src/shell/MyApp'],
   ['api/planted.ts', 'src/accounts/SignIn'],
   ['api/planted.ts', 'src/shell/HomeScreen'],
-  ['accounts/planted.ts', 'src/live/eventChannel'],
+  ['core/planted.ts', 'src/liveTalk/voiceRoomSlot'],
+  ['ui/Planted.tsx', 'src/liveTalk/EndCallDialog'],
+  ['api/planted.ts', 'src/liveTalk/markers'],
+  ['accounts/planted.ts', 'src/chat/conversation'],
   ['library/planted.ts', 'src/updates/UpdateManager'],
-  ['live/planted.ts', 'src/shell/HomeScreen'],
+  ['chat/planted.ts', 'src/voiceRoom/VoiceCallScreen'],
+  ['voiceRoom/planted.ts', 'src/chat/ChatState'],
+  ['liveTalk/planted.ts', 'src/chat/conversation'],
+  ['liveTalk/planted.ts', 'src/voiceRoom/VoiceCallScreenState'],
+  ['liveTalk/planted.ts', 'src/shell/HomeScreen'],
+  ['chat/planted.ts', 'src/shell/HomeScreen'],
   ['updates/planted.ts', 'src/library/folds'],
   ['shell/planted.ts', 'src/main'],
-  ['live/planted.ts', 'server/src/index'],
+  ['chat/planted.ts', 'server/src/index'],
+  ['config/planted.ts', 'server/src/routes/messages'],
 ])('%s may not import %s', async (file, target) => {
   const zoneError = expect.stringMatching(/^Unexpected path ".*" imported in restricted zone\./);
   expect(await layerErrors(file, target)).toEqual([zoneError, zoneError]);
@@ -59,9 +68,16 @@ test.each([
   ['ui/Planted.tsx', 'src/models/UserModel'],
   ['core/planted.ts', 'src/platform/preferences'],
   ['api/planted.ts', 'src/core/preferences'],
-  ['live/planted.ts', 'src/api/ApiService'],
-  ['live/planted.ts', 'src/live/eventChannel'],
-  ['shell/planted.ts', 'src/live/Chat'],
+  ['core/planted.ts', 'src/config/chatEvents'],
+  ['liveTalk/planted.ts', 'src/api/ApiService'],
+  ['liveTalk/planted.ts', 'src/core/navigation'],
+  ['chat/planted.ts', 'src/api/ApiService'],
+  ['chat/planted.ts', 'src/core/eventChannel'],
+  ['chat/planted.ts', 'src/chat/conversation'],
+  ['chat/planted.ts', 'src/liveTalk/voiceRoomSlot'],
+  ['voiceRoom/planted.ts', 'src/liveTalk/markers'],
+  ['shell/planted.ts', 'src/chat/Chat'],
+  ['shell/planted.ts', 'src/liveTalk/markers'],
   ['main.ts', 'src/shell/MyApp'],
 ])('%s may import %s', async (file, target) => {
   expect(await layerErrors(file, target)).toEqual([]);
@@ -77,20 +93,37 @@ async function importErrors(file: string, name: string): Promise<string[]> {
 // A whole icon set (the barrel holds every set) is refused everywhere but in ui/icons.ts, which
 // makes the app's trimmed sets; the adapters keep their native libraries, and icons.ts does not.
 test.each([
-  ['live/Planted.tsx', '@expo/vector-icons', /src\/ui\/icons\.ts/],
-  ['live/Planted.tsx', '@expo/vector-icons/MaterialCommunityIcons', /src\/ui\/icons\.ts/],
+  ['chat/Planted.tsx', '@expo/vector-icons', /src\/ui\/icons\.ts/],
+  ['chat/Planted.tsx', '@expo/vector-icons/MaterialCommunityIcons', /src\/ui\/icons\.ts/],
   ['ui/paperSettings.tsx', '@expo/vector-icons/MaterialCommunityIcons', /src\/ui\/icons\.ts/],
   ['ui/Planted.tsx', '@expo/vector-icons/createIconSet', /src\/ui\/icons\.ts/],
   ['accounts/Planted.tsx', 'react-native-vector-icons/MaterialIcons', /src\/ui\/icons\.ts/],
   ['platform/sound/planted.ts', '@expo/vector-icons/Ionicons', /src\/ui\/icons\.ts/],
-  ['live/Planted.tsx', 'livekit-client', /src\/platform/],
+  ['chat/Planted.tsx', 'livekit-client', /src\/platform/],
   ['ui/icons.ts', 'livekit-client', /src\/platform/],
-  ['live/Planted.tsx', '../ui/icons', undefined],
-  ['live/Planted.tsx', '@expo/vector-icons-like', undefined],
+  ['chat/Planted.tsx', '../ui/icons', undefined],
+  ['chat/Planted.tsx', '@expo/vector-icons-like', undefined],
   ['ui/icons.ts', '@expo/vector-icons/createIconSet', undefined],
   ['platform/sound/planted.ts', 'livekit-client', undefined],
   ['platform/sound/planted.ts', 'expo-splash-screen', undefined],
 ])('%s importing %s', async (file, name, refusal) => {
   const errors = await importErrors(file, name);
   expect(errors).toEqual(refusal ? [expect.stringMatching(refusal)] : []);
+});
+
+// A circle is refused wherever it closes, here the chat's rules importing the state that uses
+// them; only imports that run count, so a type taken back from a module is no circle.
+test.each([
+  ['a value', "import { ChatState } from './ChatState';\nexport const planted = ChatState;", 1],
+  [
+    'a type only',
+    "import type { ChatState } from './ChatState';\nexport type Planted = ChatState;",
+    0,
+  ],
+])('the conversation importing %s from the chat state', async (_, code, refused) => {
+  const [result] = await eslint.lintText(code, {
+    filePath: path.join(ROOT, 'src', 'chat', 'conversation.ts'),
+  });
+  const cycles = result.messages.filter((m) => m.ruleId === 'import/no-cycle');
+  expect(cycles.map((m) => m.message)).toEqual(Array(refused).fill('Dependency cycle detected.'));
 });

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { CHAT_CHANNEL, MESSAGE_EVENT } from '../../../src/config/chatEvents';
 import { CachedAnswer } from '../cachedAnswer';
 import { negotiateEncoding, varyOnEncoding } from '../compression';
 import type { Store } from '../db';
 import { HttpError } from '../errors';
 import type { EventServer } from '../eventServer';
 import { integer, recordId, text } from '../query';
-
-export const CHAT_CHANNEL = 'chat';
-export const MESSAGE_EVENT = 'App\\Events\\MessageSent';
 
 /** The live-talk messages and markers: the history, a new message (broadcast), a withdrawal. */
 export function registerMessageRoutes(

@@ -1,31 +1,41 @@
+import { backBindings } from './bindings';
 import type { BrowserBack } from './types';
 
 export type { BrowserBack } from './types';
 
-const bound = new Set<() => void>();
+let follower: { depth: () => number; onBack: () => void } | undefined;
+const bindings = backBindings();
 
 export const fakeBrowserBack = {
   /** How many screens hold the back button now. */
   get bound(): number {
-    return bound.size;
+    return bindings.count;
   },
-  /** One press of the back button: every bound screen hears it. */
+  /** The history entries the app holds above the first screen's, as it would in a browser. */
+  get depth(): number {
+    return follower ? Math.max(0, follower.depth()) : 0;
+  },
+  /** One press of the back button: the latest bound screen hears it, else the stack closes its top. */
   press(): void {
-    [...bound].forEach((onBack) => onBack());
+    if (!follower || this.depth === 0) return;
+    (bindings.latest() ?? follower.onBack)();
   },
 };
 
 export const browserBack: BrowserBack = {
-  bind(onBack) {
-    const entry = () => onBack();
-    bound.add(entry);
+  follow(depth, onBack) {
+    const entry = { depth, onBack };
+    follower = entry;
     return () => {
-      bound.delete(entry);
+      if (follower === entry) follower = undefined;
     };
   },
+  sync() {},
+  bind: bindings.bind,
 };
 
 /** Back to new; the test setup calls this before every test. */
 export function resetFake(): void {
-  bound.clear();
+  follower = undefined;
+  bindings.clear();
 }

@@ -3,15 +3,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
-import { overrideSettings, restoreSettings } from '../config/settings';
-import { navigationRef, openForResult } from '../core/navigation';
-import { obtainPreferences, prefKeys } from '../core/preferences';
-import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
-import { fakeWakeLock } from '../platform/wakeLock/fake';
-import { VoiceCallScreen } from './VoiceCallScreen';
-import { LOCK_RESEND_MS } from './VoiceCallScreenState';
-import { encodeUtf8 } from './voiceCommands';
-import { forgetVoiceRoomForTests } from './voiceRoomSlot';
 import {
   entryOf,
   ids,
@@ -22,9 +13,18 @@ import {
   reopenPhone,
   settle,
   type Phone,
-} from './voiceRoomTestKit';
+} from '../../test/voiceRoomTestKit';
+import { overrideSettings, restoreSettings } from '../config/settings';
+import { navigationRef, openForResult } from '../core/navigation';
+import { obtainPreferences, prefKeys } from '../core/preferences';
+import { encodeUtf8 } from '../liveTalk/voiceCommands';
+import { forgetVoiceRoomForTests } from '../liveTalk/voiceRoomSlot';
 import type { VoiceRoomResult } from '../models/voiceRoom';
+import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
+import { fakeWakeLock } from '../platform/wakeLock/fake';
 import { labels } from '../ui/texts';
+import { VoiceCallScreen } from './VoiceCallScreen';
+import { LOCK_RESEND_MS } from './VoiceCallScreenState';
 
 const lockSwitch = () => screen.getByRole('switch', { name: labels.lockAllMicrophones });
 

@@ -1,29 +1,31 @@
 import { unwrap } from '../api/apiResult';
 import { ApiService, type NewestFirst } from '../api/ApiService';
 import { loadMember } from '../api/members';
-import { ScreenState } from '../ui/ScreenState';
+import { CHAT_CHANNEL } from '../config/chatEvents';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
+import { EventChannel } from '../core/eventChannel';
 import { messages as messageBars } from '../core/messages';
 import { close, closeTop, navigationRef, type ScreenHandle } from '../core/navigation';
 import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
-import type { LeaveState, ParticipantEntry } from '../models/voiceRoom';
 import { clipboard } from '../platform/clipboard';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
+import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 import { ChatTextEntry } from './chatTextEntry';
-import { mergeHistory, withDelivery, type ChatMessage } from './conversation';
 import {
-  EventChannel,
-  handleFrame,
   memberIdText,
-  type ChatFeed,
-  type FrameEffect,
-} from './eventChannel';
+  mergeHistory,
+  receiveEvent,
+  withDelivery,
+  type ChatMessage,
+  type Conversation,
+  type EventEffect,
+} from './conversation';
 import { takeHistoryAhead } from './historyAhead';
 import { HistoryCopy } from './historyCopy';
-import { LiveTalk } from './liveTalk';
+import { LiveTalkControls } from './LiveTalkControls';
 import { quoteThatFits } from './messageLength';
 
 export const MESSAGE_SOUND = 'sounds/noti.mp3';
@@ -55,14 +57,14 @@ export class ChatState extends ScreenState {
   userModel: UserModel;
   readonly entry = new ChatTextEntry();
   /** Every record received (oldest first, markers included) and the live state they tell. */
-  feed: ChatFeed = { messages: [], isLive: false, hostUserId: '', established: false };
+  conversation: Conversation = { messages: [], isLive: false, hostUserId: '' };
   list: ChatListHandle | null = null;
   readonly messagePlayer: SoundPlayer = createSoundPlayer();
   replyText: string | undefined;
   replyUsername: string | undefined;
   /** The options sheet's message; undefined while the sheet is closed. */
   options: OptionsTarget | undefined;
-  readonly liveTalk: LiveTalk;
+  readonly liveTalk: LiveTalkControls;
   /** The channel has been down past the notice's delay: the chat is not live. */
   reconnecting = false;
   /** The last history load failed (the notice shows while nothing else is listed). */
@@ -70,11 +72,8 @@ export class ChatState extends ScreenState {
   /** A whole history has been listed on this screen. */
   private historyIn = false;
 
-  private readonly channel = new EventChannel({
-    frame: (data) => this.onFrame(data),
-    opening: () => {
-      this.feed = { ...this.feed, established: false };
-    },
+  private readonly channel = new EventChannel(CHAT_CHANNEL, {
+    event: (name, data) => this.onEvent(name, data),
     live: (afterLoss) => this.channelLive(afterLoss),
     down: () => this.channelDown(),
   });
@@ -91,31 +90,23 @@ export class ChatState extends ScreenState {
   ) {
     super();
     this.userModel = member;
-    this.liveTalk = new LiveTalk(this, member, allUsers);
+    this.liveTalk = new LiveTalkControls(this, member, allUsers);
   }
 
   get messages(): readonly ChatMessage[] {
-    return this.feed.messages;
+    return this.conversation.messages;
   }
 
   get isLive(): boolean {
-    return this.feed.isLive;
+    return this.conversation.isLive;
   }
 
   get hostUserId(): string {
-    return this.feed.hostUserId;
+    return this.conversation.hostUserId;
   }
 
   get pingTimer(): ReturnType<typeof setInterval> | undefined {
     return this.channel.pingTimer;
-  }
-
-  get leaveState(): LeaveState {
-    return this.liveTalk.leaveState;
-  }
-
-  get savedParticipants(): ParticipantEntry[] {
-    return this.liveTalk.savedParticipants;
   }
 
   override firstShown(): void {
@@ -162,11 +153,14 @@ export class ChatState extends ScreenState {
     try {
       const records = unwrap(await new ApiService().receiveMessage(early, takeHistoryAhead()));
       if (!this.mounted) return;
-      const shown = { ...this.feed, messages: this.copy.withoutDrawn(this.feed.messages) };
-      this.feed = { ...this.feed, ...mergeHistory(shown, records) };
+      const shown = {
+        ...this.conversation,
+        messages: this.copy.withoutDrawn(this.conversation.messages),
+      };
+      this.conversation = { ...this.conversation, ...mergeHistory(shown, records) };
       this.historyFailed = false;
       this.historyIn = true;
-      this.copy.keep(this.feed.messages);
+      this.copy.keep(this.conversation.messages);
     } catch (e) {
       debugLog('Chat: history not loaded: ', describe(e));
       if (!this.mounted) return;
@@ -181,8 +175,11 @@ export class ChatState extends ScreenState {
    */
   private async drawNewest(newest: MessageModel[]): Promise<void> {
     if (!this.mounted) return;
-    const shown = { ...this.feed, messages: this.copy.withoutDrawn(this.feed.messages) };
-    this.feed = { ...this.feed, messages: mergeHistory(shown, newest).messages };
+    const shown = {
+      ...this.conversation,
+      messages: this.copy.withoutDrawn(this.conversation.messages),
+    };
+    this.conversation = { ...this.conversation, messages: mergeHistory(shown, newest).messages };
     this.redraw();
     await afterPaint();
   }
@@ -194,7 +191,10 @@ export class ChatState extends ScreenState {
   private async drawKeptCopy(): Promise<void> {
     const kept = await this.copy.recall();
     if (!this.mounted || kept.length === 0) return;
-    this.feed = { ...this.feed, messages: [...kept, ...this.feed.messages] };
+    this.conversation = {
+      ...this.conversation,
+      messages: [...kept, ...this.conversation.messages],
+    };
     this.redraw();
   }
 
@@ -240,7 +240,7 @@ export class ChatState extends ScreenState {
       timestamp: fields.timestamp,
       local: { key: ++this.localKeys, delivery: 'sending' },
     };
-    this.feed = { ...this.feed, messages: [...this.feed.messages, local] };
+    this.conversation = { ...this.conversation, messages: [...this.conversation.messages, local] };
     this.replyText = undefined;
     this.redraw();
     this.entry.set('');
@@ -266,13 +266,13 @@ export class ChatState extends ScreenState {
     });
     if (!this.mounted || !message.local) return;
     this.setDelivery(message.local.key, sent.ok ? 'sent' : 'failed');
-    if (sent.ok) this.copy.keep(this.feed.messages);
+    if (sent.ok) this.copy.keep(this.conversation.messages);
   }
 
   private setDelivery(key: number, delivery: 'sending' | 'sent' | 'failed'): void {
-    const messages = withDelivery(this.feed.messages, key, delivery);
-    if (messages === this.feed.messages) return;
-    this.feed = { ...this.feed, messages };
+    const messages = withDelivery(this.conversation.messages, key, delivery);
+    if (messages === this.conversation.messages) return;
+    this.conversation = { ...this.conversation, messages };
     this.redraw();
   }
 
@@ -320,23 +320,17 @@ export class ChatState extends ScreenState {
     this.channel.connect();
   }
 
-  startPingTimer(): void {
-    this.channel.startPingTimer();
-  }
-
-  private onFrame(data: unknown): void {
+  private onEvent(name: string, data: unknown): void {
     if (!this.mounted) return;
-    const before = this.feed;
-    try {
-      const { state, effects } = handleFrame(before, data, this.userModel);
-      this.feed = state;
-      effects.forEach((effect) => this.run(effect));
-    } catch (e) {
-      // One frame that breaks its handling must not stop the ones after it.
-      debugLog('Frame dropped: ', describe(e));
-    }
-    if (this.feed.messages !== before.messages) this.copy.keep(this.feed.messages);
-    if (this.feed.messages !== before.messages || this.feed.isLive !== before.isLive) {
+    const before = this.conversation;
+    const { conversation, effects } = receiveEvent(before, name, data, this.userModel);
+    this.conversation = conversation;
+    effects.forEach((effect) => this.run(effect));
+    if (this.conversation.messages !== before.messages) this.copy.keep(this.conversation.messages);
+    if (
+      this.conversation.messages !== before.messages ||
+      this.conversation.isLive !== before.isLive
+    ) {
       this.redraw();
     }
   }
@@ -362,19 +356,10 @@ export class ChatState extends ScreenState {
     if (afterLoss) void this.loadChatHistory();
   }
 
-  private run(effect: FrameEffect): void {
+  private run(effect: EventEffect): void {
     switch (effect.kind) {
       case 'log':
         debugLog(effect.line);
-        return;
-      case 'startPingTimer':
-        this.startPingTimer();
-        return;
-      case 'send':
-        this.channel.send(effect.frame);
-        return;
-      case 'subscribed':
-        this.channel.subscribed();
         return;
       case 'playMessageSound':
         this.playMessageSound();

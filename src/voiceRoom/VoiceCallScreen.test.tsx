@@ -2,9 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
+import { inputFor, joinOther, nameOf, openVoiceScreen, settle } from '../../test/voiceRoomTestKit';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import { navigationRef, openForResult } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
+import { encodeUtf8 } from '../liveTalk/voiceCommands';
+import { forgetVoiceRoomForTests } from '../liveTalk/voiceRoomSlot';
 import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakePermissions } from '../platform/permissions/fake';
@@ -13,10 +16,7 @@ import { labels } from '../ui/texts';
 import { colors } from '../ui/theme';
 import { VoiceCallScreen } from './VoiceCallScreen';
 import { statusColours, VoiceCallScreenState } from './VoiceCallScreenState';
-import { encodeUtf8 } from './voiceCommands';
 import { micButtonLook, micMarkLook } from './voiceRoomLooks';
-import { forgetVoiceRoomForTests } from './voiceRoomSlot';
-import { inputFor, joinOther, nameOf, openVoiceScreen, settle } from './voiceRoomTestKit';
 
 let server: CaptureServer;
 let previous: ReturnType<typeof overrideSettings>;

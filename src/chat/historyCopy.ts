@@ -3,8 +3,7 @@ import { debugLog, describe } from '../core/debugLog';
 import { asArray, asObject, DecodeError } from '../models/json';
 import { MessageModel } from '../models/MessageModel';
 import { fileStore } from '../platform/fileStore';
-import type { ChatMessage } from './conversation';
-import { isMarker } from './eventChannel';
+import { isMarker, type ChatMessage } from './conversation';
 
 export const COPY_VERSION = 1;
 /** How many of the newest records the device keeps, markers included. */

@@ -2,14 +2,6 @@ import { jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { withReferenceServer } from '../../test/referenceServer';
-import { overrideSettings, restoreSettings, settings } from '../config/settings';
-import { close, open } from '../core/navigation';
-import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
-import { fakePreferences } from '../platform/preferences/fake';
-import { fakeSecureStore } from '../platform/secureStore/fake';
-import { labels } from '../ui/texts';
-import { ChatState } from './ChatState';
 import {
   HOST,
   MEMBER,
@@ -22,17 +14,25 @@ import {
   topRoute,
   until,
   watchConsole,
-} from './chatTestKit';
-import { endHeldRoom, leaveHeldRoom, type ScreenContext } from './voiceRoomSlot';
+} from '../../test/chatTestKit';
+import { withReferenceServer } from '../../test/referenceServer';
+import { overrideSettings, restoreSettings, settings } from '../config/settings';
+import { close, open } from '../core/navigation';
+import { endHeldRoom, leaveHeldRoom, type ScreenContext } from '../liveTalk/voiceRoomSlot';
+import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
+import { fakePreferences } from '../platform/preferences/fake';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { labels } from '../ui/texts';
+import { ChatState } from './ChatState';
 
 // The voice room screen is a stand-in here, and the room's two leaves are watched: the chat's
 // side of the hand-off is under test.
-jest.mock('./VoiceCallScreen', () => {
+jest.mock('../voiceRoom/VoiceCallScreen', () => {
   const { Text } = jest.requireActual('react-native') as typeof import('react-native');
   return { VoiceCallScreen: () => <Text testID="voice-call">voice room</Text> };
 });
-jest.mock('./voiceRoomSlot', () => ({
-  ...(jest.requireActual('./voiceRoomSlot') as object),
+jest.mock('../liveTalk/voiceRoomSlot', () => ({
+  ...(jest.requireActual('../liveTalk/voiceRoomSlot') as object),
   leaveHeldRoom: jest.fn(async () => {}),
   endHeldRoom: jest.fn(async (_context: ScreenContext) => {}),
 }));

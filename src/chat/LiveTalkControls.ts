@@ -2,6 +2,8 @@ import { ApiService } from '../api/ApiService';
 import { debugLog, describe } from '../core/debugLog';
 import { openForResult } from '../core/navigation';
 import { obtainPreferences, prefKeys, type Preferences } from '../core/preferences';
+import { postEndMarker, withdrawStartMarker } from '../liveTalk/markers';
+import { endHeldRoom, leaveHeldRoom } from '../liveTalk/voiceRoomSlot';
 import type { UserModel } from '../models/UserModel';
 import type {
   LeaveState,
@@ -9,39 +11,7 @@ import type {
   VoiceCallInput,
   VoiceRoomResult,
 } from '../models/voiceRoom';
-import { END_MARKER, memberIdText } from './eventChannel';
-import { endHeldRoom, leaveHeldRoom } from './voiceRoomSlot';
-
-/**
- * The stream-stop steps: when this device holds the start marker it posted, the server is asked
- * to withdraw it (not waited for; a failed withdrawal is ignored) and the store keeps 0.
- * `always` stores 0 even when none was held. Never fails: a store that cannot be read or
- * written goes to the console.
- */
-export async function withdrawStartMarker(
-  reset: 'whenHeld' | 'always' = 'whenHeld',
-): Promise<void> {
-  try {
-    const prefs = await obtainPreferences();
-    const id = prefs.getInt(prefKeys.stream);
-    const held = id !== undefined && id !== 0;
-    if (held) void new ApiService().stop(id);
-    if (held || reset === 'always') await prefs.setInt(prefKeys.stream, 0);
-  } catch (e) {
-    debugLog('Start marker not withdrawn: ', describe(e));
-  }
-}
-
-/** Posts the end marker as `userid`; the post is never waited for and never fails. */
-export async function postEndMarker(userid: string): Promise<void> {
-  await new ApiService().sendMessage({
-    message: END_MARKER,
-    rpid: '0',
-    timestamp: 8888,
-    userid,
-    username: 'admin',
-  });
-}
+import { memberIdText } from './conversation';
 
 /** The chat screen as its live-talk controls see it. */
 export type ChatSide = {
@@ -57,7 +27,7 @@ export type ChatSide = {
 };
 
 /** The chat's live-talk controls: the token, start, "Join", the voice room's return, leaving. */
-export class LiveTalk {
+export class LiveTalkControls {
   leaveState: LeaveState = 'LeaveRoom';
   savedParticipants: ParticipantEntry[] = [];
   endCallShown = false;

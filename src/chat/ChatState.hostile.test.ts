@@ -4,10 +4,10 @@ import { jest } from '@jest/globals';
 import * as fc from 'fast-check';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
 
+import { MESSAGE_EVENT } from '../config/chatEvents';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
 import { ChatState } from './ChatState';
-import { MESSAGE_EVENT } from './eventChannel';
 
 const member: UserModel = { id: 2, username: 'Ko Member' };
 const MB = 1024 * 1024;

@@ -11,8 +11,7 @@ import {
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { ChatMessageRow } from './ChatMessageRow';
-import type { ChatMessage } from './conversation';
-import { isMarker, isOwnMessage } from './eventChannel';
+import { isMarker, isOwnMessage, type ChatMessage } from './conversation';
 
 // Oldest first, opened on the newest: FlashList renders from the last index and mounts only
 // the rows near the screen, on Android and in the browser alike (its inverted mode is not

@@ -1,14 +1,14 @@
 import { jest } from '@jest/globals';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/render';
-import { unwrap } from '../api/apiResult';
-import { ApiService } from '../api/ApiService';
-import { settings } from '../config/settings';
-import { navigationRef, open } from '../core/navigation';
-import type { MessageModel } from '../models/MessageModel';
-import type { UserModel } from '../models/UserModel';
-import { fakePreferences } from '../platform/preferences/fake';
+import { unwrap } from '../src/api/apiResult';
+import { ApiService } from '../src/api/ApiService';
+import { settings } from '../src/config/settings';
+import { navigationRef, open } from '../src/core/navigation';
+import type { MessageModel } from '../src/models/MessageModel';
+import type { UserModel } from '../src/models/UserModel';
+import { fakePreferences } from '../src/platform/preferences/fake';
+import { renderScreen } from './render';
 
 // The seeded members of the reference server.
 export const HOST: UserModel = {

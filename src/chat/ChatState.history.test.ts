@@ -1,10 +1,10 @@
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
+import { START_MARKER } from '../config/chatEvents';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import { ChatState, NEWEST_FIRST_RECORDS } from './ChatState';
 import { AHEAD_FRESH_MS, askHistoryAhead } from './historyAhead';
-import { START_MARKER } from './eventChannel';
 
 const member: UserModel = { id: 2, username: 'Ko Member', user_id: 'u-2', is_admin: 0 };
 
@@ -89,7 +89,8 @@ describe('the history asked for ahead, by the tap that opens the chat', () => {
     server.requests.length = 0;
     answer(3);
     askHistoryAhead();
-    await new Promise((r) => setTimeout(r, 20));
+    // Answered with 3 once the server has it; what it answers later is 5.
+    while (gets() === 0) await new Promise((r) => setTimeout(r, 5));
     answer(5);
     const now = Date.now();
     const clock = jest.spyOn(Date, 'now').mockReturnValue(now + later);

@@ -3,15 +3,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { withReferenceServer } from '../../test/referenceServer';
-import { renderScreen } from '../../test/render';
-import { overrideSettings, restoreSettings } from '../config/settings';
-import { CHAT_HISTORY_COPY } from '../core/chatHistoryCopy';
-import { open } from '../core/navigation';
-import type { MessageModel } from '../models/MessageModel';
-import { fakeFileStore } from '../platform/fileStore/fake';
-import { fakePreferences } from '../platform/preferences/fake';
-import { labels, texts } from '../ui/texts';
 import {
   HOST,
   MEMBER,
@@ -22,7 +13,16 @@ import {
   subscribed,
   until,
   watchConsole,
-} from './chatTestKit';
+} from '../../test/chatTestKit';
+import { withReferenceServer } from '../../test/referenceServer';
+import { renderScreen } from '../../test/render';
+import { overrideSettings, restoreSettings } from '../config/settings';
+import { CHAT_HISTORY_COPY } from '../core/chatHistoryCopy';
+import { open } from '../core/navigation';
+import type { MessageModel } from '../models/MessageModel';
+import { fakeFileStore } from '../platform/fileStore/fake';
+import { fakePreferences } from '../platform/preferences/fake';
+import { labels, texts } from '../ui/texts';
 import { encodeCopy } from './historyCopy';
 
 const server = withReferenceServer();

@@ -1,6 +1,28 @@
 import { ScreenState } from '../ui/ScreenState';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
+import { postEndMarker, withdrawStartMarker } from '../liveTalk/markers';
+import {
+  encodeUtf8,
+  formatDataMessage,
+  parseDataMessage,
+  readFlag,
+  RoomCommand,
+  senderMayIssue,
+} from '../liveTalk/voiceCommands';
+import {
+  delay,
+  disconnectAndRelease,
+  END_CALL_PAUSE_MS,
+  HeldRoom,
+  heldRoomOf,
+  releaseWakeLock,
+  voiceRoomSlot,
+  type MicRules,
+  type RoomFollower,
+  type RoomMember,
+  type RoomSlot,
+} from '../liveTalk/voiceRoomSlot';
 import type { UserModel } from '../models/UserModel';
 import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
 import {
@@ -14,30 +36,8 @@ import { permissions } from '../platform/permissions';
 import { wakeLock } from '../platform/wakeLock';
 import { texts } from '../ui/texts';
 import { colors } from '../ui/theme';
-import { postEndMarker, withdrawStartMarker } from './liveTalk';
-import {
-  encodeUtf8,
-  formatDataMessage,
-  parseDataMessage,
-  readFlag,
-  RoomCommand,
-  senderMayIssue,
-} from './voiceCommands';
-import {
-  delay,
-  disconnectAndRelease,
-  END_CALL_PAUSE_MS,
-  HeldRoom,
-  heldRoomOf,
-  releaseWakeLock,
-  voiceRoomSlot,
-  type MicRules,
-  type RoomFollower,
-  type RoomMember,
-  type RoomSlot,
-} from './voiceRoomSlot';
 
-export { LOCK_RESEND_MS } from './voiceRoomSlot';
+export { LOCK_RESEND_MS } from '../liveTalk/voiceRoomSlot';
 
 export type StatusIcon = 'signal-empty' | 'signal-full' | 'signal-no-internet' | 'signal-weak';
 

@@ -1,14 +1,13 @@
 // Shared by the voice room's tests: members, inputs, and phones that are not this one.
 import { act } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/render';
-
-import { openForResult } from '../core/navigation';
-import type { UserModel } from '../models/UserModel';
-import type { VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
-import { fakeLiveKit, fakeToken, type FakeRoom } from '../platform/livekit/fake';
-import { VoiceCallScreenState } from './VoiceCallScreenState';
-import type { RoomSlot } from './voiceRoomSlot';
+import { openForResult } from '../src/core/navigation';
+import type { RoomSlot } from '../src/liveTalk/voiceRoomSlot';
+import type { UserModel } from '../src/models/UserModel';
+import type { VoiceCallInput, VoiceRoomResult } from '../src/models/voiceRoom';
+import { fakeLiveKit, fakeToken, type FakeRoom } from '../src/platform/livekit/fake';
+import { VoiceCallScreenState } from '../src/voiceRoom/VoiceCallScreenState';
+import { renderScreen } from './render';
 
 export const members: UserModel[] = [
   { id: 1, username: 'Velmora Host', user_id: 'host-uid', is_admin: 1 },

@@ -5,12 +5,13 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../core/navigation';
+import { EndCallDialog } from '../liveTalk/EndCallDialog';
 import { browserBack } from '../platform/browserBack';
 import { Loader } from '../ui/Loader';
 import { LoadFailedNotice } from '../ui/LoadFailedNotice';
 import { colors } from '../ui/theme';
-import { readable } from '../ui/zawgyi';
 import { useScreenState } from '../ui/useScreenState';
+import { readable } from '../ui/zawgyi';
 import { ChatInputRow, ChatReplyBanner, replyTitle } from './ChatComposer';
 import { ChatHeader } from './ChatHeader';
 import { ChatLiveBanner } from './ChatLiveBanner';
@@ -19,7 +20,6 @@ import { ChatOptionsSheet } from './ChatOptionsSheet';
 import { ChatReconnectingBar } from './ChatReconnectingBar';
 import { ChatState } from './ChatState';
 import type { ChatMessage } from './conversation';
-import { EndCallDialog } from './EndCallDialog';
 
 /** The live chat room. */
 export function Chat({ route, navigation }: ScreenProps<'Chat'>) {

@@ -2,16 +2,6 @@ import { jest } from '@jest/globals';
 import net from 'node:net';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { withReferenceServer } from '../../test/referenceServer';
-import { overrideSettings, restoreSettings } from '../config/settings';
-import type { MessageModel } from '../models/MessageModel';
-import { fakeBrowserBack } from '../platform/browserBack/fake';
-import { fakeClipboard } from '../platform/clipboard/fake';
-import { fakeSecureStore } from '../platform/secureStore/fake';
-import { fakeSounds } from '../platform/sound/fake';
-import { labels, texts } from '../ui/texts';
-import { ChatMessageRow } from './ChatMessageRow';
-import { letters } from './messageLength';
 import {
   HOST,
   MEMBER,
@@ -23,7 +13,17 @@ import {
   subscribed,
   until,
   watchConsole,
-} from './chatTestKit';
+} from '../../test/chatTestKit';
+import { withReferenceServer } from '../../test/referenceServer';
+import { overrideSettings, restoreSettings } from '../config/settings';
+import type { MessageModel } from '../models/MessageModel';
+import { fakeBrowserBack } from '../platform/browserBack/fake';
+import { fakeClipboard } from '../platform/clipboard/fake';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { fakeSounds } from '../platform/sound/fake';
+import { labels, texts } from '../ui/texts';
+import { ChatMessageRow } from './ChatMessageRow';
+import { letters } from './messageLength';
 
 withReferenceServer();
 

@@ -1,7 +1,7 @@
 import { jest } from '@jest/globals';
 
 import { fakePreferences } from '../platform/preferences/fake';
-import { withdrawStartMarker } from './liveTalk';
+import { withdrawStartMarker } from './markers';
 
 test.each(['whenHeld', 'always'] as const)(
   'withdrawing the start marker (%s) with a store that cannot be read: a console line, no failure',

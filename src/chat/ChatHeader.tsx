@@ -6,9 +6,9 @@ import { settings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
 import { touchArea } from '../ui/a11y';
 import { RoundAvatar } from '../ui/RoundAvatar';
-import { TitleBar } from '../ui/TitleBar';
 import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
+import { TitleBar } from '../ui/TitleBar';
 import { useReadable } from '../ui/zawgyi';
 
 type Props = {

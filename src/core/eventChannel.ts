@@ -1,18 +1,10 @@
 import { settings } from '../config/settings';
-import { debugLog, describe } from '../core/debugLog';
-import { MessageModel } from '../models/MessageModel';
-import type { UserModel } from '../models/UserModel';
+import { isJsonObject, parseJson, type JsonObject } from '../models/json';
 import { connectivity, type ConnectivityEvent } from '../platform/connectivity';
-import type { ChatMessage } from './conversation';
+import { debugLog, describe } from './debugLog';
 
-/** The Pusher channel every stored message is announced on, and the event that carries it. */
-export const CHAT_CHANNEL = 'chat';
-export const MESSAGE_EVENT = 'App\\Events\\MessageSent';
 export const CONNECTION_ESTABLISHED = 'pusher:connection_established';
 export const SUBSCRIPTION_SUCCEEDED = 'pusher_internal:subscription_succeeded';
-
-export const START_MARKER = 'adminStream';
-export const END_MARKER = 'endStream';
 
 export const PING_INTERVAL_MS = 30_000;
 /** A connection that says nothing this long after a ping (or after opening) is dead. */
@@ -24,10 +16,8 @@ export const RETRY_MAX_MS = 30_000;
 export const RETRY_JITTER = 0.2;
 
 // Written compactly, members in this order: the server reads them as they are.
-export const SUBSCRIBE_FRAME = JSON.stringify({
-  event: 'pusher:subscribe',
-  data: { channel: CHAT_CHANNEL },
-});
+export const subscribeFrame = (channel: string): string =>
+  JSON.stringify({ event: 'pusher:subscribe', data: { channel } });
 export const PING_FRAME = JSON.stringify({ event: 'pusher:ping', data: {} });
 
 /** The event server's address: plain ws, no query. */
@@ -35,136 +25,20 @@ export function eventChannelUrl(): string {
   return `ws://${settings.reverbHost}:${settings.reverbPort}/app/${settings.reverbAppKey}`;
 }
 
-export function isMarker(message: MessageModel): boolean {
-  return message.message === START_MARKER || message.message === END_MARKER;
+/** A received frame as a JSON object, or why it is none. Never throws. */
+export function readFrame(
+  frame: unknown,
+): { ok: true; frame: JsonObject } | { ok: false; why: string } {
+  if (typeof frame !== 'string') return { ok: false, why: 'not a text frame' };
+  const decoded = parseJson(frame);
+  if (!decoded.ok) return { ok: false, why: `not JSON (${describe(decoded.error)})` };
+  if (!isJsonObject(decoded.value)) return { ok: false, why: 'not a JSON object' };
+  return { ok: true, frame: decoded.value };
 }
 
-/** The member's numeric id in decimal; empty when the record has none. */
-export function memberIdText(member: UserModel): string {
-  return member.id === undefined ? '' : String(member.id);
-}
-
-/** A message is the member's own when its sender is the member's numeric id in decimal. */
-export function isOwnMessage(message: { user_id?: unknown }, member: UserModel): boolean {
-  return (
-    member.id !== undefined &&
-    typeof message.user_id === 'string' &&
-    message.user_id === String(member.id)
-  );
-}
-
-/** What the event channel writes in the chat state. */
-export type ChatFeed = {
-  /** Every record received, oldest first, markers included. Never mutated: replaced. */
-  messages: readonly ChatMessage[];
-  isLive: boolean;
-  hostUserId: string;
-  /** "pusher:connection_established" has been handled on this connection. */
-  established: boolean;
-};
-
-export type FrameEffect =
-  | { kind: 'log'; line: string }
-  | { kind: 'startPingTimer' }
-  | { kind: 'send'; frame: string }
-  /** The server acknowledged the subscription to the chat channel. */
-  | { kind: 'subscribed' }
-  | { kind: 'playMessageSound' };
-
-export type FrameOutcome = { state: ChatFeed; effects: FrameEffect[] };
-
-const log = (line: string): FrameEffect => ({ kind: 'log', line });
-
-function dropped(state: ChatFeed, effects: FrameEffect[], why: string): FrameOutcome {
-  return { state, effects: [...effects, log(`Frame dropped: ${why}`)] };
-}
-
-function parse(text: string): { ok: true; value: unknown } | { ok: false; error: unknown } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch (e) {
-    // Deep nesting can exhaust the stack; that is one more malformed frame.
-    return { ok: false, error: e };
-  }
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * One received frame applied to the chat state. Pure: the effects say what to log, send, start
- * or sound, in order. A frame that is not a text, not JSON, or carries a message of the wrong
- * shape leaves the state as it was.
- */
-export function handleFrame(state: ChatFeed, frame: unknown, member: UserModel): FrameOutcome {
-  if (typeof frame !== 'string') return dropped(state, [], 'not a text frame');
-  const decoded = parse(frame);
-  if (!decoded.ok) return dropped(state, [], `not JSON (${describe(decoded.error)})`);
-  const f = decoded.value;
-  if (!isObject(f)) return dropped(state, [], 'not a JSON object');
-
-  const event = f.event;
-  const effects: FrameEffect[] = [
-    log(`Event is ${typeof event === 'string' ? event : describe(event)}`),
-  ];
-
-  if (event === CONNECTION_ESTABLISHED) {
-    // Pusher establishes a connection once; a repeat must not start a second timer.
-    if (state.established) return { state, effects };
-    effects.push(log('Connection established'), { kind: 'startPingTimer' });
-    effects.push({ kind: 'send', frame: SUBSCRIBE_FRAME });
-    return { state: { ...state, established: true }, effects };
-  }
-  if (event === SUBSCRIPTION_SUCCEEDED && f.channel === CHAT_CHANNEL) {
-    effects.push({ kind: 'subscribed' });
-    return { state, effects };
-  }
-  if (event !== MESSAGE_EVENT) return { state, effects };
-
-  const data = f.data;
-  if (typeof data !== 'string') return dropped(state, effects, 'message data is not a JSON text');
-  effects.push(log(`New Message: ${data}`));
-  const inner = parse(data);
-  if (!inner.ok)
-    return dropped(state, effects, `message data is not JSON (${describe(inner.error)})`);
-  let message: MessageModel;
-  try {
-    message = MessageModel.fromJson(inner.value);
-  } catch (e) {
-    return dropped(state, effects, `message of the wrong shape (${describe(e)})`);
-  }
-
-  // The member's own messages were listed when they were sent.
-  if (isOwnMessage(message, member)) return { state, effects };
-
-  const next: ChatFeed = { ...state, messages: [...state.messages, message] };
-  if (message.message === START_MARKER) {
-    next.isLive = true;
-    next.hostUserId = message.user_id ?? '';
-  } else if (message.message === END_MARKER) {
-    next.isLive = false;
-  } else {
-    effects.push({ kind: 'playMessageSound' });
-  }
-  return { state: next, effects };
-}
-
-/** The live-talk state told by a history: the last marker decides; none leaves it as it was. */
-export function liveFromHistory(
-  records: readonly MessageModel[],
-  current: { isLive: boolean; hostUserId: string },
-): { isLive: boolean; hostUserId: string } {
-  let { isLive, hostUserId } = current;
-  for (const r of records) {
-    if (r.message === START_MARKER) {
-      isLive = true;
-      hostUserId = r.user_id ?? '';
-    } else if (r.message === END_MARKER) {
-      isLive = false;
-    }
-  }
-  return { isLive, hostUserId };
-}
+// The protocol's own events; the rest are the application's, for the owner.
+const isProtocolEvent = (event: string) =>
+  event.startsWith('pusher:') || event.startsWith('pusher_internal:');
 
 /** The back-off step after `failures` connections in a row were lost: 1 s, doubling, at most 30 s. */
 export function backoffStep(failures: number): number {
@@ -186,12 +60,13 @@ function errorEventText(event: unknown): string {
   return 'the connection failed';
 }
 
-/** What the chat hears from its channel. */
+/** What the owner of a channel hears from it. */
 export type ChannelListener = {
-  /** A frame of the current connection, as it arrived. */
-  frame(data: unknown): void;
-  /** A connection is about to open (the first or a later one): its frames start afresh. */
-  opening(): void;
+  /**
+   * An application event of the current connection (not one of the protocol's own), with its
+   * "data" member as it came: the owner decodes it.
+   */
+  event(name: string, data: unknown): void;
   /** The subscription was acknowledged; `afterLoss` when a connection was lost or failed before. */
   live(afterLoss: boolean): void;
   /** The connection ended or failed; the next one follows after the back-off. */
@@ -199,10 +74,12 @@ export type ChannelListener = {
 };
 
 /**
- * The chat's connection to the event server. Every frame goes to the listener as it arrives
- * (`handleFrame` says what it means); the pings run from the established connection until it
- * ends. A connection that ends, fails or goes quiet is followed by a new one after the back-off,
- * at once when the device's network comes back or the app returns to the front, until `close`.
+ * One connection to the event server, subscribed to one public channel, speaking the Pusher
+ * protocol on its own: on "pusher:connection_established" it starts the pings and subscribes,
+ * the subscription's acknowledgement makes it live, and a connection that ends, fails or goes
+ * quiet is followed by a new one after the back-off (at once when the device's network comes
+ * back or the app returns to the front), until `close`. The owner hears the application's
+ * events, "live" and "down"; a frame that is no JSON object is dropped with a console line.
  */
 export class EventChannel {
   pingTimer: ReturnType<typeof setInterval> | undefined;
@@ -215,9 +92,13 @@ export class EventChannel {
   /** New connections opened since the channel was last live. */
   private attempts = 0;
   private lostOnce = false;
+  /** "pusher:connection_established" has been handled on the current connection. */
+  private established = false;
   private stopListening: (() => void) | undefined;
 
   constructor(
+    /** The public channel subscribed to on every connection. */
+    private readonly channel: string,
     private readonly listener: ChannelListener,
     private readonly random: () => number = Math.random,
   ) {}
@@ -236,7 +117,7 @@ export class EventChannel {
       this.attempts++;
       debugLog(`Reconnect attempt ${this.attempts} after ${waited} ms`);
     }
-    this.listener.opening();
+    this.established = false;
     let socket: WebSocket;
     try {
       socket = new WebSocket(eventChannelUrl());
@@ -256,7 +137,7 @@ export class EventChannel {
     socket.onmessage = (event: MessageEvent) => {
       if (socket !== this.socket) return;
       this.cancelQuietTimer();
-      this.listener.frame(event.data);
+      this.receive(event.data);
     };
     socket.onerror = (event: Event) => {
       debugLog('WebSocket error : ', errorEventText(event));
@@ -303,8 +184,38 @@ export class EventChannel {
     }
   }
 
-  /** The server acknowledged the subscription: the chat is live. */
-  subscribed(): void {
+  private receive(data: unknown): void {
+    const read = readFrame(data);
+    if (!read.ok) {
+      debugLog(`Frame dropped: ${read.why}`);
+      return;
+    }
+    const { event } = read.frame;
+    debugLog(`Event is ${typeof event === 'string' ? event : describe(event)}`);
+    if (event === CONNECTION_ESTABLISHED) {
+      // Pusher establishes a connection once; a repeat must not start a second timer.
+      if (this.established) return;
+      this.established = true;
+      debugLog('Connection established');
+      this.startPingTimer();
+      this.send(subscribeFrame(this.channel));
+      return;
+    }
+    if (event === SUBSCRIPTION_SUCCEEDED) {
+      if (read.frame.channel === this.channel) this.subscribed();
+      return;
+    }
+    if (typeof event !== 'string' || isProtocolEvent(event)) return;
+    try {
+      this.listener.event(event, read.frame.data);
+    } catch (e) {
+      // One event that breaks its handling must not stop the ones after it.
+      debugLog('Frame dropped: ', describe(e));
+    }
+  }
+
+  /** The server acknowledged the subscription: the channel is live. */
+  private subscribed(): void {
     if (!this.socket) return;
     this.failures = 0;
     this.attempts = 0;
@@ -312,7 +223,7 @@ export class EventChannel {
   }
 
   /** The keep-alive: a ping every 30 s until the connection has closed. */
-  startPingTimer(): void {
+  private startPingTimer(): void {
     const socket = this.socket;
     if (!socket) return;
     this.cancelPingTimer();
@@ -343,7 +254,7 @@ export class EventChannel {
     }, QUIET_MS);
   }
 
-  send(frame: string): void {
+  private send(frame: string): void {
     if (this.socket) this.sendOn(this.socket, frame);
   }
 

@@ -4,6 +4,13 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { close, isOnStack, type ScreenHandle, type ScreenProps } from '../core/navigation';
+import { EndCallDialog } from '../liveTalk/EndCallDialog';
+import {
+  endHeldRoom,
+  leaveHeldRoom,
+  voiceRoomSlot,
+  type ScreenContext,
+} from '../liveTalk/voiceRoomSlot';
 import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import type { VoiceRoom } from '../platform/livekit';
 import { touchArea } from '../ui/a11y';
@@ -13,10 +20,8 @@ import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
 import { useReadable } from '../ui/zawgyi';
-import { EndCallDialog } from './EndCallDialog';
 import { VoiceCallScreenState, type ScreenSeat } from './VoiceCallScreenState';
 import { micButtonLook, micMarkLook, statusLooks } from './voiceRoomLooks';
-import { endHeldRoom, leaveHeldRoom, voiceRoomSlot, type ScreenContext } from './voiceRoomSlot';
 
 const AVATAR = require('../../assets/images/icon.png');
 

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { messages } from '../core/messages';
+import { messages } from '../src/core/messages';
+import type { UserModel } from '../src/models/UserModel';
 
-// Lives beside the jest setup, where tests of the layers below the screens reach it too.
-export { watchServerCalls } from '../../test/serverCalls';
+export { watchServerCalls } from './serverCalls';
 
 /** Paper's bar stays in the tree, fading out, until its own animation ends. */
 const barDrawn = () =>
@@ -24,4 +24,20 @@ export async function dismissBar(): Promise<void> {
       throw new Error('the message bar is still drawn 5 s after it was taken away');
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   } while (barDrawn());
+}
+
+/**
+ * Creates a member on the server at `baseUrl` straight over HTTP, as another device would;
+ * answers the new record.
+ */
+export async function registerMember(
+  baseUrl: string,
+  email: string,
+  password: string,
+  username = 'Ko Test',
+): Promise<UserModel> {
+  const q = new URLSearchParams({ email, username, password, userid: 'x', profile: '' });
+  const res = await fetch(`${baseUrl}/user?${q}`, { method: 'POST' });
+  if (res.status !== 200) throw new Error(`registration answered ${res.status}`);
+  return (await res.json()) as UserModel;
 }

@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+
+import { labels, texts } from '../src/ui/texts';
+import { openSignIn, shown, signInOnForm } from './accountSteps';
+import { expectAccessible } from './accessibility';
+import { expect, openHome, test } from './fixtures';
+
+const BEFORE = 'about:blank';
+
+/** The browser's back button; it does not wait, as a member's press does not. */
+const back = (page: Page) => page.evaluate(() => history.back());
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+/** The screen on top, and nothing above it in the page. */
+async function onTop(page: Page, testId: string) {
+  await expect(shown(page, testId)).toBeVisible();
+  await expect(page.locator('[role="main"]').filter({ visible: true })).toHaveCount(1);
+}
+
+test('the browser’s back closes the top screen, one entry for each screen, and on home leaves the preview', async ({
+  page,
+  server,
+}) => {
+  await page.goto(BEFORE);
+  await openHome(page, server);
+  const base = await historyLength(page);
+
+  await openSignIn(page);
+  await shown(page, 'sign-in').getByText(texts.openNewAccount).click();
+  await onTop(page, 'sign-up');
+  expect(await historyLength(page)).toBe(base + 2);
+
+  await back(page);
+  await onTop(page, 'sign-in');
+  // Whatever the back button closed, the entries still match the screens.
+  await shown(page, 'sign-in').getByText(texts.openNewAccount).click();
+  await onTop(page, 'sign-up');
+  expect(await historyLength(page)).toBe(base + 2);
+  // The screen's own arrow takes its entry with it.
+  await shown(page, 'sign-up').getByLabel(labels.back).click();
+  await onTop(page, 'sign-in');
+  await expect.poll(() => page.evaluate(() => history.state?.velmora?.depth)).toBe(1);
+
+  // Signed in, a new home takes the sign-in screen's place, above the first home.
+  await signInOnForm(page, 'member@velmora.test', 'member-pass-2');
+  await shown(page, 'home').getByLabel(labels.account).click();
+  await shown(page, 'menu').getByText(texts.editProfileBox).click();
+  await onTop(page, 'edit-profile');
+  await expectAccessible(page, 'edit profile, opened over the menu');
+
+  await back(page);
+  await onTop(page, 'menu');
+  await back(page);
+  await onTop(page, 'home');
+  await expect(shown(page, 'home').getByTestId('account-picture')).toBeVisible();
+  await back(page);
+  await onTop(page, 'home');
+  await expect(shown(page, 'home').getByTestId('account-icon')).toBeVisible();
+  expect(page.url()).toBe(`${server.siteRoot}/`);
+
+  // Leaving the page: the browser's own navigation, waited for.
+  await page.goBack();
+  await expect(page).toHaveURL(BEFORE);
+});
+
+test('a screen whose code has not come shows the title bar, and both backs lead home from it', async ({
+  page,
+  server,
+}) => {
+  // The audio screen's code cannot be had, as on a phone that lost its network.
+  await page.route('**/_expo/static/js/web/AudioScreen-*.js', (route) => route.abort());
+  await openHome(page, server);
+  const openAudio = () =>
+    shown(page, 'home').getByRole('button', { name: texts.audioTile, exact: true }).click();
+
+  await openAudio();
+  const loading = shown(page, 'screen-loader');
+  await expect(loading.getByTestId('loader')).toBeVisible();
+  await expectAccessible(page, 'a screen whose code is coming');
+  await loading.getByLabel(labels.back).click();
+  await onTop(page, 'home');
+
+  await openAudio();
+  await expect(shown(page, 'screen-loader')).toBeVisible();
+  await back(page);
+  await onTop(page, 'home');
+  expect(page.url()).toBe(`${server.siteRoot}/`);
+
+  // Once the code can be had, the screen comes in place of its loader.
+  await page.unroute('**/_expo/static/js/web/AudioScreen-*.js');
+  await openAudio();
+  await expect(shown(page, 'audio-screen').getByTestId('audio-album-1')).toBeVisible();
+  await expect(shown(page, 'screen-loader')).toHaveCount(0);
+});

@@ -1,0 +1,171 @@
+import { END_MARKER, MESSAGE_EVENT, START_MARKER } from '../config/chatEvents';
+import { describe } from '../core/debugLog';
+import { parseJson } from '../models/json';
+import { MessageModel } from '../models/MessageModel';
+import type { UserModel } from '../models/UserModel';
+
+/** How the post of one of the member's own messages went. */
+export type Delivery = 'sending' | 'sent' | 'failed';
+
+/**
+ * One row of the conversation: a record the server stored (from the history or an event), or one
+ * of the member's own messages shown before the history has it, which carries `local`.
+ */
+export type ChatMessage = MessageModel & {
+  readonly local?: { readonly key: number; readonly delivery: Delivery };
+};
+
+/** Whether a live talk runs, and the "user_id" of the member who started it. */
+export type LiveState = { isLive: boolean; hostUserId: string };
+
+/** What the chat shows: the rows, oldest first, markers included, and the live state they tell. */
+export type Conversation = LiveState & {
+  /** Never mutated: replaced. */
+  messages: readonly ChatMessage[];
+};
+
+/** The live-talk markers are messages like any other, kept in the list and never drawn. */
+export function isMarker(message: MessageModel): boolean {
+  return message.message === START_MARKER || message.message === END_MARKER;
+}
+
+/** The member's numeric id in decimal; empty when the record has none. */
+export function memberIdText(member: UserModel): string {
+  return member.id === undefined ? '' : String(member.id);
+}
+
+/** A message is the member's own when its sender is the member's numeric id in decimal. */
+export function isOwnMessage(message: { user_id?: unknown }, member: UserModel): boolean {
+  return (
+    member.id !== undefined &&
+    typeof message.user_id === 'string' &&
+    message.user_id === String(member.id)
+  );
+}
+
+/**
+ * The live state after `records`, read in order: a start marker makes a talk live with its
+ * sender as the host, an end marker ends it, so the last marker decides; none leaves `current`
+ * as it was. A loaded history and a new event are both read through this.
+ */
+export function liveAfter(records: readonly MessageModel[], current: LiveState): LiveState {
+  let { isLive, hostUserId } = current;
+  for (const r of records) {
+    if (r.message === START_MARKER) {
+      isLive = true;
+      hostUserId = r.user_id ?? '';
+    } else if (r.message === END_MARKER) {
+      isLive = false;
+    }
+  }
+  return { isLive, hostUserId };
+}
+
+export type EventEffect = { kind: 'log'; line: string } | { kind: 'playMessageSound' };
+
+export type EventOutcome = { conversation: Conversation; effects: EventEffect[] };
+
+const log = (line: string): EventEffect => ({ kind: 'log', line });
+
+function dropped(shown: Conversation, effects: EventEffect[], why: string): EventOutcome {
+  return { conversation: shown, effects: [...effects, log(`Frame dropped: ${why}`)] };
+}
+
+/**
+ * One event of the chat channel applied to the conversation. Pure: the effects say what to log
+ * and whether to sound, in order. A new message of another member (or a marker, which tells the
+ * live state) is appended, even one listed already; the member's own messages were listed when
+ * they were sent. Data that is not a JSON text of a message leaves the conversation as it was.
+ */
+export function receiveEvent(
+  shown: Conversation,
+  name: string,
+  data: unknown,
+  member: UserModel,
+): EventOutcome {
+  if (name !== MESSAGE_EVENT) return { conversation: shown, effects: [] };
+  if (typeof data !== 'string') return dropped(shown, [], 'message data is not a JSON text');
+  const effects = [log(`New Message: ${data}`)];
+  const inner = parseJson(data);
+  if (!inner.ok) {
+    return dropped(shown, effects, `message data is not JSON (${describe(inner.error)})`);
+  }
+  let message: MessageModel;
+  try {
+    message = MessageModel.fromJson(inner.value);
+  } catch (e) {
+    return dropped(shown, effects, `message of the wrong shape (${describe(e)})`);
+  }
+  if (isOwnMessage(message, member)) return { conversation: shown, effects };
+  const conversation: Conversation = {
+    messages: [...shown.messages, message],
+    ...liveAfter([message], shown),
+  };
+  if (!isMarker(message)) effects.push({ kind: 'playMessageSound' });
+  return { conversation, effects };
+}
+
+// A local message and its stored copy: the same sender, text and timestamp.
+const sameMessage = (m: MessageModel) =>
+  m.user_id === undefined || m.message === undefined || m.timestamp === undefined
+    ? undefined
+    : `${m.user_id}\u0000${m.timestamp}\u0000${m.message}`;
+
+/**
+ * A freshly loaded history put in place of what is shown. The stored list replaces the shown one;
+ * after it stay, in their order, the records that arrived since the history was read (their ids
+ * are past its newest) and the member's own messages it does not hold yet (sending, failed, or
+ * sent a moment ago). A local message whose stored copy is in the history gives way to it. The
+ * live state is told by the last marker of the result.
+ */
+export function mergeHistory(shown: Conversation, fresh: readonly MessageModel[]): Conversation {
+  let newest = -Infinity;
+  for (const r of fresh) if (r.id !== undefined && r.id > newest) newest = r.id;
+  const copies = storedCopies(shown.messages, fresh);
+  const after: ChatMessage[] = [];
+  for (const m of shown.messages) {
+    if (m.local) {
+      const key = sameMessage(m);
+      const left = key === undefined ? 0 : (copies.get(key) ?? 0);
+      if (left > 0) copies.set(key!, left - 1);
+      else after.push(m);
+    } else if (m.id !== undefined && m.id > newest) {
+      after.push(m);
+    }
+  }
+  const messages = after.length === 0 ? fresh : [...fresh, ...after];
+  return { messages, ...liveAfter(messages, shown) };
+}
+
+/**
+ * How many records of `fresh` are the stored copy of each local message. Only records stamped
+ * with a local message's time can be one, so a long history builds no keys for the rest.
+ */
+function storedCopies(
+  shown: readonly ChatMessage[],
+  fresh: readonly MessageModel[],
+): Map<string, number> {
+  const copies = new Map<string, number>();
+  const times = new Set<number | undefined>();
+  for (const m of shown) if (m.local) times.add(m.timestamp);
+  if (times.size === 0) return copies;
+  for (const r of fresh) {
+    if (!times.has(r.timestamp)) continue;
+    const key = sameMessage(r);
+    if (key !== undefined) copies.set(key, (copies.get(key) ?? 0) + 1);
+  }
+  return copies;
+}
+
+/** The rows with the local message `key` given a new delivery. */
+export function withDelivery(
+  messages: readonly ChatMessage[],
+  key: number,
+  delivery: Delivery,
+): readonly ChatMessage[] {
+  const i = messages.findIndex((m) => m.local?.key === key);
+  if (i < 0 || messages[i].local!.delivery === delivery) return messages;
+  const next = [...messages];
+  next[i] = { ...messages[i], local: { key, delivery } };
+  return next;
+}
