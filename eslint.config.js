@@ -2,11 +2,47 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const tseslint = require('typescript-eslint');
 
-// The barrel brings every icon set's glyph map into the first bundle; each set is imported alone.
-const ICON_BARREL = {
-  name: '@expo/vector-icons',
-  message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialIcons'.",
+// A whole icon set brings its glyph map (up to 186 KB of script; the barrel, every set's) and its
+// whole font: every icon comes from the trimmed sets of src/ui/icons.ts, which alone makes sets.
+const ICON_SETS = {
+  group: [
+    '@expo/vector-icons',
+    '@expo/vector-icons/*',
+    'react-native-vector-icons',
+    'react-native-vector-icons/*',
+    '@react-native-vector-icons/*',
+  ],
+  message: 'Draw icons from src/ui/icons.ts (a new glyph goes into src/ui/iconGlyphs.ts).',
 };
+
+// Only the platform adapters may reach native libraries.
+const NATIVE = [
+  '@react-native-async-storage/async-storage',
+  'expo-secure-store',
+  'expo-notifications',
+  'expo-audio',
+  'expo-clipboard',
+  'expo-image-picker',
+  'expo-file-system',
+  'expo-intent-launcher',
+  'expo-keep-awake',
+  'expo-crypto',
+  'expo-linking',
+  'expo-splash-screen',
+  'livekit-client',
+  '@livekit/react-native',
+  '@livekit/react-native-webrtc',
+  '@react-native-firebase/app',
+  '@react-native-firebase/messaging',
+  '@react-native-community/netinfo',
+  'react-native-youtube-iframe',
+  'react-native-webview',
+].map((name) => ({ name, message: 'Reach native facilities through src/platform/.' }));
+
+const restrictedImports = ({ native, icons }) => [
+  'error',
+  { paths: native ? NATIVE : [], patterns: icons ? [ICON_SETS] : [] },
+];
 
 const SECRET = '/^(password|token|sig|accessToken|.*Password|.*Token)$/';
 
@@ -140,54 +176,25 @@ module.exports = tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { disableScc: true }] },
   },
+  // Each later block replaces the rule for its files.
   {
-    // The adapters too; the rule below, which replaces this one outside them, names it again.
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ICON_BARREL] }] },
+    rules: { 'no-restricted-imports': restrictedImports({ native: true, icons: true }) },
   },
   {
-    // Only the platform adapters may reach native libraries.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ICON_BARREL,
-            ...[
-              '@react-native-async-storage/async-storage',
-              'expo-secure-store',
-              'expo-notifications',
-              'expo-audio',
-              'expo-clipboard',
-              'expo-image-picker',
-              'expo-file-system',
-              'expo-intent-launcher',
-              'expo-keep-awake',
-              'expo-crypto',
-              'expo-linking',
-              'expo-splash-screen',
-              'livekit-client',
-              '@livekit/react-native',
-              '@livekit/react-native-webrtc',
-              '@react-native-firebase/app',
-              '@react-native-firebase/messaging',
-              '@react-native-community/netinfo',
-              'react-native-youtube-iframe',
-              'react-native-webview',
-            ].map((name) => ({ name, message: 'Reach native facilities through src/platform/.' })),
-          ],
-        },
-      ],
-    },
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrictedImports({ native: false, icons: true }) },
+  },
+  {
+    files: ['src/ui/icons.ts'],
+    rules: { 'no-restricted-imports': restrictedImports({ native: true, icons: false }) },
   },
   {
     files: [
       'server/**/*.ts',
       'e2e/**/*.ts',
       'bench/**/*.{ts,mjs,js}',
-      'scripts/**/*.{js,mjs}',
+      'scripts/**/*.{js,mjs,ts}',
       'test/**/*.{ts,tsx}',
       '*.config.{js,ts}',
     ],
@@ -195,7 +202,7 @@ module.exports = tseslint.config(
   },
   {
     // Not React: Playwright fixtures and Fastify hooks are not hooks.
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs,js}', 'scripts/**/*.{js,mjs}'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs,js}', 'scripts/**/*.{js,mjs,ts}'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 );

@@ -28,12 +28,22 @@ const webFileIn = (dir, request) =>
 const PAPER_DIR = packageDir('react-native-paper') + path.sep;
 const COLOR = require.resolve('color');
 
+// Paper looks for the whole Material Design Icons set (its glyph map and its 1.3 MB font) under
+// three names, for the icons it draws itself; each gives it the app's trimmed set instead.
+const WHOLE_PAPER_ICONS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const PAPER_ICONS = path.join(__dirname, 'src', 'ui', 'paperIconSet.ts');
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const from = context.originModulePath;
   if (moduleName === 'color' && from.startsWith(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: COLOR };
   }
+  if (WHOLE_PAPER_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: PAPER_ICONS };
   if (platform === 'web' && SLIDER_ENTRY) {
     if (moduleName === '@react-native-community/slider') {
       return { type: 'sourceFile', filePath: SLIDER_ENTRY };

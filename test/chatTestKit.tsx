@@ -1,6 +1,7 @@
 import { jest } from '@jest/globals';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { unwrap } from '../src/api/apiResult';
 import { ApiService } from '../src/api/ApiService';
 import { settings } from '../src/config/settings';
 import { navigationRef, open } from '../src/core/navigation';
@@ -51,7 +52,7 @@ export const topRoute = () => navigationRef.getRootState()!.routes.at(-1)!;
  * chat may still draw what it started (its history, an answer to a post, a broadcast).
  */
 export async function storedMessages(): Promise<MessageModel[]> {
-  return act(() => new ApiService().receiveMessage());
+  return act(async () => unwrap(await new ApiService().receiveMessage()));
 }
 
 /** Posts as another device would, straight to the messaging server. */

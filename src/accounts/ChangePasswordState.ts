@@ -1,8 +1,9 @@
 import { ApiService } from '../api/ApiService';
-import { ScreenState } from '../api/ScreenState';
+import { loadMember } from '../api/members';
 import { messages } from '../core/messages';
 import { type ScreenHandle } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
+import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 import { passwordMatches } from './accountChecks';
 
@@ -21,7 +22,7 @@ export class ChangePasswordState extends ScreenState {
   }
 
   override firstShown(): void {
-    void this.loadMember('Change password', (member) => {
+    void loadMember(this, 'Change password', (member) => {
       this.userModel = member;
     });
   }
@@ -40,18 +41,18 @@ export class ChangePasswordState extends ScreenState {
       return;
     }
     const r = this.userModel;
-    void new ApiService().changeInfo(
-      this.screen,
-      r.email ?? '',
-      r.id ?? 0,
-      r.is_admin ?? 0,
-      r.is_approve ?? 0,
-      r.is_request ?? 0,
-      this.newPassword,
-      r.porfile ?? '',
-      r.user_id ?? '',
-      r.username ?? '',
-    );
+    void new ApiService().changeInfo({
+      screen: this.screen,
+      id: r.id ?? 0,
+      email: r.email ?? '',
+      username: r.username ?? '',
+      password: this.newPassword,
+      profile: r.porfile ?? '',
+      userId: r.user_id ?? '',
+      isAdmin: r.is_admin ?? 0,
+      isApprove: r.is_approve ?? 0,
+      isRequest: r.is_request ?? 0,
+    });
   }
 
   readonly setOldPassword = (text: string): void => {

@@ -1,4 +1,5 @@
 import { ApiService } from '../api/ApiService';
+import { loadMember } from '../api/members';
 import { settings } from '../config/settings';
 import { messages } from '../core/messages';
 import { type ScreenHandle } from '../core/navigation';
@@ -28,7 +29,7 @@ export class EditProfileState extends PictureState {
   }
 
   override firstShown(): void {
-    void this.loadMember('Edit profile', (member) => {
+    void loadMember(this, 'Edit profile', (member) => {
       this.userModel = member;
       this.name = member.username ?? '';
       this.email = member.email ?? '';
@@ -51,18 +52,18 @@ export class EditProfileState extends PictureState {
       return;
     }
     const r = this.userModel;
-    void new ApiService().changeInfo(
-      this.screen,
-      this.email,
-      r.id ?? 0,
-      r.is_admin ?? 0,
-      r.is_approve ?? 0,
-      r.is_request ?? 0,
-      r.password ?? '',
-      this.pictureState,
-      r.user_id ?? '',
-      this.name,
-    );
+    void new ApiService().changeInfo({
+      screen: this.screen,
+      id: r.id ?? 0,
+      email: this.email,
+      username: this.name,
+      password: r.password ?? '',
+      profile: this.pictureState,
+      userId: r.user_id ?? '',
+      isAdmin: r.is_admin ?? 0,
+      isApprove: r.is_approve ?? 0,
+      isRequest: r.is_request ?? 0,
+    });
   }
 
   readonly setName = (text: string): void => {

@@ -1,4 +1,4 @@
-import { ScreenState } from '../api/ScreenState';
+import { loadMember } from '../api/members';
 import { settings } from '../config/settings';
 import { deleteChatHistoryCopy } from '../core/chatHistoryCopy';
 import { debugLog, describe } from '../core/debugLog';
@@ -6,6 +6,7 @@ import { open, replace, type ScreenHandle } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { UserModel } from '../models/UserModel';
 import { urlLauncher } from '../platform/urlLauncher';
+import { ScreenState } from '../ui/ScreenState';
 
 export class MenuScreenState extends ScreenState {
   userModel: UserModel;
@@ -20,7 +21,7 @@ export class MenuScreenState extends ScreenState {
   }
 
   override firstShown(): void {
-    void this.loadMember('Menu', (member) => {
+    void loadMember(this, 'Menu', (member) => {
       this.userModel = member;
     });
   }

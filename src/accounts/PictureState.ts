@@ -1,7 +1,7 @@
-import { ScreenState } from '../api/ScreenState';
 import { debugLog, describe } from '../core/debugLog';
 import type { PickedFile } from '../platform/imagePicker';
 import { imagePicker } from '../platform/imagePicker';
+import { ScreenState } from '../ui/ScreenState';
 import { uploadProfileImage } from './profileUpload';
 
 /**

@@ -1,9 +1,10 @@
-import { ScreenState } from '../api/ScreenState';
+import { loadMemberList } from '../api/members';
 import { debugLog, describe } from '../core/debugLog';
 import { messages } from '../core/messages';
 import { isOnStack, replace, type ScreenHandle } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { UserModel } from '../models/UserModel';
+import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 import { decideSignIn } from './accountChecks';
 import { MemberListLoad } from './memberListLoad';
@@ -21,7 +22,7 @@ export class SignInState extends ScreenState implements SignInForm {
 
   // On failure the screen goes on with the list the opener gave, and asks again later.
   private readonly list = new MemberListLoad((arrived) =>
-    this.loadMemberList('Sign-in', (users) => {
+    loadMemberList(this, 'Sign-in', (users) => {
       this.userModel = users;
       arrived();
     }),

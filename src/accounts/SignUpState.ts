@@ -1,4 +1,5 @@
 import { ApiService } from '../api/ApiService';
+import { loadMemberList } from '../api/members';
 import { settings } from '../config/settings';
 import { messages } from '../core/messages';
 import { type ScreenHandle } from '../core/navigation';
@@ -16,12 +17,12 @@ export class SignUpState extends PictureState {
   email = '';
   password = '';
   emailTaken = true;
-  /** "No", "Loading", then what the registration returned: "Success" or "Error". */
+  /** "No", "Loading", then how the registration went: "Success" or "Error". */
   buttonState = 'No';
 
   // On failure the screen goes on with the list the opener gave, and asks again later.
   private readonly list = new MemberListLoad((arrived) =>
-    this.loadMemberList('Sign-up', (users) => {
+    loadMemberList(this, 'Sign-up', (users) => {
       this.userModel = users;
       arrived();
     }),
@@ -68,17 +69,17 @@ export class SignUpState extends PictureState {
       return;
     }
     void new ApiService()
-      .register(
-        this.screen,
-        this.email,
-        this.password,
-        `${settings.siteRoot}/${this.pictureState}`,
-        uuid.v4(),
-        this.userModel,
-        this.name,
-      )
+      .register({
+        screen: this.screen,
+        email: this.email,
+        password: this.password,
+        profile: `${settings.siteRoot}/${this.pictureState}`,
+        userId: uuid.v4(),
+        users: this.userModel,
+        username: this.name,
+      })
       .then((result) => {
-        this.buttonState = result;
+        this.buttonState = result.ok ? 'Success' : 'Error';
         this.redraw();
       });
   }

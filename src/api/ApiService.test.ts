@@ -4,10 +4,12 @@ import { startCaptureServer, type CaptureServer } from '../../test/captureServer
 import { renderScreen } from '../../test/render';
 import { watchServerCalls } from '../../test/serverCalls';
 import { overrideSettings, restoreSettings } from '../config/settings';
+import { describe as describeError } from '../core/debugLog';
 import { messages } from '../core/messages';
-import { navigationRef } from '../core/navigation';
+import { navigationRef, type ScreenHandle } from '../core/navigation';
 import { fakePreferences } from '../platform/preferences/fake';
 import { texts } from '../ui/texts';
+import type { ApiResult } from './apiResult';
 import { ApiService } from './ApiService';
 
 let server: CaptureServer;
@@ -47,7 +49,7 @@ describe('reads', () => {
     ['receiveMessage', '/msg/api/messager', [{ id: 9, message: 'hi' }], [{ id: 9, message: 'hi' }]],
   ] as const)('%s GETs %s and decodes the body', async (op, path, body, expected) => {
     server.reply(() => json(body));
-    await expect(new ApiService()[op]()).resolves.toEqual(expected);
+    await expect(new ApiService()[op]()).resolves.toEqual({ ok: true, value: expected });
     expect(last()).toMatchObject({ method: 'GET', url: path });
   });
 
@@ -60,32 +62,34 @@ describe('reads', () => {
   test('getUser asks for the member under "userId"', async () => {
     fakePreferences.stored.set('userId', '7');
     server.reply(() => json({ id: 7 }));
-    await expect(new ApiService().getUser()).resolves.toEqual({ id: 7 });
+    await expect(new ApiService().getUser()).resolves.toEqual({ ok: true, value: { id: 7 } });
     expect(last().url).toBe('/api/user/7');
   });
 
   test('an empty array is an empty list', async () => {
     server.reply(() => json([]));
-    await expect(new ApiService().getAllUser()).resolves.toEqual([]);
+    await expect(new ApiService().getAllUser()).resolves.toEqual({ ok: true, value: [] });
   });
 
   test.each([
-    ['a body not labelled JSON', { contentType: 'text/html', body: '[]' }],
-    ['a status outside 200-299', { status: 500, body: '[]' }],
-    ['an object where a list belongs', json({ id: 1 })],
-    ['an element that is not an object', json([1])],
-    ['a field of the wrong type', json([{ id: '1' }])],
-    ['malformed JSON', { body: '[{' }],
-  ])('%s makes the read fail', async (_, reply) => {
+    ['a body not labelled JSON', { contentType: 'text/html', body: '[]' }, 'body', /NotJsonError/],
+    ['a status outside 200-299', { status: 500, body: '[]' }, 'request', /HTTP status 500/],
+    ['an object where a list belongs', json({ id: 1 }), 'body', /DecodeError/],
+    ['an element that is not an object', json([1]), 'body', /DecodeError/],
+    ['a field of the wrong type', json([{ id: '1' }]), 'body', /DecodeError/],
+    ['malformed JSON', { body: '[{' }, 'body', /SyntaxError/],
+  ] as const)('%s makes the read fail: a %s failure', async (_, reply, kind, error) => {
     server.reply(() => reply);
-    await expect(new ApiService().getAllUser()).rejects.toThrow();
+    const result = await new ApiService().getAllUser();
+    expect(result).toMatchObject({ ok: false, kind });
+    expect(!result.ok && describeError(result.error)).toMatch(error);
   });
 
   test.each(['text/json', 'application/vnd.velmora+json; charset=utf-8'])(
     'a body labelled %s is JSON too',
     async (contentType) => {
       server.reply(() => ({ contentType, body: '[]' }));
-      await expect(new ApiService().getVideo()).resolves.toEqual([]);
+      await expect(new ApiService().getVideo()).resolves.toEqual({ ok: true, value: [] });
     },
   );
 });
@@ -121,7 +125,7 @@ describe('the history, newest first', () => {
     expect(whole).toBeUndefined();
     settle();
     await reading;
-    expect(whole).toEqual(records(5));
+    expect(whole).toEqual({ ok: true, value: records(5) });
   });
 
   test.each([
@@ -131,7 +135,7 @@ describe('the history, newest first', () => {
   ])('%s: nothing is handed over early', async (_, reply) => {
     server.reply(() => reply);
     const { shown, first } = early();
-    await new ApiService().receiveMessage(first).catch(() => undefined);
+    await new ApiService().receiveMessage(first);
     expect(shown).toEqual([]);
   });
 
@@ -141,31 +145,37 @@ describe('the history, newest first', () => {
     const reading = new ApiService().receiveMessage({ ...first, count: 1 });
     await waitFor(() => expect(shown).toHaveLength(1));
     settle();
-    await expect(reading).rejects.toThrow();
+    await expect(reading).resolves.toMatchObject({ ok: false, kind: 'body' });
     expect(shown[0].ids).toEqual([3]);
   });
 });
 
-test('no server listening: reads fail, writes that absorb failures do', async () => {
+test('no server listening: every operation resolves with a request failure, none rejects', async () => {
   const gone = overrideSettings({
     baseUrl: 'http://127.0.0.1:9/api',
     messageBaseUrl: 'http://127.0.0.1:9/api',
   });
   try {
     const api = new ApiService();
-    await expect(api.getAllUser()).rejects.toThrow();
-    await expect(api.stream('u')).rejects.toThrow();
-    await expect(api.sendMessage('m', '', 1, '1', 'n')).resolves.toBe('Error');
-    await expect(api.stop(3)).resolves.toBeUndefined();
-    await expect(api.fetchUserSig('1')).resolves.toBeUndefined();
-    await expect(api.createNotification()).resolves.toBe(false);
+    const request = { ok: false, kind: 'request', error: expect.any(Error) };
+    for (const call of [
+      () => api.getUser(),
+      () => api.getAllUser(),
+      () => api.receiveMessage(),
+      () => api.stream('u'),
+      () => api.sendMessage({ message: 'm', rpid: '', timestamp: 1, userid: '1', username: 'n' }),
+      () => api.stop(3),
+      () => api.fetchUserSig('1'),
+      () => api.createNotification(),
+    ]) {
+      await expect(call()).resolves.toEqual(request);
+    }
     expect(messages.getSnapshot().toast?.text).toMatch(/^Send Notification Error ./);
-    expect(logged()).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^Error Send Message: /),
-        expect.stringMatching(/^Error: /),
-      ]),
-    );
+    expect(logged()).toEqual([
+      expect.stringMatching(/^Error Send Message: /),
+      expect.stringMatching(/^Error Send Message: /),
+      expect.stringMatching(/^Error: /),
+    ]);
   } finally {
     restoreSettings(gone);
   }
@@ -183,10 +193,39 @@ describe('accounts', () => {
     renderScreen('SignUp', { users: [] });
     return { key: navigationRef.getCurrentRoute()!.key };
   }
+  const account = (screen: ScreenHandle) => ({
+    screen,
+    email: 'e',
+    password: 'p',
+    profile: 'x',
+    userId: 'u',
+    users,
+    username: 'n',
+  });
+  const change = (screen: ScreenHandle) => ({
+    screen,
+    id: 2,
+    email: 'm',
+    username: 'n',
+    password: 'p',
+    profile: 'p',
+    userId: 'u',
+    isAdmin: 0,
+    isApprove: 1,
+    isRequest: 0,
+  });
 
   test('register sends the query in order with the fixed flags', async () => {
     const api = new ApiService();
-    await api.register({ key: 'gone' }, 'e@x', tricky, 'https://s/No', 'uuid-1', users, 'Ko Ko');
+    await api.register({
+      screen: { key: 'gone' },
+      email: 'e@x',
+      password: tricky,
+      profile: 'https://s/No',
+      userId: 'uuid-1',
+      users,
+      username: 'Ko Ko',
+    });
     expect(last().method).toBe('POST');
     expect(last().url).toBe(
       '/api/user?email=e%40x&username=Ko%20Ko&password=' +
@@ -198,29 +237,34 @@ describe('accounts', () => {
 
   test('register answered 200: the message bar, and the sign-in screen in its place', async () => {
     const signUp = onSignUp();
-    let result: string | undefined;
+    let result: ApiResult<void> | undefined;
     await act(async () => {
-      result = await new ApiService().register(signUp, 'e', 'p', 'x', 'u', users, 'n');
+      result = await new ApiService().register(account(signUp));
     });
-    expect(result).toBe('Success');
+    expect(result).toEqual({ ok: true, value: undefined });
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'SignIn', params: { users } });
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['SignIn']);
     await waitFor(() => expect(screen.getByText(texts.accountOpened)).toBeTruthy());
   });
 
   test.each([
-    ['201', { status: 201 }, /^Failed to Create Account$/],
-    ['409', { status: 409 }, /^Error Creating Account: /],
-  ])(
-    'register answered %s: the failure message, "Error", and the screen stays',
-    async (_, reply, line) => {
+    ['201', { status: 201 }, 'status', /^Failed to Create Account$/],
+    [
+      '409',
+      { status: 409 },
+      'request',
+      /^Error Creating Account: HttpStatusError: HTTP status 409$/,
+    ],
+  ] as const)(
+    'register answered %s: the failure message, a %s failure, and the screen stays',
+    async (_, reply, kind, line) => {
       const signUp = onSignUp();
       server.reply(() => reply);
-      let result: string | undefined;
+      let result: ApiResult<void> | undefined;
       await act(async () => {
-        result = await new ApiService().register(signUp, 'e', 'p', 'x', 'u', users, 'n');
+        result = await new ApiService().register(account(signUp));
       });
-      expect(result).toBe('Error');
+      expect(result).toMatchObject({ ok: false, kind });
       expect(navigationRef.getCurrentRoute()?.name).toBe('SignUp');
       expect(messages.getSnapshot().bar?.text).toBe(texts.accountOpenFailed);
       expect(logged()).toEqual(expect.arrayContaining([expect.stringMatching(line)]));
@@ -231,7 +275,13 @@ describe('accounts', () => {
     renderScreen('EditProfile', { user: {} });
     const edit = { key: navigationRef.getCurrentRoute()!.key };
     await act(async () => {
-      await new ApiService().changeInfo(edit, 'm@x', 2, 0, 1, 0, tricky, 'p', 'u-2', 'မောင်');
+      await new ApiService().changeInfo({
+        ...change(edit),
+        email: 'm@x',
+        username: 'မောင်',
+        password: tricky,
+        userId: 'u-2',
+      });
     });
     // The new home screen starts its own loads right after; find the save among them.
     const saves = server.requests.filter((r) => r.method === 'PATCH');
@@ -248,11 +298,13 @@ describe('accounts', () => {
 
   test('changeInfo answered 404: a console line only, and the screen stays', async () => {
     renderScreen('ChangePassword', { user: {} });
-    const change = { key: navigationRef.getCurrentRoute()!.key };
+    const onChangePassword = { key: navigationRef.getCurrentRoute()!.key };
     server.reply(() => ({ status: 404 }));
+    let result: ApiResult<void> | undefined;
     await act(async () => {
-      await new ApiService().changeInfo(change, 'm', 2, 0, 1, 0, 'p', 'p', 'u', 'n');
+      result = await new ApiService().changeInfo(change(onChangePassword));
     });
+    expect(result).toMatchObject({ ok: false, kind: 'status', error: { status: 404 } });
     expect(navigationRef.getCurrentRoute()?.name).toBe('ChangePassword');
     expect(messages.getSnapshot().bar).toBeUndefined();
     expect(logged()).toContain('Failed to Change Password');
@@ -265,12 +317,12 @@ describe('accounts', () => {
     'changeInfo answered %s with a JSON-labelled body that does not parse: judged by the status alone',
     async (_, status, after, line) => {
       renderScreen('ChangePassword', { user: {} });
-      const change = { key: navigationRef.getCurrentRoute()!.key };
+      const onChangePassword = { key: navigationRef.getCurrentRoute()!.key };
       server.reply((req) =>
         req.method === 'PATCH' ? { status, body: '<html>stored</html>' } : json([]),
       );
       await act(async () => {
-        await new ApiService().changeInfo(change, 'm', 2, 0, 1, 0, 'p', 'p', 'u', 'n');
+        await new ApiService().changeInfo(change(onChangePassword));
       });
       expect(navigationRef.getCurrentRoute()?.name).toBe(after);
       expect(logged().filter((l) => l.includes('Change Password'))).toEqual(line ? [line] : []);
@@ -280,56 +332,74 @@ describe('accounts', () => {
 
 describe('live talk', () => {
   test('sendMessage posts the query in order', async () => {
-    await new ApiService().sendMessage('hi & #1', 'quoted text', 1712, '2', 'Ko Member');
+    await new ApiService().sendMessage({
+      message: 'hi & #1',
+      rpid: 'quoted text',
+      timestamp: 1712,
+      userid: '2',
+      username: 'Ko Member',
+    });
     expect(last()).toMatchObject({
       method: 'POST',
       url: '/msg/api/messager?userid=2&username=Ko%20Member&message=hi%20%26%20%231&timestamp=1712&rpid=quoted%20text',
     });
   });
 
+  const message = { message: 'm', rpid: '', timestamp: 1, userid: '2', username: 'n' };
+
   test.each([
-    [200, 'Success', []],
-    [201, 'Error', ['Failed to Message Send']],
-    [414, 'Error', ['Error Send Message: HttpStatusError: HTTP status 414']],
-    [500, 'Error', ['Error Send Message: HttpStatusError: HTTP status 500']],
-  ])('sendMessage answered %i tells "%s"', async (status, outcome, lines) => {
+    [200, { ok: true }, []],
+    [201, { ok: false, kind: 'status' }, ['Failed to Message Send']],
+    [414, { ok: false, kind: 'request' }, ['Error Send Message: HttpStatusError: HTTP status 414']],
+    [500, { ok: false, kind: 'request' }, ['Error Send Message: HttpStatusError: HTTP status 500']],
+  ])('sendMessage answered %i resolves %j', async (status, outcome, lines) => {
     server.reply(() => ({ status }));
-    await expect(new ApiService().sendMessage('m', '', 1, '2', 'n')).resolves.toBe(outcome);
+    await expect(new ApiService().sendMessage(message)).resolves.toMatchObject(outcome);
     expect(logged()).toEqual(lines);
   });
 
+  test('a post answered 200 whose JSON-labelled body does not parse was stored: it counts as sent', async () => {
+    server.reply(() => ({ body: '<html>stored</html>' }));
+    await expect(new ApiService().sendMessage(message)).resolves.toEqual({
+      ok: true,
+      value: undefined,
+    });
+    expect(logged()).toEqual([]);
+  });
+
   test('a message text with a lone surrogate is sent, the surrogate as U+FFFD', async () => {
-    await expect(new ApiService().sendMessage('a\ud800b', '\udc00', 1, '2', 'n')).resolves.toBe(
-      'Success',
-    );
+    const lone = { ...message, message: 'a\ud800b', rpid: '\udc00' };
+    await expect(new ApiService().sendMessage(lone)).resolves.toMatchObject({ ok: true });
     expect(last().url).toContain('message=a%EF%BF%BDb&timestamp=1&rpid=%EF%BF%BD');
   });
 
   test('stream posts the start marker and yields its id', async () => {
     server.reply(() => json({ id: 57, message: 'adminStream' }));
-    await expect(new ApiService().stream('host uuid')).resolves.toBe(57);
+    await expect(new ApiService().stream('host uuid')).resolves.toEqual({ ok: true, value: 57 });
     expect(last().url).toBe(
       '/msg/api/messager?userid=host%20uuid&username=admin&message=adminStream&timestamp=77777777&rpid=0',
     );
   });
 
   test.each([
-    ['without "id"', json({ message: 'adminStream' })],
-    ['with a text "id"', json({ id: '57' })],
-    ['answered 201', { status: 201, body: '{"id":57}' }],
-  ])('stream %s fails', async (_, reply) => {
+    ['without "id"', json({ message: 'adminStream' }), 'body', []],
+    ['with a text "id"', json({ id: '57' }), 'body', []],
+    ['answered 201', { status: 201, body: '{"id":57}' }, 'status', ['Failed to Message Send']],
+  ] as const)('stream %s: a %s failure', async (_, reply, kind, lines) => {
     server.reply(() => reply);
-    await expect(new ApiService().stream('u')).rejects.toThrow();
+    await expect(new ApiService().stream('u')).resolves.toMatchObject({ ok: false, kind });
+    expect(logged()).toEqual(lines);
   });
 
   test('stop DELETEs the marker and swallows a 404', async () => {
     server.reply(() => ({ status: 404 }));
-    await expect(new ApiService().stop(57)).resolves.toBeUndefined();
+    await expect(new ApiService().stop(57)).resolves.toMatchObject({ ok: false });
+    expect(logged()).toEqual([]);
     expect(last()).toMatchObject({ method: 'DELETE', url: '/msg/api/messager/57' });
   });
 
-  test('createNotification: 200 toasts success; 204 is false without a toast', async () => {
-    await expect(new ApiService().createNotification()).resolves.toBe(true);
+  test('createNotification: 200 toasts success; 204 is a failure without a toast', async () => {
+    await expect(new ApiService().createNotification()).resolves.toMatchObject({ ok: true });
     expect(last().url).toBe(
       '/msg/api/send-broadcast-notification?title=Join%20Now&body=' +
         encodeURIComponent(texts.notificationBody),
@@ -337,13 +407,19 @@ describe('live talk', () => {
     expect(messages.getSnapshot().toast?.text).toBe('Send Notification Success');
     messages.reset();
     server.reply(() => ({ status: 204, body: '' }));
-    await expect(new ApiService().createNotification()).resolves.toBe(false);
+    await expect(new ApiService().createNotification()).resolves.toMatchObject({
+      ok: false,
+      kind: 'status',
+    });
     expect(messages.getSnapshot().toast).toBeUndefined();
   });
 
   test('fetchUserSig posts a form body and returns the decoded object', async () => {
     server.reply(() => json({ token: 'jwt' }));
-    await expect(new ApiService().fetchUserSig('12')).resolves.toEqual({ token: 'jwt' });
+    await expect(new ApiService().fetchUserSig('12')).resolves.toEqual({
+      ok: true,
+      value: { token: 'jwt' },
+    });
     expect(last()).toMatchObject({
       method: 'POST',
       url: '/api/livekit/token',
@@ -356,16 +432,16 @@ describe('live talk', () => {
     [
       'a body labelled otherwise',
       { contentType: 'text/plain', body: '{"token":"jwt"}' },
-      { token: 'jwt' },
+      { ok: true, value: { token: 'jwt' } },
     ],
-    ['a JSON-labelled body that does not parse', { body: 'jwt' }, undefined],
-    ['an empty body', { body: '' }, undefined],
-    ['a JSON array', json(['jwt']), undefined],
+    ['a JSON-labelled body that does not parse', { body: 'jwt' }, { ok: false, kind: 'body' }],
+    ['an empty body', { body: '' }, { ok: false, kind: 'body' }],
+    ['a JSON array', json(['jwt']), { ok: false, kind: 'body' }],
   ])(
     'fetchUserSig answered 200 with %s: read from its text, never a transport failure',
     async (_, reply, expected) => {
       server.reply(() => reply);
-      await expect(new ApiService().fetchUserSig('12')).resolves.toEqual(expected);
+      await expect(new ApiService().fetchUserSig('12')).resolves.toMatchObject(expected);
       // No transport failure reported, and nothing of the answer in the console.
       expect(logged().filter((l) => l.startsWith('Error'))).toEqual([]);
       expect(logged().some((l) => l.includes('jwt'))).toBe(false);
@@ -374,13 +450,19 @@ describe('live talk', () => {
 
   test('fetchUserSig answered 502 with a JSON-labelled page: the page goes to the console', async () => {
     server.reply(() => ({ status: 502, body: '<html>bad gateway</html>' }));
-    await expect(new ApiService().fetchUserSig('12')).resolves.toBeUndefined();
+    await expect(new ApiService().fetchUserSig('12')).resolves.toMatchObject({
+      ok: false,
+      kind: 'status',
+    });
     expect(logged()).toEqual(['Failed to get Sig: <html>bad gateway</html>']);
   });
 
   test('fetchUserSig answered 401: the body goes to the console and nothing comes back', async () => {
     server.reply(() => ({ status: 401, body: '{"error":"unknown member"}' }));
-    await expect(new ApiService().fetchUserSig('12')).resolves.toBeUndefined();
+    await expect(new ApiService().fetchUserSig('12')).resolves.toMatchObject({
+      ok: false,
+      kind: 'status',
+    });
     expect(logged()).toContain('Failed to get Sig: {"error":"unknown member"}');
   });
 });

@@ -5,15 +5,16 @@ import { messages } from '../core/messages';
 import { replace, type ScreenHandle } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import { AudioModel } from '../models/AudioModel';
-import { asObject, isJsonObject, listFromJson, type JsonObject } from '../models/json';
+import { asObject, listFromJson, type JsonObject } from '../models/json';
 import { MessageModel } from '../models/MessageModel';
 import { UpdateModel } from '../models/UpdateModel';
 import { UserModel } from '../models/UserModel';
 import { VideoModel } from '../models/VideoModel';
 import { texts } from '../ui/texts';
+import { failure, type ApiFailure, type ApiResult } from './apiResult';
 import {
-  decoded,
   HttpClient,
+  HttpStatusError,
   isJsonContentType,
   jsonBody,
   sendOnce,
@@ -62,144 +63,200 @@ function newestRecords(text: string, count: number): MessageModel[] | undefined 
   }
 }
 
-/** How a post went: "Success" once the server answered 200, "Error" otherwise. */
-export type SendOutcome = 'Success' | 'Error';
-
 /** The voice room every token is asked for. */
 export const VOICE_ROOM = 'VLMR';
+
+/** A new account, as `register` sends it. */
+export type Registration = {
+  /** The sign-up screen: the message bar shows over it, and the sign-in screen takes its place. */
+  screen: ScreenHandle;
+  email: string;
+  password: string;
+  /** The profile picture's URL. */
+  profile: string;
+  /** The new member id text ("user_id"). */
+  userId: string;
+  /** Every member's record, handed to the sign-in screen. */
+  users: UserModel[];
+  username: string;
+};
+
+/** A member's whole record, as `changeInfo` stores it. */
+export type MemberChange = {
+  /** The screen a new home screen takes the place of. */
+  screen: ScreenHandle;
+  /** The record id ("id"). */
+  id: number;
+  email: string;
+  username: string;
+  password: string;
+  profile: string;
+  /** The member id text ("user_id"). */
+  userId: string;
+  isAdmin: number;
+  isApprove: number;
+  isRequest: number;
+};
+
+/** One request and what the operation takes from its answer. */
+type Exchange<T> = {
+  /** Sends the request; fails when no answer came that the transport takes. */
+  send: () => Promise<RawResponse>;
+  /** The one status the operation takes; without it, any the transport lets through. */
+  status?: number;
+  /** What the operation takes from the answer; throws when the body is not that. */
+  read: (res: RawResponse) => T | Promise<T>;
+};
+
+// An operation judged by its status alone.
+const nothing = (): void => undefined;
 
 /**
  * The client of the main server and the messaging server. Made anew right before each use;
  * instances share nothing.
+ *
+ * Every operation resolves with an `ApiResult` and never rejects: the value read, or a failure
+ * saying whether the request failed, the status was not the one taken, or the body was not what
+ * was read. What the member is shown of it (message bar, toast, navigation) and the console
+ * lines are the operation's own and done before it resolves; callers of the reads decide the
+ * rest.
  */
 export class ApiService {
   readonly messageBaseUrl = settings.messageBaseUrl;
   readonly baseUrl = settings.baseUrl;
   readonly client = new HttpClient();
 
+  // Every operation goes through here: nothing escapes as an exception.
+  private async request<T>({ send, status, read }: Exchange<T>): Promise<ApiResult<T>> {
+    let res: RawResponse;
+    try {
+      res = await send();
+    } catch (e) {
+      return failure('request', e);
+    }
+    if (status !== undefined && res.status !== status) {
+      return { ok: false, kind: 'status', error: new HttpStatusError(res.status, res.text) };
+    }
+    try {
+      return { ok: true, value: await read(res) };
+    } catch (e) {
+      return failure('body', e);
+    }
+  }
+
+  private get<T>(path: string, read: (json: unknown) => T): Promise<ApiResult<T>> {
+    return this.request({
+      send: () => this.client.send('GET', `${this.baseUrl}${path}`),
+      read: (res) => read(jsonBody(res)),
+    });
+  }
+
   // Accounts and library
 
-  async getUser(): Promise<UserModel> {
-    const prefs = await obtainPreferences();
-    const id = prefs.getInt(prefKeys.userId) ?? 1;
-    const res = await this.client.send('GET', `${this.baseUrl}/user/${id}`);
-    return UserModel.fromJson(jsonBody(res));
+  getUser(): Promise<ApiResult<UserModel>> {
+    return this.request({
+      send: async () => {
+        const prefs = await obtainPreferences();
+        const id = prefs.getInt(prefKeys.userId) ?? 1;
+        return this.client.send('GET', `${this.baseUrl}/user/${id}`);
+      },
+      read: (res) => UserModel.fromJson(jsonBody(res)),
+    });
   }
 
-  async getAllUser(): Promise<UserModel[]> {
-    const res = await this.client.send('GET', `${this.baseUrl}/user`);
-    return listFromJson(UserModel, jsonBody(res));
+  getAllUser(): Promise<ApiResult<UserModel[]>> {
+    return this.get('/user', (json) => listFromJson(UserModel, json));
   }
 
-  async getAudio(): Promise<AudioModel[]> {
-    const res = await this.client.send('GET', `${this.baseUrl}/audio`);
-    return listFromJson(AudioModel, jsonBody(res));
+  getAudio(): Promise<ApiResult<AudioModel[]>> {
+    return this.get('/audio', (json) => listFromJson(AudioModel, json));
   }
 
-  async getVideo(): Promise<VideoModel[]> {
-    const res = await this.client.send('GET', `${this.baseUrl}/video`);
-    return listFromJson(VideoModel, jsonBody(res));
+  getVideo(): Promise<ApiResult<VideoModel[]>> {
+    return this.get('/video', (json) => listFromJson(VideoModel, json));
   }
 
-  async getUpdate(): Promise<UpdateModel> {
-    const res = await this.client.send('GET', `${this.baseUrl}/update`);
-    return UpdateModel.fromJson(jsonBody(res));
+  getUpdate(): Promise<ApiResult<UpdateModel>> {
+    return this.get('/update', (json) => UpdateModel.fromJson(json));
   }
 
-  /** Creates an account; on success the sign-in screen takes the calling screen's place. */
-  async register(
-    screen: ScreenHandle,
-    email: string,
-    password: string,
-    profile: string,
-    userId: string,
-    users: UserModel[],
-    username: string,
-  ): Promise<'Success' | 'Error'> {
+  /**
+   * Creates an account; answered exactly 200, the message bar says so and the sign-in screen
+   * takes the sign-up screen's place; otherwise the failure message, and the screen stays.
+   */
+  async register(r: Registration): Promise<ApiResult<void>> {
     const query = buildQuery([
-      ['email', email],
-      ['username', username],
-      ['password', password],
-      ['userid', userId],
-      ['profile', profile],
+      ['email', r.email],
+      ['username', r.username],
+      ['password', r.password],
+      ['userid', r.userId],
+      ['profile', r.profile],
       ['isadmin', 0],
       ['isapprove', 0],
       ['isrequest', 1],
     ]);
-    try {
-      const res = await this.client.send('POST', `${this.baseUrl}/user${query}`);
-      if (res.status === 200) {
-        messages.showMessageBar(texts.accountOpened);
-        replace(screen, 'SignIn', { users });
-        return 'Success';
-      }
-      debugLog('Failed to Create Account');
-    } catch (e) {
-      debugLog('Error Creating Account: ', describe(e));
+    const result = await this.request({
+      send: () => this.client.send('POST', `${this.baseUrl}/user${query}`),
+      status: 200,
+      read: nothing,
+    });
+    if (result.ok) {
+      messages.showMessageBar(texts.accountOpened);
+      replace(r.screen, 'SignIn', { users: r.users });
+      return result;
     }
+    if (result.kind === 'status') debugLog('Failed to Create Account');
+    else debugLog('Error Creating Account: ', describe(result.error));
     messages.showMessageBar(texts.accountOpenFailed);
-    return 'Error';
+    return result;
   }
 
-  /** Stores a member's whole record; on success a new home screen takes the calling screen's place. */
-  async changeInfo(
-    screen: ScreenHandle,
-    email: string,
-    id: number,
-    isAdmin: number,
-    isApprove: number,
-    isRequest: number,
-    password: string,
-    profile: string,
-    userId: string,
-    username: string,
-  ): Promise<void> {
+  /**
+   * Stores a member's whole record; answered exactly 200, a new home screen takes the calling
+   * screen's place. A failure goes to the console only.
+   */
+  async changeInfo(c: MemberChange): Promise<ApiResult<void>> {
     const query = buildQuery([
-      ['email', email],
-      ['username', username],
-      ['password', password],
-      ['userid', userId],
-      ['profile', profile],
-      ['isadmin', isAdmin],
-      ['isapprove', isApprove],
-      ['isrequest', isRequest],
+      ['email', c.email],
+      ['username', c.username],
+      ['password', c.password],
+      ['userid', c.userId],
+      ['profile', c.profile],
+      ['isadmin', c.isAdmin],
+      ['isapprove', c.isApprove],
+      ['isrequest', c.isRequest],
     ]);
-    try {
-      const res = await sendOnce('PATCH', `${this.baseUrl}/user/${id}${query}`);
-      if (res.status === 200) {
-        replace(screen, 'Home');
-        return;
-      }
-      debugLog('Failed to Change Password');
-    } catch (e) {
-      debugLog('Error Change Password: ', describe(e));
-    }
+    const result = await this.request({
+      send: () => sendOnce('PATCH', `${this.baseUrl}/user/${c.id}${query}`),
+      status: 200,
+      read: nothing,
+    });
+    if (result.ok) replace(c.screen, 'Home');
+    else if (result.kind === 'status') debugLog('Failed to Change Password');
+    else debugLog('Error Change Password: ', describe(result.error));
+    return result;
   }
 
   // Live talk
 
-  /** Posts a chat message and tells how it went; never fails towards the caller. */
-  async sendMessage(
-    message: string,
-    rpid: string,
-    timestamp: number,
-    userid: string,
-    username: string,
-  ): Promise<SendOutcome> {
-    const url = messagePostUrl(this.messageBaseUrl, { message, rpid, timestamp, userid, username });
-    try {
-      const res = await this.client.send('POST', url);
-      if (res.status === 200) return 'Success';
-      debugLog('Failed to Message Send');
-    } catch (e) {
-      debugLog('Error Send Message: ', describe(e));
-    }
-    return 'Error';
+  /** Posts a chat message; it is stored when the server answers exactly 200. */
+  async sendMessage(fields: MessageFields): Promise<ApiResult<void>> {
+    const result = await this.request({
+      send: () => this.client.send('POST', messagePostUrl(this.messageBaseUrl, fields)),
+      status: 200,
+      read: nothing,
+    });
+    if (!result.ok) logPostFailure(result);
+    return result;
   }
 
-  /** The history's answer, undecoded: `receiveMessage` reads it. */
+  /**
+   * The history's answer, undecoded: the first half of `receiveMessage`, which alone takes it
+   * (it may be asked for ahead of the screen that reads it). Rejects when the request fails;
+   * `receiveMessage` turns that into its failure.
+   */
   requestMessages(): Promise<RawResponse> {
-    return this.client.sendRaw('GET', `${this.messageBaseUrl}/messager`);
+    return this.client.send('GET', `${this.messageBaseUrl}/messager`);
   }
 
   /**
@@ -208,97 +265,100 @@ export class ApiService {
    * records to `early.show` as soon as the answer is in, decoded from its end, and the rest is
    * decoded once that has settled: the newest are what the member looks at first.
    */
-  async receiveMessage(
+  receiveMessage(
     early?: NewestFirst,
     asked: Promise<RawResponse> = this.requestMessages(),
-  ): Promise<MessageModel[]> {
-    const res = await asked;
-    if (early && isJsonContentType(res.contentType)) {
-      const newest = newestRecords(res.text, early.count);
-      if (newest !== undefined) await early.show(newest);
-    }
-    return listFromJson(MessageModel, jsonBody(decoded(res)));
+  ): Promise<ApiResult<MessageModel[]>> {
+    return this.request({
+      send: () => asked,
+      read: async (res) => {
+        if (early && isJsonContentType(res.contentType)) {
+          const newest = newestRecords(res.text, early.count);
+          if (newest !== undefined) await early.show(newest);
+        }
+        return listFromJson(MessageModel, jsonBody(res));
+      },
+    });
   }
 
-  /** Posts the live-talk start marker and yields its id; fails when no id comes back. */
-  async stream(userid: string): Promise<number> {
+  /** Posts the live-talk start marker and yields its id; fails when no integer id comes back. */
+  async stream(userid: string): Promise<ApiResult<number>> {
     const url =
       `${this.messageBaseUrl}/messager${buildQuery([['userid', userid]])}` +
       `&username=admin&message=${START_MARKER}&timestamp=77777777&rpid=0`;
-    let res;
-    try {
-      res = await this.client.send('POST', url);
-    } catch (e) {
-      debugLog('Error Send Message: ', describe(e));
-      throw e;
-    }
-    if (res.status !== 200) {
-      debugLog('Failed to Message Send');
-      throw new Error(`start marker answered ${res.status}`);
-    }
-    const id = asObject(jsonBody(res), 'body').id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) {
-      throw new Error('start marker answered without an integer "id"');
-    }
-    return id;
+    const result = await this.request({
+      send: () => this.client.send('POST', url),
+      status: 200,
+      read: (res) => {
+        const id = asObject(jsonBody(res), 'body').id;
+        if (typeof id !== 'number' || !Number.isInteger(id)) {
+          throw new Error('start marker answered without an integer "id"');
+        }
+        return id;
+      },
+    });
+    if (!result.ok) logPostFailure(result);
+    return result;
   }
 
-  /** Withdraws a marker; every failure is ignored. */
-  async stop(id: number): Promise<void> {
-    try {
-      await this.client.send('DELETE', `${this.messageBaseUrl}/messager/${id}`);
-    } catch {
-      // The marker may already be gone; nothing to tell anyone.
-    }
+  /** Withdraws a marker; no failure is told to anyone (the marker may already be gone). */
+  stop(id: number): Promise<ApiResult<void>> {
+    return this.request({
+      send: () => this.client.send('DELETE', `${this.messageBaseUrl}/messager/${id}`),
+      read: nothing,
+    });
   }
 
-  /** Asks the messaging server to announce the live talk to every device. */
-  async createNotification(): Promise<boolean> {
+  /**
+   * Asks the messaging server to announce the live talk to every device. Answered 200, a toast
+   * says so; a failed request is toasted with its error; any other status shows nothing.
+   */
+  async createNotification(): Promise<ApiResult<void>> {
     const query = buildQuery([
       ['title', texts.notificationTitle],
       ['body', texts.notificationBody],
     ]);
-    try {
-      const res = await this.client.send(
-        'POST',
-        `${this.messageBaseUrl}/send-broadcast-notification${query}`,
-      );
-      if (res.status === 200) {
-        messages.showToast(texts.sendNotificationSuccess);
-        return true;
-      }
-      return false;
-    } catch (e) {
-      messages.showToast(texts.sendNotificationError + describe(e));
-      return false;
+    const result = await this.request({
+      send: () =>
+        this.client.send('POST', `${this.messageBaseUrl}/send-broadcast-notification${query}`),
+      status: 200,
+      read: nothing,
+    });
+    if (result.ok) messages.showToast(texts.sendNotificationSuccess);
+    else if (result.kind === 'request') {
+      messages.showToast(texts.sendNotificationError + describe(result.error));
     }
+    return result;
   }
 
-  /** Fetches a voice-room access token for the member; nothing on failure. */
-  async fetchUserSig(userId: string): Promise<JsonObject | undefined> {
+  /** Fetches a voice-room access token for the member: the decoded object of the answer. */
+  async fetchUserSig(userId: string): Promise<ApiResult<JsonObject>> {
     const body = buildForm([
       ['room_name', VOICE_ROOM],
       ['user_id', userId],
     ]);
-    try {
-      const res = await sendOnce('POST', `${this.baseUrl}/livekit/token`, {
-        body,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      });
-      if (res.status !== 200) {
-        debugLog('Failed to get Sig: ', res.text);
-        return undefined;
-      }
-      const decoded = parseJson(res.text);
-      if (isJsonObject(decoded)) return decoded;
-      // A 200 body may carry the token: it stays out of the console.
-      debugLog('Failed to get Sig: the answer is not a JSON object');
-      return undefined;
-    } catch (e) {
-      debugLog('Error: ', describe(e));
-      return undefined;
-    }
+    const result = await this.request({
+      send: () =>
+        sendOnce('POST', `${this.baseUrl}/livekit/token`, {
+          body,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        }),
+      status: 200,
+      read: (res) => asObject(parseJson(res.text), 'body'),
+    });
+    if (result.ok) return result;
+    if (result.kind === 'request') debugLog('Error: ', describe(result.error));
+    else if (result.kind === 'status') debugLog('Failed to get Sig: ', result.error.body);
+    // A 200 body may carry the token: it stays out of the console.
+    else debugLog('Failed to get Sig: the answer is not a JSON object');
+    return result;
   }
+}
+
+// The message and start-marker posts tell their failures alike.
+function logPostFailure(result: ApiFailure): void {
+  if (result.kind === 'request') debugLog('Error Send Message: ', describe(result.error));
+  else if (result.kind === 'status') debugLog('Failed to Message Send');
 }
 
 function parseJson(text: string): unknown {

@@ -1,7 +1,7 @@
 /**
  * A small HTTP client over the global fetch (the app's own on device, a real one in tests).
- * The held client decodes bodies labelled JSON and fails statuses outside 200-299; a one-shot
- * request decodes nothing and leaves the status to its caller.
+ * The held client fails statuses outside 200-299; a one-shot request leaves the status to its
+ * caller. Both hand the body over as text: `jsonBody` reads one labelled JSON.
  */
 
 /** An answer as it came: the status and the body's text. */
@@ -9,13 +9,6 @@ export type RawResponse = {
   status: number;
   contentType: string;
   text: string;
-};
-
-export type HttpResponse = RawResponse & {
-  /** True when the body was labelled JSON and decoded. */
-  isJson: boolean;
-  /** The decoded JSON (undefined for an empty JSON body or a non-JSON body). */
-  json: unknown;
 };
 
 export type RequestInit = {
@@ -90,26 +83,13 @@ async function perform(method: string, url: string, init: RequestInit): Promise<
 
 /** The held client: a status outside 200-299 is a failure. */
 export class HttpClient {
-  async send(method: string, url: string, init: RequestInit = {}): Promise<HttpResponse> {
-    return decoded(await this.sendRaw(method, url, init));
-  }
-
-  /** The answer with its body undecoded, for a caller that reads the text itself first. */
-  async sendRaw(method: string, url: string, init: RequestInit = {}): Promise<RawResponse> {
+  async send(method: string, url: string, init: RequestInit = {}): Promise<RawResponse> {
     const response = await perform(method, url, init);
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(response.status, response.text);
     }
     return response;
   }
-}
-
-/** The answer with a body labelled JSON decoded. */
-export function decoded(response: RawResponse): HttpResponse {
-  const isJson = isJsonContentType(response.contentType);
-  const text = response.text;
-  const json: unknown = isJson && text.trim() !== '' ? JSON.parse(text) : undefined;
-  return { ...response, isJson, json };
 }
 
 /**
@@ -124,8 +104,8 @@ export function sendOnce(
   return perform(method, url, init);
 }
 
-/** The decoded body, which must be JSON. */
-export function jsonBody(response: HttpResponse): unknown {
-  if (!response.isJson) throw new NotJsonError(response.contentType);
-  return response.json;
+/** The decoded body, which must be labelled JSON (an empty one decodes to undefined). */
+export function jsonBody(response: RawResponse): unknown {
+  if (!isJsonContentType(response.contentType)) throw new NotJsonError(response.contentType);
+  return response.text.trim() === '' ? undefined : JSON.parse(response.text);
 }

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
 import { Platform, Pressable, Text as PlainText, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { TOUCH_TARGET, touchArea } from '../ui/a11y';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { useReadable } from '../ui/zawgyi';

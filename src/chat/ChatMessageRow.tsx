@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { touchArea } from '../ui/a11y';
 import { formatLocal } from '../ui/dateFormat';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { useReadable } from '../ui/zawgyi';

@@ -1,5 +1,6 @@
+import { unwrap } from '../api/apiResult';
 import { ApiService, type NewestFirst } from '../api/ApiService';
-import { ScreenState } from '../api/ScreenState';
+import { loadMember } from '../api/members';
 import { CHAT_CHANNEL } from '../config/chatEvents';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
@@ -10,6 +11,7 @@ import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import { clipboard } from '../platform/clipboard';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
+import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 import { ChatTextEntry } from './chatTextEntry';
 import {
@@ -109,7 +111,7 @@ export class ChatState extends ScreenState {
 
   override firstShown(): void {
     this.userModel = this.member;
-    void this.loadMember('Chat', (member) => {
+    void loadMember(this, 'Chat', (member) => {
       this.userModel = member;
     });
     void this.drawKeptCopy();
@@ -149,7 +151,7 @@ export class ChatState extends ScreenState {
       ? undefined
       : { count: NEWEST_FIRST_RECORDS, show: (newest) => this.drawNewest(newest) };
     try {
-      const records = await new ApiService().receiveMessage(early, takeHistoryAhead());
+      const records = unwrap(await new ApiService().receiveMessage(early, takeHistoryAhead()));
       if (!this.mounted) return;
       const shown = {
         ...this.conversation,
@@ -255,16 +257,16 @@ export class ChatState extends ScreenState {
   }
 
   private async post(message: ChatMessage): Promise<void> {
-    const outcome = await new ApiService().sendMessage(
-      message.message ?? '',
-      message.reply_id ?? '',
-      message.timestamp ?? 0,
-      message.user_id ?? '',
-      message.username ?? '',
-    );
+    const sent = await new ApiService().sendMessage({
+      message: message.message ?? '',
+      rpid: message.reply_id ?? '',
+      timestamp: message.timestamp ?? 0,
+      userid: message.user_id ?? '',
+      username: message.username ?? '',
+    });
     if (!this.mounted || !message.local) return;
-    this.setDelivery(message.local.key, outcome === 'Success' ? 'sent' : 'failed');
-    if (outcome === 'Success') this.copy.keep(this.conversation.messages);
+    this.setDelivery(message.local.key, sent.ok ? 'sent' : 'failed');
+    if (sent.ok) this.copy.keep(this.conversation.messages);
   }
 
   private setDelivery(key: number, delivery: 'sending' | 'sent' | 'failed'): void {

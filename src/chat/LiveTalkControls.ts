@@ -43,7 +43,7 @@ export class LiveTalkControls {
   /** Fetches the voice-room token for the member the chat was opened with and keeps it. */
   async getToken(): Promise<void> {
     const answer = await new ApiService().fetchUserSig(memberIdText(this.given));
-    const value = answer?.token;
+    const value = answer.ok ? answer.value.token : undefined;
     if (typeof value !== 'string') return;
     try {
       const prefs = await obtainPreferences();
@@ -92,14 +92,11 @@ export class LiveTalkControls {
   }
 
   private async postStartMarker(prefs: Preferences): Promise<void> {
-    let id: number;
-    try {
-      id = await new ApiService().stream(this.chat.userModel.user_id ?? '');
-    } catch {
-      return; // The endpoint has written its own line; nothing is stored.
-    }
+    const marker = await new ApiService().stream(this.chat.userModel.user_id ?? '');
+    // The endpoint has written its own line; nothing is stored.
+    if (!marker.ok) return;
     await prefs
-      .setInt(prefKeys.stream, id)
+      .setInt(prefKeys.stream, marker.value)
       .catch((e: unknown) => debugLog('Start marker id not stored: ', describe(e)));
   }
 

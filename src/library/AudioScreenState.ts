@@ -1,5 +1,5 @@
+import { unwrap } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
-import { ScreenState } from '../api/ScreenState';
 import { debugLog } from '../core/debugLog';
 import { messages } from '../core/messages';
 import { obtainPreferences, prefKeys } from '../core/preferences';
@@ -9,6 +9,7 @@ import {
   type AudioPlayer,
   type PlaybackProgress,
 } from '../platform/audioPlayer';
+import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 import { flipFold, isUnfolded } from './folds';
 import { trackUrl } from './media';
@@ -67,7 +68,7 @@ export class AudioScreenState extends ScreenState {
     }
     try {
       await obtainPreferences();
-      const albums = await new ApiService().getAudio();
+      const albums = unwrap(await new ApiService().getAudio());
       if (!this.mounted) return;
       this.albums = albums;
     } catch (e) {

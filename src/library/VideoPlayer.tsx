@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { ScreenState } from '../api/ScreenState';
 import type { ScreenProps } from '../core/navigation';
 import { browserBack } from '../platform/browserBack';
 import {
@@ -11,6 +10,7 @@ import {
   type YouTubePlayerSettings,
 } from '../platform/youtube';
 import { touchArea } from '../ui/a11y';
+import { ScreenState } from '../ui/ScreenState';
 import { labels } from '../ui/texts';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';

@@ -1,9 +1,10 @@
+import { unwrap } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
-import { ScreenState } from '../api/ScreenState';
 import { debugLog } from '../core/debugLog';
 import { open } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { VideoModel, Videos } from '../models/VideoModel';
+import { ScreenState } from '../ui/ScreenState';
 import { flipFold, isUnfolded } from './folds';
 
 /**
@@ -33,7 +34,7 @@ export class VideoScreenState extends ScreenState {
     }
     try {
       await obtainPreferences();
-      const albums = await new ApiService().getVideo();
+      const albums = unwrap(await new ApiService().getVideo());
       // An answer overtaken by a newer one already shown is dropped.
       if (!this.mounted || n < this.shown) return;
       this.shown = n;

@@ -25,5 +25,11 @@ export async function withdrawStartMarker(
 
 /** Posts the end marker as `userid`; the post is never waited for and never fails. */
 export async function postEndMarker(userid: string): Promise<void> {
-  await new ApiService().sendMessage(END_MARKER, '0', 8888, userid, 'admin');
+  await new ApiService().sendMessage({
+    message: END_MARKER,
+    rpid: '0',
+    timestamp: 8888,
+    userid,
+    username: 'admin',
+  });
 }

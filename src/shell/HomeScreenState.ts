@@ -1,5 +1,5 @@
 import { ApiService } from '../api/ApiService';
-import { ScreenState } from '../api/ScreenState';
+import { loadMember, loadMemberList } from '../api/members';
 import { askHistoryAhead } from '../chat/historyAhead';
 import { APP_VERSION_CODE } from '../config/build';
 import { settings } from '../config/settings';
@@ -11,6 +11,7 @@ import { withdrawStartMarker } from '../liveTalk/markers';
 import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UpdateModel } from '../models/UpdateModel';
 import type { UserModel } from '../models/UserModel';
+import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 
 /** How long the "access requested" message stays. */
@@ -93,7 +94,7 @@ export class HomeScreenState extends ScreenState {
   // Each load counts as failed until its answer is applied.
   private loadUsers(): Promise<void> {
     this.failed.add('users');
-    return this.loadMemberList('Home', (users) => {
+    return loadMemberList(this, 'Home', (users) => {
       this.failed.delete('users');
       this.userModel = users;
     });
@@ -101,7 +102,7 @@ export class HomeScreenState extends ScreenState {
 
   private loadRecord(): Promise<void> {
     this.failed.add('record');
-    return this.loadMember('Home', (member) => {
+    return loadMember(this, 'Home', (member) => {
       this.failed.delete('record');
       const first = !this.recordArrived;
       this.recordArrived = true;
@@ -112,14 +113,14 @@ export class HomeScreenState extends ScreenState {
 
   private async checkForUpdate(): Promise<void> {
     this.failed.add('update');
-    try {
-      const update = await new ApiService().getUpdate();
-      this.failed.delete('update');
-      if (!this.mounted || !isNewerBuild(update)) return;
-      replace('top', 'UpdateManager', { update });
-    } catch (e) {
-      debugLog('Home: update record not loaded: ', describe(e));
+    const update = await new ApiService().getUpdate();
+    if (!update.ok) {
+      debugLog('Home: update record not loaded: ', describe(update.error));
+      return;
     }
+    this.failed.delete('update');
+    if (!this.mounted || !isNewerBuild(update.value)) return;
+    replace('top', 'UpdateManager', { update: update.value });
   }
 
   private async isSignedInNow(): Promise<boolean> {

@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext } from 'react';
 
-import { ScreenState } from '../api/ScreenState';
 import { replace, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import { launchScreen } from '../platform/launchScreen';
 import { permissions } from '../platform/permissions';
+import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { SplashCoverContext, SplashPicture, type SplashScreenCover } from './SplashScreenCover';
 

@@ -1,41 +1,46 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// The app draws a handful of glyphs from three fonts. A whole set's glyph map weighs up to
-// 55 KB of script, which the first screen would wait for; these maps hold only the glyphs the
-// app draws (code points as the fonts' own maps give them). A new glyph is added here.
+import { iconFonts } from './iconGlyphs';
 
-/** Font Awesome 5, regular style. */
-export const FontAwesomeRegular = createIconSet(
-  { 'user-circle': 0xf2bd, clock: 0xf017 },
-  'FontAwesome5Free-Regular',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
-);
+// Every icon the app draws comes from here. A whole set's glyph map weighs up to 186 KB of
+// script and its font up to 1.3 MB; these sets hold only the glyphs the app draws
+// (`iconGlyphs.ts`), and their fonts only those glyphs (assets/fonts/icons/, cut by
+// `npm run icons:subset`).
 
-/** Font Awesome 5, brands. */
-export const FontAwesomeBrands = createIconSet(
-  { tiktok: 0xe07b, youtube: 0xf167 },
-  'FontAwesome5Free-Brand',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
+// A set's names are its map's keys, so a name it lacks does not compile.
+const iconSet = <G extends string>(
+  font: { family: string; glyphs: Record<G, number> },
+  file: number,
+) => createIconSet(font.glyphs, font.family, file);
+
+/** Material Design Icons, Paper's icon font. */
+export const MaterialCommunityIcons = iconSet(
+  iconFonts.MaterialCommunityIcons,
+  require('../../assets/fonts/icons/MaterialCommunityIcons.ttf'),
 );
 
 /** Google's Material Icons. */
-export const MaterialIcons = createIconSet(
-  {
-    'broken-image': 0xe3ad,
-    'chevron-right': 0xe5cc,
-    image: 0xe3f4,
-    'info-outline': 0xe88f,
-    'lock-outline': 0xe899,
-    logout: 0xe9ba,
-    'record-voice-over': 0xe91f,
-    'signal-cellular-0-bar': 0xf0a8,
-    'signal-cellular-4-bar': 0xe1c8,
-    'signal-cellular-alt-1-bar': 0xebdf,
-    'signal-cellular-connected-no-internet-4-bar': 0xe1cd,
-    'voice-over-off': 0xe94a,
-  },
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+export const MaterialIcons = iconSet(
+  iconFonts.MaterialIcons,
+  require('../../assets/fonts/icons/MaterialIcons.ttf'),
+);
+
+/** Font Awesome 5, regular style. */
+export const FontAwesomeRegular = iconSet(
+  iconFonts.FontAwesome5_Regular,
+  require('../../assets/fonts/icons/FontAwesome5_Regular.ttf'),
+);
+
+/** Font Awesome 5, brands. */
+export const FontAwesomeBrands = iconSet(
+  iconFonts.FontAwesome5_Brands,
+  require('../../assets/fonts/icons/FontAwesome5_Brands.ttf'),
 );
 
 export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
+export type MaterialCommunityIconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** True when the app's Material Design Icons map holds `name`. */
+export function isMaterialCommunityIcon(name: string): name is MaterialCommunityIconName {
+  return Object.prototype.hasOwnProperty.call(MaterialCommunityIcons.glyphMap, name);
+}

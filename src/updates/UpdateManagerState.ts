@@ -1,7 +1,7 @@
-import { ScreenState } from '../api/ScreenState';
 import { debugLog, describe } from '../core/debugLog';
 import { messages } from '../core/messages';
 import { installer, type InstallerEvent } from '../platform/installer';
+import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 import { font } from '../ui/theme';
 import { afterEvent, packageUrlProblem } from './updateStatus';

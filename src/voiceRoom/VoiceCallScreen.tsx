@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -15,7 +14,7 @@ import {
 import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import type { VoiceRoom } from '../platform/livekit';
 import { touchArea } from '../ui/a11y';
-import { MaterialIcons, type MaterialIconName } from '../ui/icons';
+import { MaterialCommunityIcons, MaterialIcons, type MaterialIconName } from '../ui/icons';
 import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';

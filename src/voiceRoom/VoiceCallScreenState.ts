@@ -1,4 +1,4 @@
-import { ScreenState } from '../api/ScreenState';
+import { ScreenState } from '../ui/ScreenState';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../core/debugLog';
 import { postEndMarker, withdrawStartMarker } from '../liveTalk/markers';

@@ -37,6 +37,10 @@ describe('the bundler', () => {
   const paper = 'node_modules/react-native-paper/lib/module/core/theming.js';
   const slider = 'node_modules/@react-native-community/slider/src';
   const screen = 'src/library/AudioScreen.tsx';
+  // Paper's own icons come from the app's trimmed set, never the whole one.
+  const icons = '@expo/vector-icons/MaterialCommunityIcons';
+  const paperIcons =
+    'node_modules/react-native-paper/lib/module/components/MaterialCommunityIcon.js';
   test.each([
     ['color', paper, 'android', 'node_modules/color/index.js'],
     ['color', paper, 'web', 'node_modules/color/index.js'],
@@ -52,6 +56,21 @@ describe('the bundler', () => {
     ['./RNCSliderNativeComponent', `${slider}/index.ts`, 'android', 'default'],
     ['./utils/styles', `${slider}/Slider.tsx`, 'web', 'default'],
     ['./theme', 'src/ui/x.ts', 'web', 'default'],
+    [icons, paperIcons, 'web', 'src/ui/paperIconSet.ts'],
+    [icons, paperIcons, 'android', 'src/ui/paperIconSet.ts'],
+    [
+      'react-native-vector-icons/MaterialCommunityIcons',
+      paperIcons,
+      'web',
+      'src/ui/paperIconSet.ts',
+    ],
+    [
+      '@react-native-vector-icons/material-design-icons',
+      paperIcons,
+      'android',
+      'src/ui/paperIconSet.ts',
+    ],
+    ['@expo/vector-icons/createIconSet', 'src/ui/icons.ts', 'web', 'default'],
   ])('%s asked from %s on %s: %s', (name, from, platform, expected) => {
     expect(resolve(name, path.join(ROOT, from), platform)).toBe(expected);
   });

@@ -90,13 +90,20 @@ async function importErrors(file: string, name: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-// The icon barrel holds every set's glyph map: it is refused everywhere, adapters included,
-// while the adapters keep their native libraries.
+// A whole icon set (the barrel holds every set) is refused everywhere but in ui/icons.ts, which
+// makes the app's trimmed sets; the adapters keep their native libraries, and icons.ts does not.
 test.each([
-  ['chat/Planted.tsx', '@expo/vector-icons', /icon set/],
-  ['platform/sound/planted.ts', '@expo/vector-icons', /icon set/],
+  ['chat/Planted.tsx', '@expo/vector-icons', /src\/ui\/icons\.ts/],
+  ['chat/Planted.tsx', '@expo/vector-icons/MaterialCommunityIcons', /src\/ui\/icons\.ts/],
+  ['ui/paperSettings.tsx', '@expo/vector-icons/MaterialCommunityIcons', /src\/ui\/icons\.ts/],
+  ['ui/Planted.tsx', '@expo/vector-icons/createIconSet', /src\/ui\/icons\.ts/],
+  ['accounts/Planted.tsx', 'react-native-vector-icons/MaterialIcons', /src\/ui\/icons\.ts/],
+  ['platform/sound/planted.ts', '@expo/vector-icons/Ionicons', /src\/ui\/icons\.ts/],
   ['chat/Planted.tsx', 'livekit-client', /src\/platform/],
-  ['chat/Planted.tsx', '@expo/vector-icons/MaterialIcons', undefined],
+  ['ui/icons.ts', 'livekit-client', /src\/platform/],
+  ['chat/Planted.tsx', '../ui/icons', undefined],
+  ['chat/Planted.tsx', '@expo/vector-icons-like', undefined],
+  ['ui/icons.ts', '@expo/vector-icons/createIconSet', undefined],
   ['platform/sound/planted.ts', 'livekit-client', undefined],
   ['platform/sound/planted.ts', 'expo-splash-screen', undefined],
 ])('%s importing %s', async (file, name, refusal) => {
