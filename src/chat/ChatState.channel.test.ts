@@ -8,6 +8,7 @@ import {
   withBareEventServer,
 } from '../../test/eventServerKit';
 import { withReferenceServer } from '../../test/referenceServer';
+import { unwrap } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
 import type { UserModel } from '../models/UserModel';
 import { subscribeFrame } from '../core/eventChannel';
@@ -36,7 +37,7 @@ function openChannel(): ChatState {
 }
 
 const post = (message: string, userid = '3', username = 'Ma Hla') =>
-  new ApiService().sendMessage(message, '', Date.now(), userid, username);
+  new ApiService().sendMessage({ message, rpid: '', timestamp: Date.now(), userid, username });
 
 test('one subscribe frame after the connection is established; events from then on are shown and rung; none reaches a closed chat', async () => {
   const state = openChannel();
@@ -83,7 +84,7 @@ describe('against a bare event server', () => {
     jest.advanceTimersByTime(RECONNECTING_NOTICE_MS * 2);
     expect(state.reconnecting).toBe(false);
     // The return reloaded the history (earlier tests' messages).
-    const stored = (await new ApiService().receiveMessage()).length;
+    const stored = unwrap(await new ApiService().receiveMessage()).length;
     await until(() => state.messages.length === stored, 'the history after the blip');
 
     // A longer outage, while another member posts.
