@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../config/settings';
 import type { ScreenProps } from '../core/navigation';
 import { TOUCH_TARGET } from '../ui/a11y';
+import { FullScreenPicture } from '../ui/FullScreenPicture';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
@@ -43,11 +44,7 @@ export function UpdateManager({ route }: ScreenProps<'UpdateManager'>) {
   return (
     <View style={styles.screen} testID="update-manager" role="main">
       <StatusBar style="light" />
-      <Image
-        source={require('../../assets/images/grid.png')}
-        resizeMode="stretch"
-        style={StyleSheet.absoluteFill}
-      />
+      <FullScreenPicture source={require('../../assets/images/grid.png')} />
       <View style={[styles.statusBar, { height: insets.top }]} />
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <Image source={require('../../assets/images/arrow_up.png')} />
