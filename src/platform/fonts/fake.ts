@@ -37,22 +37,24 @@ export const fakeFonts = {
   },
 };
 
+function load(files: Record<string, FontFile>): Promise<void> {
+  const names = Object.keys(files);
+  for (const name of names) {
+    if (!fakeFonts.registered.some((r) => r.name === name)) {
+      fakeFonts.registered.push({ name, file: files[name] });
+    }
+  }
+  if (!fakeFonts.holding) {
+    names.forEach((n) => fakeFonts.loaded.add(n));
+    return Promise.resolve();
+  }
+  return new Promise<void>((resolve, reject) =>
+    fakeFonts.pending.push({ names, settle: (e) => (e ? reject(e) : resolve()) }),
+  );
+}
+
 export const fonts: Fonts = {
-  load(files) {
-    const names = Object.keys(files);
-    for (const name of names) {
-      if (!fakeFonts.registered.some((r) => r.name === name)) {
-        fakeFonts.registered.push({ name, file: files[name] });
-      }
-    }
-    if (!fakeFonts.holding) {
-      names.forEach((n) => fakeFonts.loaded.add(n));
-      return Promise.resolve();
-    }
-    return new Promise<void>((resolve, reject) =>
-      fakeFonts.pending.push({ names, settle: (e) => (e ? reject(e) : resolve()) }),
-    );
-  },
+  load,
   // Not held, a font is in from the start, as the other tests expect of every text.
   isLoaded: (name) =>
     fakeFonts.loaded.has(name) || (!fakeFonts.holding && !fakeFonts.failed.has(name)),
