@@ -76,3 +76,13 @@ export async function openHome(page: Page, server: RunningServer): Promise<void>
   await page.goto(`${server.siteRoot}/`);
   await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
 }
+
+/** Sets the version code of the server's update record (41 announces a newer build). */
+export async function setVersionCode(server: RunningServer, versionCode: number): Promise<void> {
+  const res = await fetch(`${server.baseUrl}/__dev/update`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ version_code: versionCode }),
+  });
+  expect(res.ok).toBe(true);
+}
