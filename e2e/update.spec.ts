@@ -1,7 +1,16 @@
 import type { RunningServer } from '../server/src/index';
 import { texts } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
-import { expect, openHome, setVersionCode, test } from './fixtures';
+import { expect, openHome, test } from './fixtures';
+
+async function setVersionCode(server: RunningServer, versionCode: number): Promise<void> {
+  const res = await fetch(`${server.baseUrl}/__dev/update`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ version_code: versionCode }),
+  });
+  expect(res.ok).toBe(true);
+}
 
 async function updateRecord(server: RunningServer): Promise<{ description: string; link: string }> {
   const res = await fetch(`${server.baseUrl}/update`);
