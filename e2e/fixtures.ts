@@ -76,3 +76,17 @@ export async function openHome(page: Page, server: RunningServer): Promise<void>
   await page.goto(`${server.siteRoot}/`);
   await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
 }
+
+/** Sets the update record's version code (41 announces a newer build), and its link when given. */
+export async function setVersionCode(
+  server: RunningServer,
+  versionCode: number,
+  link?: string,
+): Promise<void> {
+  const res = await fetch(`${server.baseUrl}/__dev/update`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ version_code: versionCode, ...(link ? { link } : {}) }),
+  });
+  expect(res.ok).toBe(true);
+}

@@ -3,11 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { touchArea } from '../ui/a11y';
+import { useFont } from '../ui/fonts';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 
 /** Shown while a live talk runs: the notice and the green "Join". */
 export const ChatLiveBanner = memo(function ChatLiveBanner({ onJoin }: { onJoin: () => void }) {
+  // Only this label draws Poppins: it loads with it.
+  const poppins = useFont('Poppins');
   return (
     <View style={styles.banner} testID="live-banner">
       <View style={styles.dot} />
@@ -19,7 +22,7 @@ export const ChatLiveBanner = memo(function ChatLiveBanner({ onJoin }: { onJoin:
         buttonColor={colors.darkGreen}
         textColor={colors.white}
         onPress={onJoin}
-        labelStyle={[styles.join, font('Poppins')]}
+        labelStyle={[styles.join, poppins]}
         contentStyle={touchArea}
         style={styles.button}
         compact

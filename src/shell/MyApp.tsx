@@ -1,6 +1,5 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -15,7 +14,7 @@ import {
   type ScreenProps,
 } from '../core/navigation';
 import { paperSettings } from '../ui/paperSettings';
-import { fontFiles, theme } from '../ui/theme';
+import { theme } from '../ui/theme';
 import { HomeScreen } from './HomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { MessageHost } from './MessageHost';
@@ -105,8 +104,6 @@ export function AppTree<N extends ScreenName>({
   initialParams,
   initialMetrics,
 }: AppTreeProps<N>) {
-  // Screens draw at once; texts take their fonts as soon as these have loaded.
-  useFonts(fontFiles);
   const [cover] = useState(() => new SplashScreenCover());
   useEffect(followBrowserBack, []);
   useEffect(

@@ -5,6 +5,7 @@ import { renderScreen } from '../../test/render';
 import { watchServerCalls } from '../../test/screenTestKit';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import { navigationRef } from '../core/navigation';
+import { fakeFonts } from '../platform/fonts/fake';
 import { fakeLaunchScreen } from '../platform/launchScreen/fake';
 import { fakePermissions } from '../platform/permissions/fake';
 import { HOME_AHEAD_MS, SPLASH_MS } from './SplashScreen';
@@ -114,3 +115,34 @@ test('the launch screen goes once the picture is drawn over it, or at the latest
   expect(fakeLaunchScreen.hidden).toBe(true);
   await homeSettled();
 });
+
+// Home draws its Myanmar texts and its icons in these; a home drawn before them would show a
+// fallback face and a blank account icon.
+test.each([
+  ['in at 1000 ms', SPLASH_MS, 1000, () => fakeFonts.release()],
+  ['in at 2800 ms, within the cover’s time', SPLASH_MS, 2800, () => fakeFonts.release()],
+  ['in at 4000 ms', 4000, 4000, () => fakeFonts.release()],
+  ['failing at 4000 ms', 4000, 4000, () => fakeFonts.fail()],
+])(
+  'home waits for its fonts: with them %s, home shows at %i ms',
+  async (_, homeAt, settledAt, settle) => {
+    fakeFonts.holding = true;
+    renderScreen('Splash');
+    expect(fakeFonts.registered.map((r) => r.name)).toEqual([
+      'Pyi',
+      'Pyi-Bold',
+      'FontAwesome5Free-Regular',
+    ]);
+    act(() => jest.advanceTimersByTime(settledAt));
+    expect(top()).toBe('Splash');
+
+    await act(async () => settle());
+    if (homeAt > settledAt) {
+      act(() => jest.advanceTimersByTime(homeAt - settledAt - FRAME_MS));
+      expect(onShow()).toBe('splash');
+      act(() => jest.advanceTimersByTime(FRAME_MS));
+    }
+    expect(onShow()).toBe('home');
+    await homeSettled();
+  },
+);

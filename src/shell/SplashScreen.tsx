@@ -4,6 +4,8 @@ import { useContext } from 'react';
 import { replace, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import { launchScreen } from '../platform/launchScreen';
 import { permissions } from '../platform/permissions';
+import { filesOf, fontsLoaded, loadFonts, type FontFiles } from '../ui/fonts';
+import { FontAwesomeRegular } from '../ui/icons';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { SplashCoverContext, SplashPicture, type SplashScreenCover } from './SplashScreenCover';
@@ -15,8 +17,18 @@ export const SPLASH_MS = 3000;
  */
 export const HOME_AHEAD_MS = 500;
 
+/**
+ * What home draws its texts and icons in: both faces of Pyidaungsu and the icon font of its
+ * account control and its notice. Home is not shown before they are in.
+ */
+export const HOME_FONTS: FontFiles = { ...filesOf('Pyi', 'Pyi-Bold'), ...FontAwesomeRegular.font };
+
 export class SplashScreenState extends ScreenState {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private endsAt = 0;
+  private due = false;
+  private fontsIn = fontsLoaded(HOME_FONTS);
+  private handedOver = false;
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -27,26 +39,36 @@ export class SplashScreenState extends ScreenState {
 
   /**
    * The member has seen the splash since the launch screen first painted it, before any of the
-   * app's code ran: the three seconds count from then, not from this screen's first frame.
+   * app's code ran: the three seconds count from then, not from this screen's first frame. Home
+   * follows once they are over and its fonts are in, whichever comes later.
    */
   override firstShown(): void {
     void this.request();
     const now = Date.now();
-    const endsAt = Math.min(launchScreen.shownAt(), now) + SPLASH_MS;
-    const left = Math.max(0, endsAt - now);
-    const cover = this.cover;
-    if (!cover || left === 0) {
-      this.timer = setTimeout(() => replace(this.screen, 'Home'), left);
-      return;
+    this.endsAt = Math.min(launchScreen.shownAt(), now) + SPLASH_MS;
+    if (!this.fontsIn) {
+      void loadFonts(HOME_FONTS).then(() => {
+        this.fontsIn = true;
+        this.handOverWhenReady();
+      });
     }
-    // The splash gives its place to home under the cover, which goes when the time is up.
+    const ahead = this.cover ? HOME_AHEAD_MS : 0;
     this.timer = setTimeout(
       () => {
-        cover.raiseUntil(endsAt);
-        replace(this.screen, 'Home');
+        this.due = true;
+        this.handOverWhenReady();
       },
-      Math.max(0, left - HOME_AHEAD_MS),
+      Math.max(0, this.endsAt - ahead - now),
     );
+  }
+
+  private handOverWhenReady(): void {
+    if (!this.mounted || !this.due || !this.fontsIn || this.handedOver) return;
+    this.handedOver = true;
+    // Home is drawn under the cover while time is left, and the cover goes when it is up; fonts
+    // that came later than that let home show at once.
+    if (this.cover && this.endsAt > Date.now()) this.cover.raiseUntil(this.endsAt);
+    replace(this.screen, 'Home');
   }
 
   /** The picture is on screen here too: the launch screen under it can go. */

@@ -1,7 +1,9 @@
 import { createContext, useSyncExternalStore, type ReactNode } from 'react';
-import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { FullScreenPicture } from '../ui/FullScreenPicture';
 import { colors } from '../ui/theme';
+import { splashPicture } from './splashPicture';
 
 /** What the splash shows: the picture stretched over the whole screen, on its own colour. */
 export function SplashPicture({
@@ -17,14 +19,7 @@ export function SplashPicture({
 }) {
   return (
     <View style={styles.screen} testID={testID} role={role}>
-      <Image
-        source={require('../../assets/images/sayartaw.jpg')}
-        testID={`${testID}-picture`}
-        resizeMode="stretch"
-        style={StyleSheet.absoluteFill}
-        onLoad={onShown}
-        onError={onShown}
-      />
+      <FullScreenPicture source={splashPicture} testID={`${testID}-picture`} onShown={onShown} />
     </View>
   );
 }

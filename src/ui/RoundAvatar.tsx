@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 type Props = {
@@ -8,27 +9,49 @@ type Props = {
   testID?: string;
 };
 
-/** A circular picture. One that cannot be loaded leaves the circle empty. */
+type Drawn = { uri: string; ready: boolean };
+
+/**
+ * A circular picture. A new address keeps the picture that is in until the new one has arrived,
+ * so the circle never goes empty between the two; one that cannot be loaded leaves the one
+ * before it (or the circle empty, when there was none).
+ */
 export function RoundAvatar({ uri, radius, style, testID }: Props) {
+  const [arrived, setArrived] = useState<string | undefined>(undefined);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   const size = radius * 2;
+  let drawn: Drawn[];
+  if (uri === '') drawn = [];
+  else if (arrived === undefined || arrived === uri) drawn = [{ uri, ready: true }];
+  else if (failed === uri) drawn = [{ uri: arrived, ready: true }];
+  // The new one loads unseen above the one that is in, and takes its place once it has arrived.
+  else
+    drawn = [
+      { uri: arrived, ready: true },
+      { uri, ready: false },
+    ];
   return (
     <View
       testID={testID}
       style={[styles.circle, { width: size, height: size, borderRadius: radius }, style]}
     >
-      {uri !== '' ? (
+      {drawn.map((picture) => (
         <Image
-          testID={testID ? `${testID}-image` : undefined}
-          source={{ uri }}
+          key={picture.uri}
+          testID={testID ? `${testID}-image${picture.ready ? '' : '-next'}` : undefined}
+          source={{ uri: picture.uri }}
           resizeMode="cover"
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, !picture.ready && styles.unseen]}
+          onLoad={() => setArrived(picture.uri)}
+          onError={() => setFailed(picture.uri)}
           accessibilityIgnoresInvertColors
         />
-      ) : null}
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   circle: { overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.18)' },
+  unseen: { opacity: 0 },
 });

@@ -1,6 +1,3 @@
-import { Kanit_400Regular } from '@expo-google-fonts/kanit/400Regular';
-import { Kanit_700Bold } from '@expo-google-fonts/kanit/700Bold';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
@@ -28,23 +25,22 @@ export const colors = {
   darkGreen: '#2E7D32',
 } as const;
 
-/**
- * Font families registered at start-up. "Pyi" and "pyi" are Pyidaungsu; bold texts use the
- * bold face of the family (Android does not pick a bold file for a runtime-loaded family).
- */
-export const fontFiles = {
-  Pyi: require('../../assets/fonts/Pyidaungsu.ttf'),
-  'Pyi-Bold': require('../../assets/fonts/Pyidaungsu-Bold.ttf'),
-  pyi: require('../../assets/fonts/Pyidaungsu.ttf'),
-  'pyi-Bold': require('../../assets/fonts/Pyidaungsu-Bold.ttf'),
-  Kanit: Kanit_400Regular,
-  'Kanit-Bold': Kanit_700Bold,
-  Poppins: Poppins_600SemiBold,
-} as const;
-
 export type FontFamily = 'Pyi' | 'pyi' | 'Kanit' | 'Poppins';
 
-type FontStyle = Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
+/** The registered faces, one per font file (`fonts.ts` registers them). */
+export type FaceName = 'Pyi' | 'Pyi-Bold' | 'Kanit' | 'Kanit-Bold' | 'Poppins';
+
+/**
+ * The face a family's text is drawn in. "pyi" is Pyidaungsu under a second name and draws in
+ * Pyi's faces, so that its files are registered, and fetched, once. Bold texts use the family's
+ * bold face (Android does not pick a bold file for a runtime-loaded family); Poppins has one.
+ */
+export function faceName(family: FontFamily, bold = false): FaceName {
+  const base = family === 'pyi' ? 'Pyi' : family;
+  return bold && base !== 'Poppins' ? `${base}-Bold` : base;
+}
+
+export type FontStyle = Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
 
 // One style object per face, made once: callers pass it inline on every render, and a new
 // object each time makes the web renderer resolve the element's styles afresh (a chat row's
@@ -63,13 +59,13 @@ export function font(family: FontFamily, bold = false): FontStyle {
 }
 
 function fontStyle(family: FontFamily, bold: boolean): FontStyle {
-  const face = !bold || family === 'Poppins' ? family : `${family}-Bold`;
+  const face = faceName(family, bold);
   if (Platform.OS !== 'web') return { fontFamily: face };
   // Kanit and Poppins have no Myanmar letters. Android falls back to a system font that has
   // them; a browser falls back only along the family list, so the web names Pyidaungsu next.
   const families =
-    family === 'Kanit' || family === 'Poppins' ? `${face}, ${bold ? 'Pyi-Bold' : 'Pyi'}` : face;
-  if (face === family) return { fontFamily: families };
+    family === 'Kanit' || family === 'Poppins' ? `${face}, ${faceName('Pyi', bold)}` : face;
+  if (!face.endsWith('-Bold')) return { fontFamily: families };
   // A browser knows a bold face for bold only by its weight, and contrast checks judge large
   // type by it; the face is bold already, so the browser must not thicken it again.
   return { fontFamily: families, fontWeight: '700', fontSynthesis: 'none' } as FontStyle;

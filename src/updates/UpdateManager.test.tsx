@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { overrideSettings, restoreSettings } from '../config/settings';
 import type { UpdateModel } from '../models/UpdateModel';
+import { fakeFonts } from '../platform/fonts/fake';
 import { fakeInstaller } from '../platform/installer/fake';
 import type { InstallerStatus } from '../platform/installer';
 import { texts } from '../ui/texts';
@@ -54,6 +55,25 @@ test('shows what is new and starts the download of the record’s package', () =
   ]);
   // Noted as soon as the listener is in place, before any event.
   expect(logged()).toEqual(['OTA Update ပြီးဆုံးပြီ။']);
+});
+
+// Kanit is this screen's alone: it is asked for when the screen is drawn, and its texts wait in
+// Pyidaungsu (in since start-up) until it is in, or for good when it does not load.
+test.each([
+  ['arrives', 'Kanit-Bold', () => fakeFonts.release()],
+  ['does not load', 'Pyi-Bold', () => fakeFonts.fail()],
+])('when Kanit %s, the texts are drawn in %s', async (_, face, settle) => {
+  fakeFonts.holding = true;
+  renderScreen('UpdateManager', { update: record });
+  const faces = () =>
+    [texts.updateAvailable, record.description!, texts.updateNow].map(
+      (t) => StyleSheet.flatten(screen.getByText(t).props.style).fontFamily,
+    );
+  expect(faces()).toEqual(['Pyi-Bold', 'Pyi-Bold', 'Pyi-Bold']);
+  expect(fakeFonts.registered.map((r) => r.name)).toEqual(['Kanit-Bold']);
+
+  await act(async () => settle());
+  expect(faces()).toEqual([face, face, face]);
 });
 
 test('while downloading the bar follows each event, then a download error brings the button back for another try', () => {
@@ -140,7 +160,8 @@ test.each<[string, UpdateModel, Error | null, string]>([
     expect(logged()[0]).toContain(why);
     const bar = screen.getByTestId('plain-message-bar');
     expect(bar).toHaveTextContent(texts.updateFailed);
-    expect(StyleSheet.flatten(bar.props.style).fontFamily).toBe('pyi');
+    // "pyi" is Pyidaungsu under its second name, drawn in the one registered regular face.
+    expect(StyleSheet.flatten(bar.props.style).fontFamily).toBe('Pyi');
     expect(screen.getByText(texts.updateNow)).toBeTruthy();
   },
 );

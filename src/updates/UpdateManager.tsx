@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../config/settings';
 import type { ScreenProps } from '../core/navigation';
 import { TOUCH_TARGET } from '../ui/a11y';
+import { useFont } from '../ui/fonts';
+import { FullScreenPicture } from '../ui/FullScreenPicture';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
@@ -40,22 +42,20 @@ export function UpdateManager({ route }: ScreenProps<'UpdateManager'>) {
   const { update } = route.params;
   const state = useScreenState(() => new UpdateManagerState());
   const insets = useSafeAreaInsets();
+  // Only this screen draws Kanit: it loads with it.
+  const kanit = useFont('Kanit', true);
   return (
     <View style={styles.screen} testID="update-manager" role="main">
       <StatusBar style="light" />
-      <Image
-        source={require('../../assets/images/grid.png')}
-        resizeMode="stretch"
-        style={StyleSheet.absoluteFill}
-      />
+      <FullScreenPicture source={require('../../assets/images/grid.png')} />
       <View style={[styles.statusBar, { height: insets.top }]} />
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <Image source={require('../../assets/images/arrow_up.png')} />
         <View style={styles.fill} />
-        <Text style={[styles.title, font('Kanit', true)]}>{texts.updateAvailable}</Text>
+        <Text style={[styles.title, kanit]}>{texts.updateAvailable}</Text>
         <View style={styles.gap10} />
         {update.description ? (
-          <Text style={[styles.description, font('Kanit', true)]}>{update.description}</Text>
+          <Text style={[styles.description, kanit]}>{update.description}</Text>
         ) : null}
         <View style={styles.gap80} />
         {state.downloading ? (
@@ -67,7 +67,7 @@ export function UpdateManager({ route }: ScreenProps<'UpdateManager'>) {
             onPress={() => state.startOtaUpdate(update.link ?? settings.fallbackPackageUrl)}
           >
             <View style={styles.button}>
-              <Text style={[styles.buttonText, font('Kanit', true)]}>{texts.updateNow}</Text>
+              <Text style={[styles.buttonText, kanit]}>{texts.updateNow}</Text>
             </View>
           </Pressable>
         )}
