@@ -1,18 +1,16 @@
 import Slider from '@react-native-community/slider';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
-import type { Audio, AudioModel } from '../models/AudioModel';
-import { LoadFailedNotice } from '../ui/LoadFailedNotice';
-import { Loader } from '../ui/Loader';
+import type { Audio } from '../models/AudioModel';
 import { touchArea } from '../ui/a11y';
 import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
 import { useReadable } from '../ui/zawgyi';
-import { AlbumHeader } from './AlbumHeader';
+import { AlbumList } from './AlbumList';
 import { AudioScreenState } from './AudioScreenState';
 import { formatDuration, sliderRange } from './media';
 
@@ -22,38 +20,15 @@ export function AudioScreen({ navigation }: ScreenProps<'Audio'>) {
   return (
     <View style={styles.screen} testID="audio-screen" role="main">
       <TitleBar title={texts.audioTile} onBack={() => navigation.goBack()} />
-      {state.albums === undefined ? (
-        state.loadFailed ? (
-          <LoadFailedNotice onRetry={() => void state.loadAlbums()} />
-        ) : (
-          <Loader size={40} />
-        )
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {state.albums.map((album, i) => (
-            <AlbumBlock key={album.id ?? `at-${i}`} state={state} album={album} />
-          ))}
-        </ScrollView>
-      )}
-    </View>
-  );
-}
-
-function AlbumBlock({ state, album }: { state: AudioScreenState; album: AudioModel }) {
-  const unfolded = state.isUnfolded(album);
-  return (
-    <View style={styles.block}>
-      <AlbumHeader
-        name={album.name}
-        unfolded={unfolded}
-        onToggle={album.id === undefined ? undefined : () => state.toggleFold(album)}
-        testID={album.id === undefined ? undefined : `audio-album-${album.id}`}
-      />
-      {unfolded
-        ? (album.audio ?? []).map((track, i) => (
+      <AlbumList
+        state={state}
+        testIdPrefix="audio-album"
+        contents={(album) =>
+          (album.audio ?? []).map((track, i) => (
             <TrackCard key={track.id ?? `at-${i}`} state={state} track={track} />
           ))
-        : null}
+        }
+      />
     </View>
   );
 }
@@ -122,8 +97,6 @@ function TrackProgress({ state }: { state: AudioScreenState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
-  list: { paddingTop: 12, paddingBottom: 32 },
-  block: { marginBottom: 20 },
   card: { backgroundColor: colors.white, marginHorizontal: 16, marginTop: 8, borderRadius: 14 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 },
   trackName: { flex: 1, fontSize: 16, color: colors.black },

@@ -1,8 +1,7 @@
 import { ApiService } from '../api/ApiService';
-import { ScreenState } from '../api/ScreenState';
 import { debugLog } from '../core/debugLog';
 import { messages } from '../core/messages';
-import { obtainPreferences, prefKeys } from '../core/preferences';
+import { prefKeys } from '../core/preferences';
 import type { Audio, AudioModel } from '../models/AudioModel';
 import {
   createAudioPlayer,
@@ -10,7 +9,7 @@ import {
   type PlaybackProgress,
 } from '../platform/audioPlayer';
 import { texts } from '../ui/texts';
-import { flipFold, isUnfolded } from './folds';
+import { AlbumsState } from './AlbumsState';
 import { trackUrl } from './media';
 
 function errorText(error: unknown): string {
@@ -19,14 +18,11 @@ function errorText(error: unknown): string {
 }
 
 /** The audio library: the albums, the one player, and the track being played. */
-export class AudioScreenState extends ScreenState {
+export class AudioScreenState extends AlbumsState<AudioModel> {
+  protected readonly what = 'Audio';
   readonly player: AudioPlayer;
   /** The track playing or being loaded; undefined when nothing plays. */
   currentTrackId: number | undefined;
-  /** Undefined until the first list has arrived. */
-  albums: AudioModel[] | undefined;
-  /** The last try for the first list failed: the screen says so instead of loading for ever. */
-  loadFailed = false;
   positionMs = 0;
   /** 0 while the player knows no duration. */
   durationMs = 0;
@@ -43,49 +39,18 @@ export class AudioScreenState extends ScreenState {
     });
   }
 
-  override firstShown(): void {
-    void this.loadAlbums();
-    this.whenNetworkReturns(() => {
-      if (this.loadFailed) void this.loadAlbums();
-    });
+  protected fetchAlbums(): Promise<AudioModel[]> {
+    return new ApiService().getAudio();
+  }
+
+  protected foldKey(id: number): string {
+    return prefKeys.audioAlbum(id);
   }
 
   override dispose(): void {
     super.dispose();
     this.ticket++;
     this.player.release();
-  }
-
-  /**
-   * Asked once per screen (a fold or a play changes nothing the server holds), and again when
-   * that failed and the member asks or the network comes back.
-   */
-  async loadAlbums(): Promise<void> {
-    if (this.loadFailed) {
-      this.loadFailed = false;
-      this.redraw();
-    }
-    try {
-      await obtainPreferences();
-      const albums = await new ApiService().getAudio();
-      if (!this.mounted) return;
-      this.albums = albums;
-    } catch (e) {
-      debugLog('Audio albums not loaded: ', e);
-      if (!this.mounted) return;
-      this.loadFailed = this.albums === undefined;
-    }
-    this.redraw();
-  }
-
-  isUnfolded(album: AudioModel): boolean {
-    return isUnfolded(album.id === undefined ? undefined : prefKeys.audioAlbum(album.id));
-  }
-
-  toggleFold(album: AudioModel): void {
-    if (album.id === undefined) return;
-    flipFold(prefKeys.audioAlbum(album.id));
-    this.redraw();
   }
 
   isCurrent(track: Audio): boolean {
