@@ -45,7 +45,7 @@ test.each([
   ['accounts/planted.ts', 'src/live/eventChannel'],
   ['library/planted.ts', 'src/updates/UpdateManager'],
   ['live/planted.ts', 'src/shell/HomeScreen'],
-  ['updates/planted.ts', 'src/library/folds'],
+  ['updates/planted.ts', 'src/library/media'],
   ['shell/planted.ts', 'src/main'],
   ['live/planted.ts', 'server/src/index'],
 ])('%s may not import %s', async (file, target) => {
