@@ -1,10 +1,15 @@
-import type { CreateAudioPlayer } from './types';
+import { Asset } from 'expo-asset';
+
+import type { CreateAudioPlayer, NowPlaying, PlayerControl, ProbeDuration } from './types';
 
 export type {
   AudioPlayer,
   AudioPlayerListeners,
   CreateAudioPlayer,
+  NowPlaying,
   PlaybackProgress,
+  PlayerControl,
+  ProbeDuration,
 } from './types';
 
 const MEDIA_ERRORS: Record<number, string> = {
@@ -14,18 +19,45 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'the audio source is not supported',
 };
 
+const PROBE_TIMEOUT_MS = 10_000;
+
 function errorText(media: HTMLAudioElement): string {
   const e = media.error;
   if (!e) return 'the audio could not be loaded';
   return e.message || MEDIA_ERRORS[e.code] || `media error ${e.code}`;
 }
 
-/** A streaming player over the browser's audio element (byte ranges let it seek). */
+function mediaSession(): MediaSession | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+}
+
+const SESSION_ACTIONS: [MediaSessionAction, PlayerControl][] = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['seekbackward', 'seekBackward'],
+  ['seekforward', 'seekForward'],
+  ['stop', 'stop'],
+];
+
+function artwork(): MediaImage[] {
+  try {
+    const uri = Asset.fromModule(require('../../../assets/images/icon.png')).uri;
+    return uri ? [{ src: uri, sizes: '1024x1024', type: 'image/png' }] : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * A player over the browser's audio element (byte ranges let it seek), with the browser's
+ * media session as the phone's controls.
+ */
 export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
   const media = new Audio();
   media.preload = 'auto';
   let pending: { resolve: () => void; reject: (e: Error) => void } | undefined;
   let loaded = false;
+  let controlsUp = false;
 
   const settle = (error?: Error) => {
     const p = pending;
@@ -44,6 +76,12 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     });
   };
 
+  const playing = (now: boolean) => () => {
+    const session = mediaSession();
+    if (session && controlsUp) session.playbackState = now ? 'playing' : 'paused';
+    if (loaded) listeners.onPlayingChange?.(now);
+  };
+
   const handlers: [keyof HTMLMediaElementEventMap, () => void][] = [
     [
       'canplay',
@@ -58,9 +96,26 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     ['timeupdate', progress],
     ['durationchange', progress],
     ['seeked', progress],
+    ['playing', playing(true)],
+    ['pause', playing(false)],
     ['ended', () => loaded && listeners.onComplete?.()],
   ];
   handlers.forEach(([name, handler]) => media.addEventListener(name, handler));
+
+  const hideControls = () => {
+    const session = mediaSession();
+    if (!session || !controlsUp) return;
+    controlsUp = false;
+    session.metadata = null;
+    session.playbackState = 'none';
+    for (const [action] of SESSION_ACTIONS) {
+      try {
+        session.setActionHandler(action, null);
+      } catch {
+        // an action this browser does not know
+      }
+    }
+  };
 
   // Drops the source so the browser stops fetching it.
   const unload = () => {
@@ -84,6 +139,9 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
       // A refusal shows as a player that stays at its position; there is nothing more to do.
       media.play().catch(() => {});
     },
+    pause() {
+      media.pause();
+    },
     async stop() {
       settle(new Error('stopped before the track was ready'));
       unload();
@@ -91,10 +149,48 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     async seekTo(positionMs) {
       media.currentTime = positionMs / 1000;
     },
+    showControls({ title, album }: NowPlaying) {
+      const session = mediaSession();
+      if (!session || typeof MediaMetadata === 'undefined') return;
+      session.metadata = new MediaMetadata({ title, album, artist: 'Velmora', artwork: artwork() });
+      session.playbackState = media.paused ? 'paused' : 'playing';
+      if (controlsUp) return;
+      controlsUp = true;
+      for (const [action, control] of SESSION_ACTIONS) {
+        try {
+          session.setActionHandler(action, () => listeners.onControl?.(control));
+        } catch {
+          // an action this browser does not know
+        }
+      }
+    },
+    hideControls,
     release() {
       settle(new Error('the player was released'));
+      hideControls();
       handlers.forEach(([name, handler]) => media.removeEventListener(name, handler));
       unload();
     },
   };
 };
+
+/** Reads only the audio's header from the address and gives its length. */
+export const probeDuration: ProbeDuration = (url) =>
+  new Promise((resolve) => {
+    const media = new Audio();
+    media.preload = 'metadata';
+    const done = (ms: number | undefined) => {
+      clearTimeout(timer);
+      media.onloadedmetadata = media.onerror = null;
+      media.removeAttribute('src');
+      media.load();
+      resolve(ms);
+    };
+    const timer = setTimeout(() => done(undefined), PROBE_TIMEOUT_MS);
+    media.onloadedmetadata = () => {
+      const d = media.duration;
+      done(Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : undefined);
+    };
+    media.onerror = () => done(undefined);
+    media.src = url;
+  });
