@@ -253,10 +253,7 @@ describe('each talk goes on where it was left', () => {
 
       // The card says so, and the length the player told is remembered with it.
       const facts = card(1).getByTestId('track-facts');
-      expect(facts).toHaveTextContent(
-        startsAt > 0 ? `00:24  ·  ${resumeLine(startsAt)}` : '00:24',
-        { normalizeWhitespace: false },
-      );
+      expect(facts).toHaveTextContent(startsAt > 0 ? `00:24 · ${resumeLine(startsAt)}` : '00:24');
 
       await tap(labels.play(T1));
       const player = fakeAudioPlayers.last;
