@@ -104,16 +104,18 @@ function KeepProgress({ name, fraction }: { name: string; fraction: number | und
   const percent = fraction === undefined ? undefined : Math.floor(fraction * 100);
   return (
     <View style={styles.keeping} testID="keep-progress">
-      <ProgressBar
-        progress={fraction ?? 0}
-        indeterminate={fraction === undefined}
-        color={colors.blue}
-        style={styles.keepBar}
-        accessibilityLabel={labels.keeping(name)}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-      />
+      <View style={styles.keepBar}>
+        <ProgressBar
+          progress={fraction ?? 0}
+          indeterminate={fraction === undefined}
+          color={colors.blue}
+          style={styles.bar}
+          accessibilityLabel={labels.keeping(name)}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+        />
+      </View>
       <Text style={styles.time}>{percent === undefined ? '' : `${percent}%`}</Text>
     </View>
   );
@@ -188,7 +190,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  keepBar: { flex: 1, height: 6, borderRadius: 3 },
+  keepBar: { flex: 1 },
+  bar: { height: 6, borderRadius: 3 },
   progress: { paddingHorizontal: 8, paddingBottom: 6 },
   slider: { height: 48 },
   times: {

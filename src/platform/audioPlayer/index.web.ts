@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import type { CreateAudioPlayer, NowPlaying, PlayerControl, ProbeDuration } from './types';
 
 export type {
@@ -38,15 +36,6 @@ const SESSION_ACTIONS: [MediaSessionAction, PlayerControl][] = [
   ['seekforward', 'seekForward'],
   ['stop', 'stop'],
 ];
-
-function artwork(): MediaImage[] {
-  try {
-    const uri = Asset.fromModule(require('../../../assets/images/icon.png')).uri;
-    return uri ? [{ src: uri, sizes: '1024x1024', type: 'image/png' }] : [];
-  } catch {
-    return [];
-  }
-}
 
 /**
  * A player over the browser's audio element (byte ranges let it seek), with the browser's
@@ -152,7 +141,8 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     showControls({ title, album }: NowPlaying) {
       const session = mediaSession();
       if (!session || typeof MediaMetadata === 'undefined') return;
-      session.metadata = new MediaMetadata({ title, album, artist: 'Velmora', artwork: artwork() });
+      // No artwork: the browser would fetch it, and a kept talk asks the network for nothing.
+      session.metadata = new MediaMetadata({ title, album, artist: 'Velmora' });
       session.playbackState = media.paused ? 'paused' : 'playing';
       if (controlsUp) return;
       controlsUp = true;
