@@ -261,8 +261,8 @@ describe('each talk goes on where it was left', () => {
       const slider = screen.getByTestId('track-slider').props;
       expect([slider.value ?? 0, slider.maximumValue]).toEqual([startsAt, 24_000]);
       await act(async () => player.ready());
-      const sinceLoad = player.calls.slice(player.calls.lastIndexOf(`load ${url('track-1')}`) + 1);
-      expect(sinceLoad).toEqual(startsAt > 0 ? [`seekTo ${startsAt}`, 'play'] : ['play']);
+      const from = startsAt > 0 ? ` from ${startsAt}` : '';
+      expect(player.calls.slice(-2)).toEqual([`load ${url('track-1')}${from}`, 'play']);
     },
   );
 

@@ -141,9 +141,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       // A kept talk plays from the device and asks the network for nothing.
       const url = (await keptTalks.playableUrl(track.id)) ?? trackUrl(track.link);
       if (stale()) return;
-      await this.player.load(url);
-      if (stale()) return;
-      if (from > 0) await this.player.seekTo(from).catch((e: unknown) => debugLog('Resume: ', e));
+      await this.player.load(url, from);
       if (stale()) return;
       this.started = true;
       this.player.play();

@@ -19,7 +19,10 @@ export type {
 
 /** A scriptable player: loads wait for `ready()` or `fail()`; the test plays the notices. */
 export class FakeAudioPlayer implements AudioPlayer {
-  /** Every playback operation in order: "load <url>", "play", "pause", "stop", "seekTo <ms>", "release". */
+  /**
+   * Every playback operation in order: "load <url>" (with " from <ms>" when it starts there),
+   * "play", "pause", "stop", "seekTo <ms>", "release".
+   */
   readonly calls: string[] = [];
   /** What was asked of the phone's controls, in order: "show <title> / <album>", "hide". */
   readonly controlCalls: string[] = [];
@@ -36,8 +39,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.pending !== undefined;
   }
 
-  load(url: string): Promise<void> {
-    this.calls.push(`load ${url}`);
+  load(url: string, startMs = 0): Promise<void> {
+    this.calls.push(startMs > 0 ? `load ${url} from ${startMs}` : `load ${url}`);
     this.settle(new Error('loading was superseded'));
     this.url = url;
     return new Promise((resolve, reject) => {

@@ -131,13 +131,15 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
   };
 
   return {
-    load(url) {
+    load(url, startMs = 0) {
       settle(new Error('loading was superseded'));
       loaded = false;
       sawUnready = false;
       return new Promise<void>((resolve, reject) => {
         pending = { resolve, reject };
         player.replace({ uri: url });
+        // ExoPlayer takes a seek while it prepares, and reads from there.
+        if (startMs > 0) player.seekTo(startMs / 1000).catch(() => {});
       });
     },
     play() {

@@ -47,6 +47,8 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
   let pending: { resolve: () => void; reject: (e: Error) => void } | undefined;
   let loaded = false;
   let controlsUp = false;
+  // Where the loaded track is to start: set as soon as its header is in, before it buffers.
+  let startAt = 0;
 
   const settle = (error?: Error) => {
     const p = pending;
@@ -79,6 +81,12 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
         loaded = true;
         settle();
         progress();
+      },
+    ],
+    [
+      'loadedmetadata',
+      () => {
+        if (pending && startAt > 0) media.currentTime = startAt / 1000;
       },
     ],
     ['error', () => settle(new Error(errorText(media)))],
@@ -115,9 +123,10 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
   };
 
   return {
-    load(url) {
+    load(url, startMs = 0) {
       settle(new Error('loading was superseded'));
       loaded = false;
+      startAt = startMs;
       return new Promise<void>((resolve, reject) => {
         pending = { resolve, reject };
         media.src = url;

@@ -33,10 +33,11 @@ export type AudioPlayerListeners = {
 /** One player of audio, streamed from the network or read from the device. */
 export type AudioPlayer = {
   /**
-   * Loads an address and settles once it is ready to play; rejects with the player's error
-   * when it cannot be loaded, or when stop, another load or release comes first.
+   * Loads an address and settles once it is ready to play from `startMs` (its start unless
+   * given: the player asks only for what it needs from there); rejects with the player's
+   * error when it cannot be loaded, or when stop, another load or release comes first.
    */
-  load(url: string): Promise<void>;
+  load(url: string, startMs?: number): Promise<void>;
   /** Starts or resumes playing what was loaded (not waited for). */
   play(): void;
   /** Holds playback where it is; `play` goes on from there. */
