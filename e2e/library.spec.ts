@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import type { RunningServer } from '../server/src/index';
 import { labels, texts } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
 import { expect, openHome, test } from './fixtures';
@@ -23,13 +24,24 @@ async function openLibrary(page: Page, tile: string, screenId: string) {
   await expect(page.getByTestId(screenId)).toBeVisible();
 }
 
+async function openAudio(page: Page, server: RunningServer) {
+  await openHome(page, server);
+  await openLibrary(page, texts.audioTile, 'audio-screen');
+}
+
+/** A new start of the app, back on the audio screen. */
+async function reloadAudio(page: Page) {
+  await page.reload();
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
+  await openLibrary(page, texts.audioTile, 'audio-screen');
+}
+
 test.describe('audio', () => {
   test('a seeded track plays, its position advances, and dragging the slider moves playback', async ({
     page,
     server,
   }) => {
-    await openHome(page, server);
-    await openLibrary(page, texts.audioTile, 'audio-screen');
+    await openAudio(page, server);
     await page.getByLabel(labels.play(TRACK_1), { exact: true }).click();
     await expect(page.getByLabel(labels.stop(TRACK_1), { exact: true })).toBeVisible();
     const position = page.getByTestId('track-position');
@@ -56,15 +68,12 @@ test.describe('audio', () => {
   });
 
   test('a folded album stays folded after a reload', async ({ page, server }) => {
-    await openHome(page, server);
-    await openLibrary(page, texts.audioTile, 'audio-screen');
+    await openAudio(page, server);
     const album1 = page.getByTestId('audio-album-1');
     await album1.getByLabel(labels.fold(ALBUM_1), { exact: true }).click();
     await expect(page.getByText(TRACK_1, { exact: true })).toHaveCount(0);
 
-    await page.reload();
-    await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
-    await openLibrary(page, texts.audioTile, 'audio-screen');
+    await reloadAudio(page);
     await expect(album1.getByLabel(labels.unfold(ALBUM_1), { exact: true })).toBeVisible();
     await expect(
       page.getByTestId('audio-album-2').getByRole('button', { expanded: true }),
@@ -89,8 +98,7 @@ test.describe('listening', () => {
     page,
     server,
   }) => {
-    await openHome(page, server);
-    await openLibrary(page, texts.audioTile, 'audio-screen');
+    await openAudio(page, server);
     await page.getByLabel(labels.play(TRACK_1), { exact: true }).click();
     await expect(page.getByTestId('track-position')).toHaveText('00:07', { timeout: 15_000 });
     await page.getByLabel(labels.stop(TRACK_1), { exact: true }).click();
@@ -116,9 +124,7 @@ test.describe('listening', () => {
     await page.getByLabel(labels.stop(TRACK_1), { exact: true }).click();
     const stoppedAt = (await facts(page, 1).innerText()).match(/00:(\d\d) မှ/)![1];
 
-    await page.reload();
-    await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
-    await openLibrary(page, texts.audioTile, 'audio-screen');
+    await reloadAudio(page);
     await expect(facts(page, 1)).toHaveText(`00:24 · 00:${stoppedAt}${texts.resumeFromAfterTime}`);
     await page.getByLabel(labels.play(TRACK_1), { exact: true }).click();
     await expect(page.getByTestId('track-position')).toHaveText(`00:${stoppedAt}`);
@@ -128,8 +134,7 @@ test.describe('listening', () => {
     page,
     server,
   }) => {
-    await openHome(page, server);
-    await openLibrary(page, texts.audioTile, 'audio-screen');
+    await openAudio(page, server);
     await page.getByLabel(labels.play(TRACK_1), { exact: true }).click();
     await expect.poll(() => positionOf(page)).toBeGreaterThanOrEqual(1);
     // Headless Chromium keeps every page visible: the page is told it is hidden, as a browser
@@ -153,8 +158,7 @@ test.describe('listening', () => {
   }) => {
     const kept = () =>
       page.evaluate(async () => (await (await caches.open('velmora-kept-talks')).keys()).length);
-    await openHome(page, server);
-    await openLibrary(page, texts.audioTile, 'audio-screen');
+    await openAudio(page, server);
     const card = page.getByTestId('track-1');
 
     // A slow network: the card shows the download's progress; cancelled, nothing is kept.
@@ -188,9 +192,7 @@ test.describe('listening', () => {
     await expectAccessible(page, 'audio, a talk kept');
 
     // Kept across a reload; the track host unreachable, nothing is asked of the network.
-    await page.reload();
-    await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
-    await openLibrary(page, texts.audioTile, 'audio-screen');
+    await reloadAudio(page);
     await expect(card.getByText(texts.keptOnPhone, { exact: true })).toBeVisible();
     await page.waitForLoadState('networkidle');
     const asked: string[] = [];

@@ -4,17 +4,16 @@
 // on the device (goal: nothing asked of the network). Each run starts in a fresh browser
 // context; the figures are medians.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../../e2e/webBuild';
 import { trackFile } from '../../server/src/dataPaths';
-import { startReferenceServer, type RunningServer } from '../../server/src/index';
 import { toneWav } from '../../server/src/media';
 import { labels, texts } from '../../src/ui/texts';
 import { openHome, shown } from '../lib/app';
 import { freshPage, launch } from '../lib/browser';
+import { startServer, type RunningServer } from '../lib/server';
 import { bytes, median, ms, progress, round, table, verdict } from '../lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -113,17 +112,10 @@ async function listen(
 
 async function main() {
   const webDir = ensureWebBuild();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const wav = toneWav(TALK_SECONDS, 196);
-  fs.mkdirSync(path.dirname(trackFile(dataDir, TALK_LINK)), { recursive: true });
-  fs.writeFileSync(trackFile(dataDir, TALK_LINK), wav);
-  const server = await startReferenceServer({
-    mainPort: 0,
-    messagingPort: 0,
-    eventPort: 0,
-    dataDir,
-    webDir,
-    quiet: true,
+  const server = await startServer(webDir, (dataDir) => {
+    fs.mkdirSync(path.dirname(trackFile(dataDir, TALK_LINK)), { recursive: true });
+    fs.writeFileSync(trackFile(dataDir, TALK_LINK), wav);
   });
   const browser = await launch();
   const runs: Record<'start' | 'resume' | 'kept', Run[]> = { start: [], resume: [], kept: [] };
@@ -160,7 +152,6 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
   // The browser's own fetch of the tab's icon for its media notification is not the app's.

@@ -29,6 +29,23 @@ export function TrackCard({ state, track, album }: Props) {
     length === undefined ? undefined : formatDuration(length),
     resumeAt > 0 ? formatDuration(resumeAt) + texts.resumeFromAfterTime : undefined,
   ].filter((f) => f !== undefined);
+  // Keep it on the phone, stop keeping it, or remove it; a talk without an id has no file name.
+  const keep =
+    track.id === undefined
+      ? undefined
+      : keeping.state === 'none'
+        ? { icon: 'download-outline', label: labels.keep(name), onPress: () => state.keep(track) }
+        : keeping.state === 'downloading'
+          ? {
+              icon: 'close',
+              label: labels.cancelKeep(name),
+              onPress: () => state.cancelKeep(track),
+            }
+          : {
+              icon: 'delete-outline',
+              label: labels.removeKept(name),
+              onPress: () => state.removeKept(track),
+            };
   return (
     <Card
       mode="elevated"
@@ -51,45 +68,13 @@ export function TrackCard({ state, track, album }: Props) {
             </Text>
           ) : null}
         </View>
-        {track.id === undefined ? null : keeping.state === 'none' ? (
-          <IconButton
-            icon="download-outline"
-            iconColor={colors.readableGrey}
-            size={26}
-            onPress={() => state.keep(track)}
-            accessibilityRole="button"
-            accessibilityLabel={labels.keep(name)}
-            style={[styles.button, touchArea]}
-          />
-        ) : keeping.state === 'downloading' ? (
-          <IconButton
-            icon="close"
-            iconColor={colors.readableGrey}
-            size={26}
-            onPress={() => state.cancelKeep(track)}
-            accessibilityRole="button"
-            accessibilityLabel={labels.cancelKeep(name)}
-            style={[styles.button, touchArea]}
-          />
-        ) : (
-          <IconButton
-            icon="delete-outline"
-            iconColor={colors.readableGrey}
-            size={26}
-            onPress={() => state.removeKept(track)}
-            accessibilityRole="button"
-            accessibilityLabel={labels.removeKept(name)}
-            style={[styles.button, touchArea]}
-          />
-        )}
-        <IconButton
+        {keep ? <CardButton icon={keep.icon} label={keep.label} onPress={keep.onPress} /> : null}
+        <CardButton
           icon={playing ? 'pause' : 'play'}
-          iconColor={current ? colors.blue : colors.grey}
-          size={30}
+          label={playing ? labels.stop(name) : labels.play(name)}
           onPress={() => void state.tapPlay(track, album)}
-          accessibilityRole="button"
-          accessibilityLabel={playing ? labels.stop(name) : labels.play(name)}
-          style={[styles.button, touchArea]}
+          color={current ? colors.blue : colors.grey}
+          size={30}
         />
       </View>
       {keeping.state === 'downloading' ? (
@@ -97,6 +82,35 @@ export function TrackCard({ state, track, album }: Props) {
       ) : null}
       {current ? <TrackProgress state={state} /> : null}
     </Card>
+  );
+}
+
+type CardButtonProps = {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  size?: number;
+};
+
+/** An icon-only control of the card, named for screen readers, 48 dp to the touch. */
+function CardButton({
+  icon,
+  label,
+  onPress,
+  color = colors.readableGrey,
+  size = 26,
+}: CardButtonProps) {
+  return (
+    <IconButton
+      icon={icon}
+      iconColor={color}
+      size={size}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.button, touchArea]}
+    />
   );
 }
 
@@ -148,23 +162,17 @@ function TrackProgress({ state }: { state: AudioScreenState }) {
           {formatDuration(state.positionMs)}
         </Text>
         <View style={styles.skips}>
-          <IconButton
+          <CardButton
             icon="rewind-15"
-            iconColor={colors.blue}
-            size={26}
+            label={labels.skipBack}
             onPress={() => state.skip(-SKIP_MS)}
-            accessibilityRole="button"
-            accessibilityLabel={labels.skipBack}
-            style={[styles.button, touchArea]}
+            color={colors.blue}
           />
-          <IconButton
+          <CardButton
             icon="fast-forward-15"
-            iconColor={colors.blue}
-            size={26}
+            label={labels.skipForward}
             onPress={() => state.skip(SKIP_MS)}
-            accessibilityRole="button"
-            accessibilityLabel={labels.skipForward}
-            style={[styles.button, touchArea]}
+            color={colors.blue}
           />
         </View>
         <Text style={styles.time} testID="track-duration">
