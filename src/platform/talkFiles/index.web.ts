@@ -17,8 +17,9 @@ function key(name: string): string {
   return PATH + name;
 }
 
-// The address handed to the player last; a newer one replaces it.
-let lastUrl: string | undefined;
+// One address per kept talk, made on first use and kept while the talk is: the player or a
+// length probe may still be reading one when another is asked for.
+const urls = new Map<string, string>();
 
 export const talkFiles: TalkFiles = {
   async list() {
@@ -60,15 +61,19 @@ export const talkFiles: TalkFiles = {
     const k = key(name);
     if (typeof caches === 'undefined') return;
     await (await open()).delete(k);
+    const url = urls.get(name);
+    urls.delete(name);
+    if (url) URL.revokeObjectURL(url);
   },
   async playableUrl(name) {
     const k = key(name);
     if (typeof caches === 'undefined') return undefined;
+    const known = urls.get(name);
+    if (known) return known;
     const response = await (await open()).match(k);
     if (!response) return undefined;
     const url = URL.createObjectURL(await response.blob());
-    if (lastUrl) URL.revokeObjectURL(lastUrl);
-    lastUrl = url;
+    urls.set(name, url);
     return url;
   },
 };

@@ -27,7 +27,7 @@ export type TalkFiles = {
   remove(name: string): Promise<void>;
   /**
    * An address the audio player plays the kept file from, without the network; undefined when
-   * nothing is kept under `name`. Good until the next call.
+   * nothing is kept under `name`. Good until the file is removed.
    */
   playableUrl(name: string): Promise<string | undefined>;
 };
