@@ -146,6 +146,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-secure-store',
+    // Talks play on with the screen locked or the app in the background: expo-audio's playback
+    // service (a media-playback foreground service) holds them, its controls on the lock screen.
+    ['expo-audio', { enableBackgroundPlayback: true }],
     // Notifications and, with the deployment's Firebase file, push (plugins/withPush.js).
     ['./plugins/withPush', { color: '#561C18' }],
     // Cleartext to the event server's host (the build's reverbHost) and nowhere else.

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { messages } from '../src/core/messages';
 import { forgetPreferencesForTests } from '../src/core/preferences';
+import { keptTalks } from '../src/library/keptTalks';
+import { listening } from '../src/library/listening';
 import { forgetVoiceRoomForTests } from '../src/liveTalk/voiceRoomSlot';
 
 const PLATFORM = path.join(__dirname, '..', 'src', 'platform');
@@ -20,4 +22,6 @@ export function resetFakes(): void {
   messages.reset();
   forgetPreferencesForTests();
   forgetVoiceRoomForTests();
+  listening.forget();
+  keptTalks.forget();
 }

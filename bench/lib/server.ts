@@ -7,8 +7,13 @@ import { startReferenceServer, type RunningServer } from '../../server/src/index
 
 export type { RunningServer };
 
-export async function startServer(webDir?: string): Promise<RunningServer> {
+/** `prepare` may put files in the data folder first (the server seeds only what is missing). */
+export async function startServer(
+  webDir?: string,
+  prepare?: (dataDir: string) => void,
+): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  prepare?.(dataDir);
   const server = await startReferenceServer({
     mainPort: 0,
     messagingPort: 0,

@@ -1,12 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
-import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
+import { fakeAppLifecycle } from '../platform/appLifecycle/fake';
+import { fakeAudioPlayers, type FakeAudioPlayer } from '../platform/audioPlayer/fake';
 import { fakeConnectivity } from '../platform/connectivity/fake';
+import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { labels, texts } from '../ui/texts';
+import { keptTalks } from './keptTalks';
+import { decodeListening, listening, LISTENING_FILE, LISTENING_LIMIT } from './listening';
+import { formatDuration } from './media';
 
 withReferenceServer();
 
@@ -15,6 +20,9 @@ const T1 = 'မေတ္တာ ပွားများနည်း';
 const T2 = 'မေတ္တာ သုတ်';
 const T4 = 'အာနာပါန ရှုမှတ်နည်း';
 const ALBUM_1 = 'မေတ္တာ ဘာဝနာ တရားတော်များ';
+const ALBUM_2 = 'ဝိပဿနာ ကမ္မဋ္ဌာန်း';
+
+type Unmountable = { unmount(): void };
 
 const url = (link: string) => `${settings.trackHost}/uc?export=download&id=${link}`;
 
@@ -173,3 +181,182 @@ test.each([
     expect(screen.queryByText(texts.noConnection)).toBeNull();
   },
 );
+
+const remembered = () =>
+  decodeListening(fakeFileStore.files.get(LISTENING_FILE) ?? '{"talks":[]}').get(1);
+const card = (id: number) => within(screen.getByTestId(`track-${id}`));
+const resumeLine = (ms: number) => formatDuration(ms) + texts.resumeFromAfterTime;
+
+/** Plays the first talk to a position the player reports. */
+async function playT1To(positionMs: number, durationMs = 24_000) {
+  await tap(labels.play(T1));
+  const player = fakeAudioPlayers.last;
+  await act(async () => player.ready());
+  await report(player, positionMs, durationMs);
+  return player;
+}
+
+/** The player tells where it is; what that writes to the device is let through. */
+const report = (player: FakeAudioPlayer, positionMs: number, durationMs = 24_000) =>
+  act(async () => player.progress(positionMs, durationMs));
+
+/** As a new start of the app: nothing held in memory, only what the device keeps. */
+function restart(view: { unmount(): void }) {
+  view.unmount();
+  listening.forget();
+  keptTalks.forget();
+}
+
+describe('each talk goes on where it was left', () => {
+  // Each way of leaving a talk at 7 s (or near its end), then its next play; `gone` when the
+  // step takes the screen away and it is opened again.
+  test.each([
+    ['stopped', 7000, false, () => tap(labels.stop(T1))],
+    ['another talk started', 7000, false, () => tap(labels.play(T2))],
+    ['the screen left', 7000, true, async (view: Unmountable) => view.unmount()],
+    [
+      'stopped, then the app restarted',
+      7000,
+      true,
+      async (view: Unmountable) => {
+        await tap(labels.stop(T1));
+        restart(view);
+      },
+    ],
+    [
+      'left in the background, then the app restarted',
+      7000,
+      true,
+      async (view: Unmountable) => {
+        await act(async () => fakeAppLifecycle.background());
+        // Killed there: nothing more is written.
+        fakeFileStore.failWrites = true;
+        restart(view);
+        fakeFileStore.failWrites = false;
+      },
+    ],
+    ['stopped within its last few seconds', 0, false, () => tap(labels.stop(T1)), 19_500],
+    [
+      'played to its end',
+      0,
+      false,
+      async () => act(() => fakeAudioPlayers.last.complete()),
+      23_900,
+    ],
+  ])(
+    '%s: the next play starts at %i ms',
+    async (_, startsAt, gone, leave: (view: Unmountable) => Promise<unknown>, at = 7000) => {
+      const { view } = await openAudio();
+      await playT1To(at);
+      await leave(view);
+      if (gone) await openAudio();
+
+      // The card says so, and the length the player told is remembered with it.
+      const facts = card(1).getByTestId('track-facts');
+      expect(facts).toHaveTextContent(startsAt > 0 ? `00:24 · ${resumeLine(startsAt)}` : '00:24');
+
+      await tap(labels.play(T1));
+      const player = fakeAudioPlayers.last;
+      // The slider starts there at once, before the player is ready.
+      const slider = screen.getByTestId('track-slider').props;
+      expect([slider.value ?? 0, slider.maximumValue]).toEqual([startsAt, 24_000]);
+      await act(async () => player.ready());
+      const from = startsAt > 0 ? ` from ${startsAt}` : '';
+      expect(player.calls.slice(-2)).toEqual([`load ${url('track-1')}${from}`, 'play']);
+    },
+  );
+
+  test('while it plays the position reaches the device every few seconds, and when the app leaves the screen', async () => {
+    await openAudio();
+    const player = await playT1To(1000);
+    await report(player, 4000);
+    expect(remembered()?.positionMs ?? 0).toBe(0);
+    await report(player, 5250);
+    expect(remembered()).toEqual({ positionMs: 5250, durationMs: 24_000 });
+    await report(player, 6000);
+    await act(async () => fakeAppLifecycle.background());
+    expect(remembered()?.positionMs).toBe(6000);
+  });
+
+  test('the talks remembered are the newest few hundred, and a broken file counts as none', async () => {
+    for (let id = 1; id <= LISTENING_LIMIT + 1; id++) listening.remember(id, 9000, 60_000);
+    listening.remember(2, 12_000, 60_000);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const kept = decodeListening(fakeFileStore.files.get(LISTENING_FILE)!);
+    expect(kept.size).toBe(LISTENING_LIMIT);
+    expect(kept.has(1)).toBe(false);
+    expect([...kept.keys()].at(-1)).toBe(2);
+    expect(kept.get(2)).toEqual({ positionMs: 12_000, durationMs: 60_000 });
+
+    fakeFileStore.files.set(LISTENING_FILE, '{"talks":[[1,7000,24000],["2",1,1],[3,-4,null]');
+    listening.forget();
+    await openAudio();
+    expect(card(1).queryByTestId('track-facts')).toBeNull();
+    fakeFileStore.files.set(LISTENING_FILE, '{"talks":[[1,7000,24000],["2",1,1],[3,-4,null]]}');
+    expect([...decodeListening(fakeFileStore.files.get(LISTENING_FILE)!)]).toEqual([
+      [1, { positionMs: 7000, durationMs: 24_000 }],
+    ]);
+  });
+});
+
+describe("the phone's own controls", () => {
+  test('name the talk and its album while it plays, and go when it stops or the screen goes', async () => {
+    const { view } = await openAudio();
+    const player = await playT1To(7000);
+    expect(player.controls).toEqual({ title: T1, album: ALBUM_1 });
+    await tap(labels.play(T4));
+    await act(async () => player.ready());
+    expect(player.controls).toEqual({ title: T4, album: ALBUM_2 });
+    await tap(labels.stop(T4));
+    expect(player.controls).toBeUndefined();
+    await tap(labels.play(T2));
+    await act(async () => player.ready());
+    view.unmount();
+    expect(player.controlCalls).toEqual([
+      `show ${T1} / ${ALBUM_1}`,
+      'hide',
+      `show ${T4} / ${ALBUM_2}`,
+      'hide',
+      `show ${T2} / ${ALBUM_1}`,
+      'hide',
+    ]);
+    expect(player.released).toBe(true);
+  });
+
+  test('a pause from outside keeps the talk current to go on from the card; back and forward move 15 s within it', async () => {
+    await openAudio();
+    const player = await playT1To(7000);
+
+    // The lock screen's pause: the card offers play, the position is written down.
+    await act(async () => player.outside(false));
+    expect(card(1).getByLabelText(labels.play(T1))).toBeTruthy();
+    expect(remembered()?.positionMs).toBe(7000);
+    expect(player.controls).toBeDefined();
+    await tap(labels.play(T1));
+    expect(player.calls.at(-1)).toBe('play');
+    expect(player.calls.filter((c) => c.startsWith('load'))).toHaveLength(1);
+    expect(card(1).getByLabelText(labels.stop(T1))).toBeTruthy();
+
+    await tap(labels.skipForward);
+    expect(player.calls.at(-1)).toBe('seekTo 22000');
+    act(() => player.control('seekForward'));
+    expect(player.calls.at(-1)).toBe('seekTo 24000');
+    act(() => player.control('seekBackward'));
+    await tap(labels.skipBack);
+    await tap(labels.skipBack);
+    expect(player.calls.slice(-2)).toEqual(['seekTo 9000', 'seekTo 0']);
+
+    // The headphones unplugged, then the media session's play and stop.
+    await report(player, 3000);
+    await act(async () => player.control('pause'));
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(card(1).getByLabelText(labels.play(T1))).toBeTruthy();
+    act(() => player.control('play'));
+    expect(player.calls.at(-1)).toBe('play');
+    await act(async () => player.control('stop'));
+    expect(player.calls.at(-1)).toBe('stop');
+    expect(player.controls).toBeUndefined();
+    expect(screen.queryByTestId('track-slider')).toBeNull();
+    expect(remembered()?.positionMs).toBe(3000);
+  });
+});

@@ -1,135 +1,51 @@
-import Slider from '@react-native-community/slider';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
-import type { Audio, AudioModel } from '../models/AudioModel';
-import { LoadFailedNotice } from '../ui/LoadFailedNotice';
-import { Loader } from '../ui/Loader';
-import { touchArea } from '../ui/a11y';
-import { labels, texts } from '../ui/texts';
+import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
-import { useReadable } from '../ui/zawgyi';
-import { AlbumHeader } from './AlbumHeader';
+import { AlbumList } from './AlbumList';
 import { AudioScreenState } from './AudioScreenState';
-import { formatDuration, sliderRange } from './media';
+import { keptTalks } from './keptTalks';
+import { formatBytes } from './media';
+import { TrackCard } from './TrackCard';
 
 /** The library of recorded talks: albums of tracks, one of which may be playing. */
 export function AudioScreen({ navigation }: ScreenProps<'Audio'>) {
   const state = useScreenState(() => new AudioScreenState());
+  const keptBytes = keptTalks.totalBytes();
   return (
     <View style={styles.screen} testID="audio-screen" role="main">
       <TitleBar title={texts.audioTile} onBack={() => navigation.goBack()} />
-      {state.albums === undefined ? (
-        state.loadFailed ? (
-          <LoadFailedNotice onRetry={() => void state.loadAlbums()} />
-        ) : (
-          <Loader size={40} />
-        )
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {state.albums.map((album, i) => (
-            <AlbumBlock key={album.id ?? `at-${i}`} state={state} album={album} />
-          ))}
-        </ScrollView>
-      )}
-    </View>
-  );
-}
-
-function AlbumBlock({ state, album }: { state: AudioScreenState; album: AudioModel }) {
-  const unfolded = state.isUnfolded(album);
-  return (
-    <View style={styles.block}>
-      <AlbumHeader
-        name={album.name}
-        unfolded={unfolded}
-        onToggle={album.id === undefined ? undefined : () => state.toggleFold(album)}
-        testID={album.id === undefined ? undefined : `audio-album-${album.id}`}
-      />
-      {unfolded
-        ? (album.audio ?? []).map((track, i) => (
-            <TrackCard key={track.id ?? `at-${i}`} state={state} track={track} />
+      <AlbumList
+        state={state}
+        testIdPrefix="audio-album"
+        top={
+          keptBytes > 0 ? (
+            <Text style={[styles.space, font('Pyi')]} testID="kept-space">
+              {texts.keptTalksSpace + formatBytes(keptBytes)}
+            </Text>
+          ) : null
+        }
+        contents={(album) =>
+          (album.audio ?? []).map((track, i) => (
+            <TrackCard key={track.id ?? `at-${i}`} state={state} track={track} album={album} />
           ))
-        : null}
-    </View>
-  );
-}
-
-function TrackCard({ state, track }: { state: AudioScreenState; track: Audio }) {
-  const current = state.isCurrent(track);
-  const name = useReadable()(track.name ?? '');
-  return (
-    <Card
-      mode="elevated"
-      style={styles.card}
-      testID={track.id === undefined ? undefined : `track-${track.id}`}
-    >
-      <View style={styles.cardRow}>
-        <Text numberOfLines={1} style={[styles.trackName, font('Pyi', true)]}>
-          {name}
-        </Text>
-        <IconButton
-          icon={current ? 'pause' : 'play'}
-          iconColor={current ? colors.blue : colors.grey}
-          size={30}
-          onPress={() => void state.tapPlay(track)}
-          accessibilityRole="button"
-          accessibilityLabel={current ? labels.stop(name) : labels.play(name)}
-          style={[styles.playButton, touchArea]}
-        />
-      </View>
-      {current ? <TrackProgress state={state} /> : null}
-    </Card>
-  );
-}
-
-function TrackProgress({ state }: { state: AudioScreenState }) {
-  const { max, value } = sliderRange(state.positionMs, state.durationMs);
-  return (
-    <View style={styles.progress}>
-      <Slider
-        testID="track-slider"
-        accessibilityLabel={labels.playbackPosition}
-        aria-valuemin={0}
-        aria-valuemax={max}
-        aria-valuenow={value}
-        aria-valuetext={formatDuration(state.positionMs)}
-        style={styles.slider}
-        minimumValue={0}
-        maximumValue={max}
-        value={value}
-        onSlidingStart={() => state.beginSeek()}
-        onValueChange={(v) => state.seek(v)}
-        onSlidingComplete={() => state.endSeek()}
-        minimumTrackTintColor={colors.blue}
-        maximumTrackTintColor={colors.grey}
-        thumbTintColor={colors.blue}
+        }
       />
-      <View style={styles.times}>
-        <Text style={styles.time} testID="track-position">
-          {formatDuration(state.positionMs)}
-        </Text>
-        <Text style={styles.time} testID="track-duration">
-          {formatDuration(state.durationMs)}
-        </Text>
-      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
-  list: { paddingTop: 12, paddingBottom: 32 },
-  block: { marginBottom: 20 },
-  card: { backgroundColor: colors.white, marginHorizontal: 16, marginTop: 8, borderRadius: 14 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 },
-  trackName: { flex: 1, fontSize: 16, color: colors.black },
-  playButton: { margin: 4 },
-  progress: { paddingHorizontal: 8, paddingBottom: 10 },
-  slider: { height: 48 },
-  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
-  time: { fontSize: 12, color: colors.readableGrey },
+  space: {
+    color: colors.white,
+    fontSize: 14,
+    lineHeight: 26,
+    marginHorizontal: 20,
+    marginBottom: 12,
+  },
 });

@@ -2,119 +2,154 @@ import { unwrap } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
 import { debugLog } from '../core/debugLog';
 import { messages } from '../core/messages';
-import { obtainPreferences, prefKeys } from '../core/preferences';
+import { prefKeys } from '../core/preferences';
 import type { Audio, AudioModel } from '../models/AudioModel';
+import { appLifecycle } from '../platform/appLifecycle';
 import {
   createAudioPlayer,
   type AudioPlayer,
   type PlaybackProgress,
+  type PlayerControl,
 } from '../platform/audioPlayer';
-import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
-import { flipFold, isUnfolded } from './folds';
+import { readable } from '../ui/zawgyi';
+import { AlbumsState } from './AlbumsState';
+import { keptTalks } from './keptTalks';
+import { listening } from './listening';
 import { trackUrl } from './media';
+
+/** How far the back and forward controls move playback. */
+export const SKIP_MS = 15_000;
+/** While a talk plays, its position is written down each time it has moved this far. */
+export const REMEMBER_EVERY_MS = 5_000;
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
 
-/** The audio library: the albums, the one player, and the track being played. */
-export class AudioScreenState extends ScreenState {
+/**
+ * The audio library: the albums, the one player, and the track being played. Each talk goes on
+ * where it was left: its position is written down when it stops, when another starts, when the
+ * screen goes, every few seconds while it plays, and when the app leaves the screen.
+ */
+export class AudioScreenState extends AlbumsState<AudioModel> {
+  protected readonly what = 'Audio';
   readonly player: AudioPlayer;
   /** The track playing or being loaded; undefined when nothing plays. */
   currentTrackId: number | undefined;
-  /** Undefined until the first list has arrived. */
-  albums: AudioModel[] | undefined;
-  /** The last try for the first list failed: the screen says so instead of loading for ever. */
-  loadFailed = false;
   positionMs = 0;
-  /** 0 while the player knows no duration. */
+  /** 0 while neither the player nor an earlier play knows the duration. */
   durationMs = 0;
+  /**
+   * The current track was paused from outside the card: the lock screen or notification, a
+   * call, another app's sound, the headphones unplugged. It stays current and goes on from there.
+   */
+  paused = false;
+  private current: { track: Audio; album: string } | undefined;
+  // Playback was started (the player was told to play) for the current track.
+  private started = false;
+  private rememberedAt = 0;
   // Every play or stop takes a new ticket; a step that finds a newer one has been superseded.
   private ticket = 0;
   // While the member drags the slider, the finger, not the player, places it.
   private dragging = false;
+  private readonly owned: (() => void)[] = [];
 
   constructor() {
     super();
     this.player = createAudioPlayer({
       onProgress: (p) => this.onProgress(p),
       onComplete: () => this.onComplete(),
+      onPlayingChange: (playing) => this.onPlayingChange(playing),
+      onControl: (c) => this.onControl(c),
     });
+  }
+
+  protected fetchAlbums(): Promise<AudioModel[]> {
+    return new ApiService().getAudio().then(unwrap);
+  }
+
+  protected foldKey(id: number): string {
+    return prefKeys.audioAlbum(id);
   }
 
   override firstShown(): void {
-    void this.loadAlbums();
-    this.whenNetworkReturns(() => {
-      if (this.loadFailed) void this.loadAlbums();
-    });
+    super.firstShown();
+    this.owned.push(
+      appLifecycle.onBackground(() => this.rememberCurrent()),
+      keptTalks.subscribe(() => this.redraw()),
+    );
+    void Promise.all([listening.load(), keptTalks.load()]).then(() => this.redraw());
   }
 
   override dispose(): void {
+    this.rememberCurrent();
     super.dispose();
+    this.owned.splice(0).forEach((release) => release());
     this.ticket++;
     this.player.release();
-  }
-
-  /**
-   * Asked once per screen (a fold or a play changes nothing the server holds), and again when
-   * that failed and the member asks or the network comes back.
-   */
-  async loadAlbums(): Promise<void> {
-    if (this.loadFailed) {
-      this.loadFailed = false;
-      this.redraw();
-    }
-    try {
-      await obtainPreferences();
-      const albums = unwrap(await new ApiService().getAudio());
-      if (!this.mounted) return;
-      this.albums = albums;
-    } catch (e) {
-      debugLog('Audio albums not loaded: ', e);
-      if (!this.mounted) return;
-      this.loadFailed = this.albums === undefined;
-    }
-    this.redraw();
-  }
-
-  isUnfolded(album: AudioModel): boolean {
-    return isUnfolded(album.id === undefined ? undefined : prefKeys.audioAlbum(album.id));
-  }
-
-  toggleFold(album: AudioModel): void {
-    if (album.id === undefined) return;
-    flipFold(prefKeys.audioAlbum(album.id));
-    this.redraw();
   }
 
   isCurrent(track: Audio): boolean {
     return this.currentTrackId !== undefined && this.currentTrackId === track.id;
   }
 
-  /** The play button: stops the current track, plays any other. */
-  tapPlay(track: Audio): Promise<void> {
-    return this.isCurrent(track) ? this.stopAudio() : this.playAudio(track);
+  /** Where the track's next play starts; 0 for the start. */
+  resumeAt(track: Audio): number {
+    return listening.of(track.id)?.positionMs ?? 0;
+  }
+
+  /** The track's length once known, from an earlier play or its kept file. */
+  lengthOf(track: Audio): number | undefined {
+    return listening.of(track.id)?.durationMs;
+  }
+
+  /**
+   * The play button: stops the current track (remembering where), resumes it when it was paused
+   * from outside, plays any other.
+   */
+  tapPlay(track: Audio, album: AudioModel): Promise<void> {
+    if (!this.isCurrent(track)) return this.playAudio(track, album);
+    if (this.paused) {
+      this.resume();
+      return Promise.resolve();
+    }
+    return this.stopAudio();
   }
 
   /** Settles when playback has started or failed. */
-  async playAudio(track: Audio): Promise<void> {
+  async playAudio(track: Audio, album?: AudioModel): Promise<void> {
     const ticket = ++this.ticket;
+    const stale = () => !this.mounted || ticket !== this.ticket;
     try {
-      if (this.currentTrackId !== undefined) await this.player.stop();
-      if (!this.mounted || ticket !== this.ticket) return;
+      if (this.currentTrackId !== undefined) {
+        this.rememberCurrent();
+        this.player.hideControls();
+        await this.player.stop();
+      }
+      if (stale()) return;
+      const from = this.resumeAt(track);
       this.currentTrackId = track.id;
+      this.current = { track, album: readable(album?.name ?? '') };
+      this.started = false;
+      this.paused = false;
       this.dragging = false;
-      this.positionMs = 0;
-      this.durationMs = 0;
+      this.positionMs = from;
+      this.rememberedAt = from;
+      this.durationMs = this.lengthOf(track) ?? 0;
       this.redraw();
-      await this.player.load(trackUrl(track.link));
-      if (!this.mounted || ticket !== this.ticket) return;
+      // A kept talk plays from the device and asks the network for nothing.
+      const url = (await keptTalks.playableUrl(track.id)) ?? trackUrl(track.link);
+      if (stale()) return;
+      await this.player.load(url, from);
+      if (stale()) return;
+      this.started = true;
       this.player.play();
+      this.player.showControls({ title: readable(track.name ?? ''), album: this.current.album });
     } catch (e) {
-      if (!this.mounted || ticket !== this.ticket) return;
-      this.currentTrackId = undefined;
+      if (stale()) return;
+      this.clearCurrent();
       this.redraw();
       messages.showPlainMessageBar(texts.playbackError + errorText(e));
     }
@@ -123,14 +158,39 @@ export class AudioScreenState extends ScreenState {
   /** Settles when stopped. */
   async stopAudio(): Promise<void> {
     const ticket = ++this.ticket;
+    this.rememberCurrent();
+    this.player.hideControls();
     try {
       await this.player.stop();
     } catch (e) {
       debugLog('Audio stop failed: ', e);
     }
     if (!this.mounted || ticket !== this.ticket) return;
-    this.currentTrackId = undefined;
+    this.clearCurrent();
     this.redraw();
+  }
+
+  /** Holds the current track where it is; its controls stay up to resume it. */
+  pause(): void {
+    if (!this.started || this.paused) return;
+    this.player.pause();
+    this.paused = true;
+    this.rememberCurrent();
+    this.redraw();
+  }
+
+  resume(): void {
+    if (!this.started || !this.paused) return;
+    this.player.play();
+    this.paused = false;
+    this.redraw();
+  }
+
+  /** Moves playback back (negative) or forward, within the track. */
+  skip(deltaMs: number): void {
+    if (!this.started) return;
+    const end = this.durationMs > 0 ? this.durationMs : Infinity;
+    this.seek(Math.min(Math.max(this.positionMs + deltaMs, 0), end));
   }
 
   beginSeek(): void {
@@ -152,17 +212,68 @@ export class AudioScreenState extends ScreenState {
     this.player.seekTo(ms).catch((e: unknown) => debugLog('Audio seek failed: ', e));
   }
 
+  keep(track: Audio): void {
+    void keptTalks.keep(track);
+  }
+
+  cancelKeep(track: Audio): void {
+    keptTalks.cancel(track.id);
+  }
+
+  removeKept(track: Audio): void {
+    void keptTalks.remove(track.id);
+  }
+
+  /** Writes down where the current track stands, so its next play goes on from there. */
+  private rememberCurrent(): void {
+    if (this.currentTrackId === undefined) return;
+    this.rememberedAt = this.positionMs;
+    listening.remember(this.currentTrackId, this.positionMs, this.durationMs || undefined);
+  }
+
+  private clearCurrent(): void {
+    this.currentTrackId = undefined;
+    this.current = undefined;
+    this.started = false;
+    this.paused = false;
+  }
+
   private onProgress(p: PlaybackProgress): void {
     if (this.currentTrackId === undefined) return;
     if (!this.dragging) this.positionMs = p.positionMs;
-    this.durationMs = p.durationMs ?? 0;
+    if (p.durationMs !== undefined && p.durationMs !== this.durationMs) {
+      this.durationMs = p.durationMs;
+      listening.rememberLength(this.currentTrackId, p.durationMs);
+    }
+    if (this.started && Math.abs(this.positionMs - this.rememberedAt) >= REMEMBER_EVERY_MS) {
+      this.rememberCurrent();
+    }
     this.redraw();
   }
 
   private onComplete(): void {
-    if (!this.mounted) return;
+    if (!this.mounted || this.currentTrackId === undefined) return;
     this.ticket++;
-    this.currentTrackId = undefined;
+    // Heard to the end: the next play starts from the beginning.
+    listening.remember(this.currentTrackId, 0, this.durationMs || undefined);
+    this.player.hideControls();
+    this.clearCurrent();
     this.redraw();
+  }
+
+  private onPlayingChange(playing: boolean): void {
+    if (!this.mounted || !this.started || this.paused === !playing) return;
+    this.paused = !playing;
+    if (this.paused) this.rememberCurrent();
+    this.redraw();
+  }
+
+  private onControl(control: PlayerControl): void {
+    if (!this.mounted || this.currentTrackId === undefined) return;
+    if (control === 'play') this.resume();
+    else if (control === 'pause') this.pause();
+    else if (control === 'seekBackward') this.skip(-SKIP_MS);
+    else if (control === 'seekForward') this.skip(SKIP_MS);
+    else void this.stopAudio();
   }
 }

@@ -1,17 +1,15 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
-import type { VideoModel, Videos } from '../models/VideoModel';
-import { LoadFailedNotice } from '../ui/LoadFailedNotice';
-import { Loader } from '../ui/Loader';
+import type { Videos } from '../models/VideoModel';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
 import { useReadable } from '../ui/zawgyi';
-import { AlbumHeader } from './AlbumHeader';
+import { AlbumList } from './AlbumList';
 import { albumsWithVideos, thumbnailUrl, videoDate } from './media';
 import { VideoScreenState } from './VideoScreenState';
 
@@ -21,42 +19,20 @@ export function VideoScreen({ navigation }: ScreenProps<'Video'>) {
   return (
     <View style={styles.screen} testID="video-screen" role="main">
       <TitleBar title={texts.videoTile} titleSize={25} onBack={() => navigation.goBack()} />
-      {state.albums === undefined ? (
-        state.loadFailed ? (
-          <LoadFailedNotice onRetry={() => void state.request()} />
-        ) : (
-          <Loader size={40} />
-        )
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {albumsWithVideos(state.albums).map((album, i) => (
-            <AlbumBlock key={album.id ?? `vt-${i}`} state={state} album={album} />
-          ))}
-        </ScrollView>
-      )}
-    </View>
-  );
-}
-
-function AlbumBlock({ state, album }: { state: VideoScreenState; album: VideoModel }) {
-  const unfolded = state.isUnfolded(album);
-  return (
-    <View style={styles.block}>
-      <AlbumHeader
-        name={album.name}
-        unfolded={unfolded}
-        onToggle={album.id === undefined ? undefined : () => state.toggleFold(album)}
-        testID={album.id === undefined ? undefined : `video-album-${album.id}`}
-      />
-      {unfolded
-        ? (album.videos ?? []).map((video, i) => (
+      <AlbumList
+        state={state}
+        testIdPrefix="video-album"
+        shown={albumsWithVideos}
+        contents={(album) =>
+          (album.videos ?? []).map((video, i) => (
             <VideoCard
               key={video.id ?? `vt-${i}`}
               video={video}
               onOpen={() => state.openVideo(video)}
             />
           ))
-        : null}
+        }
+      />
     </View>
   );
 }
@@ -97,8 +73,6 @@ function VideoCard({ video, onOpen }: { video: Videos; onOpen: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
-  list: { paddingTop: 12, paddingBottom: 32 },
-  block: { marginBottom: 20 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,6 +16,16 @@ export function formatDuration(durationMs: number): string {
   return h > 0 ? `${pad2(h)}:${ms}` : ms;
 }
 
+/** A size on the device, as a member reads it: "850 KB", "12.4 MB", "1.25 GB". */
+export function formatBytes(bytes: number): string {
+  const KB = 1024;
+  const MB = KB * 1024;
+  const GB = MB * 1024;
+  if (bytes >= GB) return `${(bytes / GB).toFixed(2)} GB`;
+  if (bytes >= MB) return `${(bytes / MB).toFixed(1)} MB`;
+  return `${Math.max(1, Math.round(bytes / KB))} KB`;
+}
+
 /** The slider over a track: 0..duration (0..1 while it is unknown), the position held inside. */
 export function sliderRange(
   positionMs: number,

@@ -74,6 +74,12 @@ export const texts = {
   tryAgain: 'ထပ်ကြိုးစားမည်',
   // Media library
   playbackError: 'Playback error: ',
+  // A talk heard part-way: its position, then this, says where its next play starts.
+  resumeFromAfterTime: ' မှ ဆက်နားထောင်ရန်',
+  // A talk whose recording is kept on the device, and (before a size) the room all of them take.
+  keptOnPhone: 'ဖုန်းထဲတွင် သိမ်းထားသည်',
+  keptTalksSpace: 'ဖုန်းထဲ သိမ်းထားသော တရားများ - ',
+  noRoomForTalk: 'ဖုန်းတွင် နေရာ မလုံလောက်ပါ။',
   // Chat and live talk
   you: 'You',
   reply: 'Replay',
@@ -123,6 +129,12 @@ export const labels = {
   play: (track: string) => `${track} ကို ဖွင့်မည်`,
   stop: (track: string) => `${track} ကို ရပ်မည်`,
   playbackPosition: 'ဖွင့်နေသည့်နေရာ',
+  skipBack: '၁၅ စက္ကန့် နောက်ပြန်မည်',
+  skipForward: '၁၅ စက္ကန့် ရှေ့ကျော်မည်',
+  keep: (track: string) => `${track} ကို ဖုန်းထဲ သိမ်းမည်`,
+  cancelKeep: (track: string) => `${track} သိမ်းခြင်းကို ရပ်မည်`,
+  removeKept: (track: string) => `${track} ကို ဖုန်းထဲမှ ဖျက်မည်`,
+  keeping: (track: string) => `${track} ကို သိမ်းနေသည်`,
   // The chat
   startLiveTalk: 'တရားပွဲ တိုက်ရိုက် စတင်မည်',
   messageField: 'စာရိုက်ရန်',

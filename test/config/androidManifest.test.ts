@@ -93,6 +93,22 @@ test('keeps the voice room alive in the background with a microphone foreground 
   expect(service?.$['android:foregroundServiceType']).toBe('microphone');
 });
 
+test("plays talks on in the background with expo-audio's media-playback service", () => {
+  const service = (
+    config._internal.modResults.android.manifest.manifest.application?.[0].service ?? []
+  ).find((s) => s.$['android:name'] === 'expo.modules.audio.service.AudioControlsService');
+  expect(service?.$).toMatchObject({
+    'android:exported': 'false',
+    'android:foregroundServiceType': 'mediaPlayback',
+  });
+  expect(permissions()).toEqual(
+    expect.arrayContaining([
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    ]),
+  );
+});
+
 test('the app starts in a launch window of the splash colour and emblem, in the app colour', () => {
   const android = config._internal.modResults.android;
   const color = (name: string) => android.colors.resources.color?.find((c) => c.$.name === name)?._;

@@ -53,7 +53,7 @@ test.each([
   ['liveTalk/planted.ts', 'src/voiceRoom/VoiceCallScreenState'],
   ['liveTalk/planted.ts', 'src/shell/HomeScreen'],
   ['chat/planted.ts', 'src/shell/HomeScreen'],
-  ['updates/planted.ts', 'src/library/folds'],
+  ['updates/planted.ts', 'src/library/media'],
   ['shell/planted.ts', 'src/main'],
   ['chat/planted.ts', 'server/src/index'],
   ['config/planted.ts', 'server/src/routes/messages'],

@@ -1,10 +1,13 @@
-import type { CreateAudioPlayer } from './types';
+import type { CreateAudioPlayer, NowPlaying, PlayerControl, ProbeDuration } from './types';
 
 export type {
   AudioPlayer,
   AudioPlayerListeners,
   CreateAudioPlayer,
+  NowPlaying,
   PlaybackProgress,
+  PlayerControl,
+  ProbeDuration,
 } from './types';
 
 const MEDIA_ERRORS: Record<number, string> = {
@@ -14,18 +17,38 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'the audio source is not supported',
 };
 
+const PROBE_TIMEOUT_MS = 10_000;
+
 function errorText(media: HTMLAudioElement): string {
   const e = media.error;
   if (!e) return 'the audio could not be loaded';
   return e.message || MEDIA_ERRORS[e.code] || `media error ${e.code}`;
 }
 
-/** A streaming player over the browser's audio element (byte ranges let it seek). */
+function mediaSession(): MediaSession | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+}
+
+const SESSION_ACTIONS: [MediaSessionAction, PlayerControl][] = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['seekbackward', 'seekBackward'],
+  ['seekforward', 'seekForward'],
+  ['stop', 'stop'],
+];
+
+/**
+ * A player over the browser's audio element (byte ranges let it seek), with the browser's
+ * media session as the phone's controls.
+ */
 export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
   const media = new Audio();
   media.preload = 'auto';
   let pending: { resolve: () => void; reject: (e: Error) => void } | undefined;
   let loaded = false;
+  let controlsUp = false;
+  // Where the loaded track is to start: set as soon as its header is in, before it buffers.
+  let startAt = 0;
 
   const settle = (error?: Error) => {
     const p = pending;
@@ -44,6 +67,12 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     });
   };
 
+  const playing = (now: boolean) => () => {
+    const session = mediaSession();
+    if (session && controlsUp) session.playbackState = now ? 'playing' : 'paused';
+    if (loaded) listeners.onPlayingChange?.(now);
+  };
+
   const handlers: [keyof HTMLMediaElementEventMap, () => void][] = [
     [
       'canplay',
@@ -54,13 +83,36 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
         progress();
       },
     ],
+    [
+      'loadedmetadata',
+      () => {
+        if (pending && startAt > 0) media.currentTime = startAt / 1000;
+      },
+    ],
     ['error', () => settle(new Error(errorText(media)))],
     ['timeupdate', progress],
     ['durationchange', progress],
     ['seeked', progress],
+    ['playing', playing(true)],
+    ['pause', playing(false)],
     ['ended', () => loaded && listeners.onComplete?.()],
   ];
   handlers.forEach(([name, handler]) => media.addEventListener(name, handler));
+
+  const hideControls = () => {
+    const session = mediaSession();
+    if (!session || !controlsUp) return;
+    controlsUp = false;
+    session.metadata = null;
+    session.playbackState = 'none';
+    for (const [action] of SESSION_ACTIONS) {
+      try {
+        session.setActionHandler(action, null);
+      } catch {
+        // an action this browser does not know
+      }
+    }
+  };
 
   // Drops the source so the browser stops fetching it.
   const unload = () => {
@@ -71,9 +123,10 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
   };
 
   return {
-    load(url) {
+    load(url, startMs = 0) {
       settle(new Error('loading was superseded'));
       loaded = false;
+      startAt = startMs;
       return new Promise<void>((resolve, reject) => {
         pending = { resolve, reject };
         media.src = url;
@@ -84,6 +137,9 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
       // A refusal shows as a player that stays at its position; there is nothing more to do.
       media.play().catch(() => {});
     },
+    pause() {
+      media.pause();
+    },
     async stop() {
       settle(new Error('stopped before the track was ready'));
       unload();
@@ -91,10 +147,49 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     async seekTo(positionMs) {
       media.currentTime = positionMs / 1000;
     },
+    showControls({ title, album }: NowPlaying) {
+      const session = mediaSession();
+      if (!session || typeof MediaMetadata === 'undefined') return;
+      // No artwork: the browser would fetch it, and a kept talk asks the network for nothing.
+      session.metadata = new MediaMetadata({ title, album, artist: 'Velmora' });
+      session.playbackState = media.paused ? 'paused' : 'playing';
+      if (controlsUp) return;
+      controlsUp = true;
+      for (const [action, control] of SESSION_ACTIONS) {
+        try {
+          session.setActionHandler(action, () => listeners.onControl?.(control));
+        } catch {
+          // an action this browser does not know
+        }
+      }
+    },
+    hideControls,
     release() {
       settle(new Error('the player was released'));
+      hideControls();
       handlers.forEach(([name, handler]) => media.removeEventListener(name, handler));
       unload();
     },
   };
 };
+
+/** Reads only the audio's header from the address and gives its length. */
+export const probeDuration: ProbeDuration = (url) =>
+  new Promise((resolve) => {
+    const media = new Audio();
+    media.preload = 'metadata';
+    const done = (ms: number | undefined) => {
+      clearTimeout(timer);
+      media.onloadedmetadata = media.onerror = null;
+      media.removeAttribute('src');
+      media.load();
+      resolve(ms);
+    };
+    const timer = setTimeout(() => done(undefined), PROBE_TIMEOUT_MS);
+    media.onloadedmetadata = () => {
+      const d = media.duration;
+      done(Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : undefined);
+    };
+    media.onerror = () => done(undefined);
+    media.src = url;
+  });
