@@ -27,6 +27,7 @@ const NATIVE = [
   'expo-intent-launcher',
   'expo-keep-awake',
   'expo-crypto',
+  'expo-font',
   'expo-linking',
   'expo-splash-screen',
   'livekit-client',
