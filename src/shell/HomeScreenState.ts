@@ -32,6 +32,38 @@ const atOnce: WhenShown = (start) => {
   return () => {};
 };
 
+/** The three loads of a home screen's first show, each through its own `ApiService`. */
+type FirstLoads = {
+  users: Promise<UserModel[]>;
+  record: Promise<UserModel>;
+  update: Promise<UpdateModel>;
+};
+
+function startFirstLoads(): FirstLoads {
+  const loads: FirstLoads = {
+    users: new ApiService().getAllUser(),
+    record: new ApiService().getUser(),
+    update: new ApiService().getUpdate(),
+  };
+  // Whoever takes them hears of a failure; loads nobody takes are dropped quietly.
+  for (const load of Object.values(loads)) (load as Promise<unknown>).catch(() => {});
+  return loads;
+}
+
+let ahead: FirstLoads | undefined;
+
+/**
+ * The splash has begun: the first loads of the home that follows it start now, so that their
+ * answers are in by the time it shows. Returns the way to drop them when no home took them.
+ */
+export function loadHomeAhead(): () => void {
+  const loads = startFirstLoads();
+  ahead = loads;
+  return () => {
+    if (ahead === loads) ahead = undefined;
+  };
+}
+
 export class HomeScreenState extends ScreenState {
   // Stand-ins until the server answers; they are never shown and never sign anybody in.
   userModel: UserModel[] = placeholderMembers();
@@ -42,16 +74,32 @@ export class HomeScreenState extends ScreenState {
   // The record's first arrival on this screen withdraws a start marker left behind.
   private recordArrived = false;
   private notShown: () => void = () => {};
+  private onShow!: () => void;
+  // Answers wait for this before they are applied.
+  private readonly onShown = new Promise<void>((resolve) => (this.onShow = resolve));
+  /** The latest load of the member's record, settled once it is applied or has failed. */
+  private recordLoad: Promise<void> = Promise.resolve();
+  /** A live-talk tap waits for the record; a tap elsewhere meanwhile calls it off. */
+  private tapWaiting: object | undefined;
+
+  // The home the splash hands over to takes the loads the splash started.
+  private readonly firstLoads: FirstLoads | undefined = ahead;
 
   constructor(private readonly whenShown: WhenShown = atOnce) {
     super();
+    ahead = undefined;
   }
 
   // The sign-in flag decides how the screen is drawn, so it is read at once, also for a home
-  // drawn under the cover. The loads and the update check that may replace the screen wait
-  // until the member sees it: nothing changes what is on show before then.
+  // drawn under the cover. The loads start at once too (or started with the splash), but what
+  // they bring, the update screen included, waits until the member sees this screen: nothing
+  // changes what is on show before then.
   override firstShown(): void {
     void this.getLogin();
+    const loads = this.firstLoads ?? startFirstLoads();
+    void this.loadUsers(loads.users);
+    void this.loadRecord(loads.record);
+    void this.checkForUpdate(loads.update);
     this.notShown = this.whenShown(() => this.shown());
   }
 
@@ -61,9 +109,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   private shown(): void {
-    void this.loadUsers();
-    void this.loadRecord();
-    void this.checkForUpdate();
+    this.onShow();
     this.whenNetworkReturns(() => {
       if (this.failed.has('users')) void this.loadUsers();
       if (this.failed.has('record')) void this.loadRecord();
@@ -90,30 +136,46 @@ export class HomeScreenState extends ScreenState {
     void this.loadRecord();
   }
 
+  /** `answer` once this screen is on show. */
+  private async whenOnShow<T>(answer: Promise<T>): Promise<T> {
+    const value = await answer;
+    await this.onShown;
+    return value;
+  }
+
   // Each load counts as failed until its answer is applied.
-  private loadUsers(): Promise<void> {
+  private loadUsers(answer = new ApiService().getAllUser()): Promise<void> {
     this.failed.add('users');
-    return this.loadMemberList('Home', (users) => {
-      this.failed.delete('users');
-      this.userModel = users;
-    });
+    return this.load(
+      'Home: member list',
+      () => this.whenOnShow(answer),
+      (users) => {
+        this.failed.delete('users');
+        this.userModel = users;
+      },
+    );
   }
 
-  private loadRecord(): Promise<void> {
+  private loadRecord(answer = new ApiService().getUser()): Promise<void> {
     this.failed.add('record');
-    return this.loadMember('Home', (member) => {
-      this.failed.delete('record');
-      const first = !this.recordArrived;
-      this.recordArrived = true;
-      if (first && member.is_admin === 1) void this.streamStop();
-      this.model = member;
-    });
+    this.recordLoad = this.load(
+      'Home: member record',
+      () => this.whenOnShow(answer),
+      (member) => {
+        this.failed.delete('record');
+        const first = !this.recordArrived;
+        this.recordArrived = true;
+        if (first && member.is_admin === 1) void this.streamStop();
+        this.model = member;
+      },
+    );
+    return this.recordLoad;
   }
 
-  private async checkForUpdate(): Promise<void> {
+  private async checkForUpdate(answer = new ApiService().getUpdate()): Promise<void> {
     this.failed.add('update');
     try {
-      const update = await new ApiService().getUpdate();
+      const update = await this.whenOnShow(answer);
       this.failed.delete('update');
       if (!this.mounted || !isNewerBuild(update)) return;
       replace('top', 'UpdateManager', { update });
@@ -138,6 +200,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   async accountTapped(): Promise<void> {
+    this.callOffWait();
     if (!(await this.isSignedInNow())) {
       this.openSignIn();
       return;
@@ -146,6 +209,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   libraryTapped(name: Extract<ScreenName, 'Video' | 'Audio'>): void {
+    this.callOffWait();
     this.openThenRefresh(openForResult(name));
   }
 
@@ -154,12 +218,39 @@ export class HomeScreenState extends ScreenState {
       this.openSignIn();
       return;
     }
+    if (!this.recordArrived && !(await this.recordCameIn())) return;
     if (this.model.is_approve === 1) {
       askHistoryAhead();
       this.openThenRefresh(openForResult('Chat', { member: this.model, allUsers: this.userModel }));
     } else if (this.model.is_request === 1) {
       messages.showMessageBar(texts.accessRequested, ACCESS_REQUESTED_MS);
     }
+  }
+
+  /** True while a live-talk tap waits for the member's record. */
+  get waitingForRecord(): boolean {
+    return this.tapWaiting !== undefined;
+  }
+
+  // The tile works from the first frame: a tap before the record is in waits for the load under
+  // way. False when that load failed (the stand-in stays and the tap does nothing), when another
+  // tap came meanwhile, or when the screen has gone.
+  private async recordCameIn(): Promise<boolean> {
+    if (this.tapWaiting) return false;
+    const tap = {};
+    this.tapWaiting = tap;
+    this.redraw();
+    await this.recordLoad;
+    if (this.tapWaiting !== tap) return false;
+    this.tapWaiting = undefined;
+    this.redraw();
+    return this.mounted && this.recordArrived;
+  }
+
+  private callOffWait(): void {
+    if (!this.tapWaiting) return;
+    this.tapWaiting = undefined;
+    this.redraw();
   }
 
   /** The picture the account control shows when signed in. */

@@ -6,6 +6,7 @@ import { replace, type ScreenHandle, type ScreenProps } from '../core/navigation
 import { launchScreen } from '../platform/launchScreen';
 import { permissions } from '../platform/permissions';
 import { useScreenState } from '../ui/useScreenState';
+import { loadHomeAhead } from './HomeScreenState';
 import { SplashCoverContext, SplashPicture, type SplashScreenCover } from './SplashScreenCover';
 
 export const SPLASH_MS = 3000;
@@ -17,6 +18,7 @@ export const HOME_AHEAD_MS = 500;
 
 export class SplashScreenState extends ScreenState {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private dropHomeLoads: () => void = () => {};
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -31,6 +33,8 @@ export class SplashScreenState extends ScreenState {
    */
   override firstShown(): void {
     void this.request();
+    // Home's loads run while the member looks at the splash; home applies them once shown.
+    this.dropHomeLoads = loadHomeAhead();
     const now = Date.now();
     const endsAt = Math.min(launchScreen.shownAt(), now) + SPLASH_MS;
     const left = Math.max(0, endsAt - now);
@@ -65,6 +69,7 @@ export class SplashScreenState extends ScreenState {
 
   override dispose(): void {
     clearTimeout(this.timer);
+    this.dropHomeLoads();
     launchScreen.hide();
     super.dispose();
   }
