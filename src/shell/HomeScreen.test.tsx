@@ -314,6 +314,25 @@ describe('the stream-stop routine', () => {
     expect(fakePreferences.stored.get('stream')).toBe('58');
   });
 
+  test("from the splash: the administrator's record, in before home, withdraws marker 57 all the same, once", async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      store({ stream: 57 });
+      renderScreen('Splash');
+      await settle();
+      act(() => jest.advanceTimersByTime(SPLASH_MS));
+      await act(async () => {});
+      expect(names()).toEqual(['Home']);
+      await waitFor(() => expect(fakePreferences.stored.get('stream')).toBe('0'));
+      await settle();
+      expect(messaging.requests).toEqual([
+        expect.objectContaining({ method: 'DELETE', url: '/api/messager/57' }),
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     ['a member who is not an administrator', { userId: MEMBER, stream: 57 }, '57'],
     ['an administrator without a marker', { userId: HOST, stream: 0 }, '0'],
@@ -340,7 +359,7 @@ describe('after the splash', () => {
     [40, ['Home']],
     [41, ['UpdateManager']],
   ])(
-    'version_code %p: the answers are in during the splash and change nothing until home shows; then %j',
+    "version_code %p: what came in during the splash is on home's first frame; then %j",
     async (version, expected) => {
       await setVersion(version);
       signedInAs(PENDING);
@@ -349,18 +368,22 @@ describe('after the splash', () => {
       expect(calls()).toEqual({ getAllUser: 1, getUser: 1, getUpdate: 1 });
       expect(names()).toEqual(['Splash']);
 
-      // Home drawn under the cover: the record is in, but the notice is not drawn yet, and the
-      // update screen has not taken home's place.
+      // Home drawn under the cover, which is all the member sees; the update screen has not
+      // taken home's place.
       act(() => jest.advanceTimersByTime(SPLASH_MS - HOME_AHEAD_MS));
       await act(async () => {});
       expect(names()).toEqual(['Home']);
       expect(screen.getByTestId('splash-cover')).toBeTruthy();
-      expect(screen.queryByTestId('approval-notice', { includeHiddenElements: true })).toBeNull();
+      expect(screen.queryByTestId('home')).toBeNull();
 
-      act(() => jest.advanceTimersByTime(HOME_AHEAD_MS + 2 * FRAME_MS));
+      // The frame that shows home shows the record already, not the stand-in.
+      act(() => jest.advanceTimersByTime(HOME_AHEAD_MS));
+      expect(screen.queryByTestId('splash-cover')).toBeNull();
+      expect(screen.getByTestId('approval-notice')).toBeTruthy();
+
+      act(() => jest.advanceTimersByTime(2 * FRAME_MS));
       await act(async () => {});
       expect(names()).toEqual(expected);
-      if (version === 40) expect(screen.getByTestId('approval-notice')).toBeTruthy();
       expect(calls()).toEqual({ getAllUser: 1, getUser: 1, getUpdate: 1 });
     },
   );

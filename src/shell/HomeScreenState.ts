@@ -32,23 +32,31 @@ const atOnce: WhenShown = (start) => {
   return () => {};
 };
 
+/** A load under way, with its answer once it has come. */
+type Pending<T> = { answer: Promise<T>; arrived?: { value: T } };
+
+function pending<T>(answer: Promise<T>): Pending<T> {
+  const load: Pending<T> = { answer };
+  // Whoever takes the answer hears of a failure; one nobody takes is dropped quietly.
+  answer.then(
+    (value) => (load.arrived = { value }),
+    () => {},
+  );
+  return load;
+}
+
 /** The three loads of a home screen's first show, each through its own `ApiService`. */
 type FirstLoads = {
-  users: Promise<UserModel[]>;
-  record: Promise<UserModel>;
-  update: Promise<UpdateModel>;
+  users: Pending<UserModel[]>;
+  record: Pending<UserModel>;
+  update: Pending<UpdateModel>;
 };
 
-function startFirstLoads(): FirstLoads {
-  const loads: FirstLoads = {
-    users: new ApiService().getAllUser(),
-    record: new ApiService().getUser(),
-    update: new ApiService().getUpdate(),
-  };
-  // Whoever takes them hears of a failure; loads nobody takes are dropped quietly.
-  for (const load of Object.values(loads)) (load as Promise<unknown>).catch(() => {});
-  return loads;
-}
+const startFirstLoads = (): FirstLoads => ({
+  users: pending(new ApiService().getAllUser()),
+  record: pending(new ApiService().getUser()),
+  update: pending(new ApiService().getUpdate()),
+});
 
 let ahead: FirstLoads | undefined;
 
@@ -71,35 +79,43 @@ export class HomeScreenState extends ScreenState {
   signedIn = false;
   /** The loads whose last try failed; they are tried again when the network comes back. */
   private readonly failed = new Set<'users' | 'record' | 'update'>();
-  // The record's first arrival on this screen withdraws a start marker left behind.
   private recordArrived = false;
   private notShown: () => void = () => {};
   private onShow!: () => void;
-  // Answers wait for this before they are applied.
   private readonly onShown = new Promise<void>((resolve) => (this.onShow = resolve));
   /** The latest load of the member's record, settled once it is applied or has failed. */
   private recordLoad: Promise<void> = Promise.resolve();
   /** A live-talk tap waits for the record; a tap elsewhere meanwhile calls it off. */
   private tapWaiting: object | undefined;
-
   // The home the splash hands over to takes the loads the splash started.
   private readonly firstLoads: FirstLoads | undefined = ahead;
+  // What came in during the splash is on this screen's first frame.
+  private readonly tookUsers: boolean;
+  private readonly tookRecord: boolean;
+  private readonly stopDue: boolean = false;
 
   constructor(private readonly whenShown: WhenShown = atOnce) {
     super();
     ahead = undefined;
+    const users = this.firstLoads?.users.arrived;
+    const record = this.firstLoads?.record.arrived;
+    if (users) this.applyUsers(users.value);
+    if (record) this.stopDue = this.takeRecord(record.value);
+    this.tookUsers = !!users;
+    this.tookRecord = !!record;
   }
 
-  // The sign-in flag decides how the screen is drawn, so it is read at once, also for a home
-  // drawn under the cover. The loads start at once too (or started with the splash), but what
-  // they bring, the update screen included, waits until the member sees this screen: nothing
-  // changes what is on show before then.
+  // The sign-in flag decides how the screen is drawn, so it is read at once. Answers are applied
+  // as they come, also to a home drawn under the splash's cover, which nobody sees until the
+  // three seconds are over; the update screen, which would take the place of what the member
+  // is looking at, waits until this screen is on show.
   override firstShown(): void {
     void this.getLogin();
-    const loads = this.firstLoads ?? startFirstLoads();
-    void this.loadUsers(loads.users);
-    void this.loadRecord(loads.record);
-    void this.checkForUpdate(loads.update);
+    const { users, record, update } = this.firstLoads ?? startFirstLoads();
+    if (!this.tookUsers) void this.loadUsers(users.answer);
+    if (!this.tookRecord) void this.loadRecord(record.answer);
+    if (this.stopDue) void this.streamStop();
+    void this.checkForUpdate(update.answer);
     this.notShown = this.whenShown(() => this.shown());
   }
 
@@ -136,47 +152,51 @@ export class HomeScreenState extends ScreenState {
     void this.loadRecord();
   }
 
-  /** `answer` once this screen is on show. */
-  private async whenOnShow<T>(answer: Promise<T>): Promise<T> {
-    const value = await answer;
-    await this.onShown;
-    return value;
-  }
-
   // Each load counts as failed until its answer is applied.
   private loadUsers(answer = new ApiService().getAllUser()): Promise<void> {
     this.failed.add('users');
     return this.load(
       'Home: member list',
-      () => this.whenOnShow(answer),
-      (users) => {
-        this.failed.delete('users');
-        this.userModel = users;
-      },
+      () => answer,
+      (users) => this.applyUsers(users),
     );
+  }
+
+  private applyUsers(users: UserModel[]): void {
+    this.failed.delete('users');
+    this.userModel = users;
   }
 
   private loadRecord(answer = new ApiService().getUser()): Promise<void> {
     this.failed.add('record');
     this.recordLoad = this.load(
       'Home: member record',
-      () => this.whenOnShow(answer),
+      () => answer,
       (member) => {
-        this.failed.delete('record');
-        const first = !this.recordArrived;
-        this.recordArrived = true;
-        if (first && member.is_admin === 1) void this.streamStop();
-        this.model = member;
+        if (this.takeRecord(member)) void this.streamStop();
       },
     );
     return this.recordLoad;
   }
 
+  /**
+   * Stores the record; true on its first arrival on this screen for an administrator, whose
+   * device then withdraws a start marker it may have left behind.
+   */
+  private takeRecord(member: UserModel): boolean {
+    this.failed.delete('record');
+    const first = !this.recordArrived;
+    this.recordArrived = true;
+    this.model = member;
+    return first && member.is_admin === 1;
+  }
+
   private async checkForUpdate(answer = new ApiService().getUpdate()): Promise<void> {
     this.failed.add('update');
     try {
-      const update = await this.whenOnShow(answer);
+      const update = await answer;
       this.failed.delete('update');
+      await this.onShown;
       if (!this.mounted || !isNewerBuild(update)) return;
       replace('top', 'UpdateManager', { update });
     } catch (e) {
