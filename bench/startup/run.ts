@@ -28,7 +28,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ensureWebBuild } from '../../e2e/webBuild';
 import { texts } from '../../src/ui/texts';
 import { signedInState } from '../lib/app';
-import { freshPage, launch, VIEWPORT, type StorageState } from '../lib/browser';
+import { freshPage, launch, type StorageState } from '../lib/browser';
 import { READER } from '../lib/messages';
 import {
   fetchedTwice,
@@ -217,11 +217,9 @@ async function slowOnce(
   run: Run,
   server: RunningServer,
 ): Promise<{ cold: SlowStart; warm: SlowStart }> {
-  const context = await run.browser.newContext({ viewport: VIEWPORT, storageState: run.state });
+  const { context, page: first } = await freshPage(run.browser, { storageState: run.state });
   try {
-    await context.addInitScript('window.__name = (f) => f');
     await context.addInitScript(watchStartup, { captions: TILES, picture: run.picture });
-    const first = await context.newPage();
     const cold = await slowStart(first, server, await watchNetwork(first, true));
     await first.close();
     const second = await context.newPage();
