@@ -1,4 +1,3 @@
-import './src/platform/livekit/registerGlobals';
 import { debugLog, describe } from './src/core/debugLog';
 import { main } from './src/main';
 

@@ -40,11 +40,22 @@ export function inputsFingerprint(): string {
  * never see half a build.
  */
 export function ensureWebBuild(): string {
-  const target = path.join(ROOT, '.cache', `web-${inputsFingerprint()}`);
-  if (fs.existsSync(path.join(target, 'index.html'))) return target;
+  return ensureExport('web');
+}
+
+/**
+ * An export for `platform` of the current sources (with `flags` for `expo export`), built once
+ * and reused as the web build is.
+ */
+export function ensureExport(platform: 'web' | 'android', flags: string[] = []): string {
+  const name = [platform, ...flags.map((f) => f.replace(/^-+/, ''))].join('-');
+  const target = path.join(ROOT, '.cache', `${name}-${inputsFingerprint()}`);
+  if (fs.existsSync(path.join(target, platform === 'web' ? 'index.html' : 'metadata.json'))) {
+    return target;
+  }
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const temp = `${target}.tmp-${process.pid}`;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', temp], {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, ...flags, '--output-dir', temp], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },

@@ -10,7 +10,14 @@
 // that floor says more about the harness than about the app.
 // "Tappable": each of the three tiles (found by its caption) is inside the viewport, not
 // disabled, not hidden or faded (opacity of it and its ancestors at least 0.9), and a hit test
-// at its centre lands inside it, so nothing covers it.
+// at its centre lands inside it, so nothing covers it. "Usable": tappable, and the member's
+// record in (the account control shows the member's own picture, which only the record names).
+// Then the slow link: a poor mobile connection (see bench/lib/network.ts) and 4x CPU, a fresh
+// context each round, its cold start and then a warm one (a new page in the same context, with
+// what the browser cached), interleaved with the bare page, median of 5: the time to home
+// usable against the bare page's first paint plus the splash, the bytes on the wire before home
+// is usable against the brotli size of the same files, the hashed files (which never change) a
+// warm start fetches again, and every file a cold start fetches more than once.
 // Run: npx tsx bench/startup/run.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,14 +30,30 @@ import { texts } from '../../src/ui/texts';
 import { signedInState } from '../lib/app';
 import { freshPage, launch, type StorageState } from '../lib/browser';
 import { READER } from '../lib/messages';
+import {
+  fetchedTwice,
+  fromNetwork,
+  isHashed,
+  shortPath,
+  slowLinkLabel,
+  watchNetwork,
+  weightOf,
+  weightOfAll,
+  type Fetch,
+  type NetworkLog,
+} from '../lib/network';
 import { startServer, type RunningServer } from '../lib/server';
-import { median, ms, progress, round, table, verdict } from '../lib/stats';
+import { bytes, median, ms, progress, round, table, verdict } from '../lib/stats';
 
 const RUNS = 5;
 const RATES = [1, 4];
 const SPLASH_MS = 3000;
 const GOALS: Record<number, number> = { 1: 1.02, 4: 1.1 };
 const TILES = [texts.videoTile, texts.audioTile, texts.liveTalkTile];
+/** On the slow link: home usable by this times the bare page's first paint plus the splash. */
+const GOAL_SLOW = 1.5;
+/** Bytes on the wire before home is usable, against the same files brotli-compressed. */
+const GOAL_SLOW_BYTES = 1.2;
 
 /** The least a page can be: the splash's colour over the whole screen, no script, no image. */
 const BARE_PAGE =
@@ -44,10 +67,11 @@ type Marks = {
   scriptsIn: number;
   splash: number;
   home: number;
+  usable: number;
 };
 
 /** Runs in the page from its first moment: notes the marks as they happen. */
-function watchStartup(captions: string[]): void {
+function watchStartup({ captions, picture }: { captions: string[]; picture: string }): void {
   const w = window as unknown as { __marks: Partial<Marks> };
   const marks: Partial<Marks> = {};
   w.__marks = marks;
@@ -93,9 +117,17 @@ function watchStartup(captions: string[]): void {
       .filter((el) => el.childElementCount === 0 && el.textContent === caption)
       .map((el) => el.closest('[role="button"]') ?? el);
   };
+  // The member's own picture, which only the record names, in the account control.
+  const recordIn = () =>
+    Array.from(document.querySelectorAll('[data-testid="account-control"]')).some((el) =>
+      el.innerHTML.includes(picture),
+    );
   const check = () => {
-    if (captions.every((c) => candidates(c).some(tappable))) {
+    if (marks.home === undefined && captions.every((c) => candidates(c).some(tappable))) {
       marks.home = performance.now();
+    }
+    if (marks.home !== undefined && recordIn()) {
+      marks.usable = performance.now();
       return;
     }
     requestAnimationFrame(check);
@@ -103,52 +135,96 @@ function watchStartup(captions: string[]): void {
   requestAnimationFrame(check);
 }
 
+type Run = { browser: Browser; state: StorageState; picture: string };
+
 /** A fresh context as every run gets: the benchmark's viewport and throttling, the marks' watch. */
-async function openFresh(
-  browser: Browser,
-  state: StorageState,
-  rate: number,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await freshPage(browser, { cpu: rate, storageState: state });
-  await opened.page.addInitScript(watchStartup, TILES);
+async function openFresh(run: Run, rate: number): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await freshPage(run.browser, { cpu: rate, storageState: run.state });
+  await opened.page.addInitScript(watchStartup, { captions: TILES, picture: run.picture });
   return opened;
 }
 
-async function once(
-  browser: Browser,
-  server: RunningServer,
-  state: StorageState,
-  rate: number,
-): Promise<Marks> {
-  const { context, page } = await openFresh(browser, state, rate);
+/** Waits for home usable and reads the marks. */
+async function marksOf(page: Page): Promise<Marks> {
+  await page
+    .waitForFunction(
+      () => (window as unknown as { __marks: Partial<Marks> }).__marks.usable !== undefined,
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    )
+    .catch(() => {
+      throw new Error('home was not usable (tiles tappable, the record in) within 120 s');
+    });
+  const marks = await page.evaluate(() => {
+    const m = (window as unknown as { __marks: Partial<Marks> }).__marks;
+    const paint = (name: string) =>
+      performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN;
+    return {
+      ...m,
+      firstPaint: paint('first-paint'),
+      firstContentfulPaint: paint('first-contentful-paint'),
+    };
+  });
+  return {
+    firstPaint: marks.firstPaint,
+    firstContentfulPaint: marks.firstContentfulPaint,
+    scriptsIn: marks.scriptsIn ?? NaN,
+    splash: marks.splash ?? NaN,
+    home: marks.home ?? NaN,
+    usable: marks.usable ?? NaN,
+  };
+}
+
+async function once(run: Run, server: RunningServer, rate: number): Promise<Marks> {
+  const { context, page } = await openFresh(run, rate);
   try {
     await page.goto(`${server.siteRoot}/`);
-    await page
-      .waitForFunction(
-        () => (window as unknown as { __marks: Partial<Marks> }).__marks.home !== undefined,
-        undefined,
-        { timeout: 60_000, polling: 100 },
-      )
-      .catch(() => {
-        throw new Error('the home tiles were not all visible and tappable within 60 s');
-      });
-    const marks = await page.evaluate(() => {
-      const m = (window as unknown as { __marks: Partial<Marks> }).__marks;
-      const paint = (name: string) =>
-        performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN;
-      return {
-        ...m,
-        firstPaint: paint('first-paint'),
-        firstContentfulPaint: paint('first-contentful-paint'),
-      };
-    });
-    return {
-      firstPaint: marks.firstPaint,
-      firstContentfulPaint: marks.firstContentfulPaint,
-      scriptsIn: marks.scriptsIn ?? NaN,
-      splash: marks.splash ?? NaN,
-      home: marks.home ?? NaN,
-    };
+    return await marksOf(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One start on the slow link: its marks and what crossed the link. */
+type SlowStart = {
+  marks: Marks;
+  /** Bytes that had arrived when home became usable. */
+  bytesBefore: number;
+  /** What the page fetched: until home was usable, and until the network was quiet after. */
+  before: Fetch[];
+  all: Fetch[];
+};
+
+async function slowStart(page: Page, server: RunningServer, log: NetworkLog): Promise<SlowStart> {
+  await page.goto(`${server.siteRoot}/`);
+  const marks = await marksOf(page);
+  await log.syncClock();
+  // What follows home (the other screens' code, fetched while the member looks) belongs to the
+  // start too.
+  await page.waitForTimeout(2_000);
+  await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {});
+  const all = log.fetches();
+  return {
+    marks,
+    bytesBefore: log.bytesBy(marks.usable),
+    before: all.filter((f) => f.sent <= marks.usable),
+    all,
+  };
+}
+
+/** A cold start in a fresh context, then a warm one: a new page in the same context. */
+async function slowOnce(
+  run: Run,
+  server: RunningServer,
+): Promise<{ cold: SlowStart; warm: SlowStart }> {
+  const { context, page: first } = await freshPage(run.browser, { storageState: run.state });
+  try {
+    await context.addInitScript(watchStartup, { captions: TILES, picture: run.picture });
+    const cold = await slowStart(first, server, await watchNetwork(first, true));
+    await first.close();
+    const second = await context.newPage();
+    const warm = await slowStart(second, server, await watchNetwork(second, true));
+    return { cold, warm };
   } finally {
     await context.close();
   }
@@ -156,13 +232,16 @@ async function once(
 
 /** The `first-paint` of the page a floor server serves at "/", loaded as the app is. */
 async function firstPaintOf(
-  browser: Browser,
+  run: Run,
   server: RunningServer,
-  state: StorageState,
-  rate: number,
+  rate: number | 'slow',
 ): Promise<number> {
-  const { context, page } = await openFresh(browser, state, rate);
+  const { context, page } =
+    rate === 'slow'
+      ? await freshPage(run.browser, { storageState: run.state })
+      : await openFresh(run, rate);
   try {
+    if (rate === 'slow') await watchNetwork(page, true);
     await page.goto(`${server.siteRoot}/`);
     const painted = await page
       .waitForFunction(
@@ -209,7 +288,162 @@ async function floorServer(webDir: string, html: string): Promise<RunningServer>
 const withoutScripts = (html: string): string =>
   html.replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '');
 
+/** The slow-link rounds' figures, one entry per round. */
+type SlowRounds = { cold: SlowStart[]; warm: SlowStart[]; bare: number[] };
+
+async function slowRounds(
+  run: Run,
+  server: RunningServer,
+  bare: RunningServer,
+): Promise<SlowRounds> {
+  const out: SlowRounds = { cold: [], warm: [], bare: [] };
+  for (let i = 0; i < RUNS; i++) {
+    // The bare page goes first every other round.
+    for (const which of i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) {
+      if (which === 'bare') {
+        const at = await firstPaintOf(run, bare, 'slow');
+        out.bare.push(at);
+        progress(`slow link run ${i + 1}: bare page first paint ${ms(at)}`);
+        continue;
+      }
+      const { cold, warm } = await slowOnce(run, server);
+      out.cold.push(cold);
+      out.warm.push(warm);
+      for (const [kind, s] of [
+        ['cold', cold],
+        ['warm', warm],
+      ] as const) {
+        progress(
+          `slow link run ${i + 1}, ${kind}: first paint ${ms(s.marks.firstPaint)}, ` +
+            `splash ${ms(s.marks.splash)}, home tappable ${ms(s.marks.home)}, ` +
+            `usable ${ms(s.marks.usable)}, ${bytes(s.bytesBefore)} before it`,
+        );
+      }
+    }
+  }
+  // Weighed while the server is up; the report reads them later.
+  await Promise.all(
+    out.cold.flatMap((s) => [...fromNetwork(s.all).keys()]).map((url) => weightOf(url)),
+  );
+  return out;
+}
+
+async function reportSlow(r: SlowRounds): Promise<void> {
+  const bare = median(r.bare);
+  const floor = bare + SPLASH_MS;
+  const goalMs = GOAL_SLOW * floor;
+  const med = (starts: SlowStart[], k: keyof Marks) => median(starts.map((s) => s.marks[k]));
+  const rows: string[][] = [
+    ['', 'first paint', 'splash mounted', 'home tappable', 'home usable', 'ratio', 'goal', ''],
+  ];
+  for (const [kind, starts] of [
+    ['cold start', r.cold],
+    ['warm start', r.warm],
+  ] as const) {
+    const usable = med(starts, 'usable');
+    rows.push([
+      kind,
+      ms(med(starts, 'firstPaint'), 0),
+      ms(med(starts, 'splash'), 0),
+      ms(med(starts, 'home'), 0),
+      ms(usable, 0),
+      `${round(usable / floor, 2)}x`,
+      kind === 'cold start' ? `<= ${GOAL_SLOW}x` : '',
+      kind === 'cold start' ? verdict(usable <= goalMs) : '',
+    ]);
+  }
+  rows.push(['bare page', ms(bare, 0), '', '', '', '', '', '']);
+  console.log(
+    `
+slow link (${slowLinkLabel}), fresh contexts, median of ${RUNS}: navigation start -> ` +
+      `home usable (tiles tappable, the record in); ratio to the bare page's first paint + ` +
+      `${SPLASH_MS} ms (${ms(floor, 0)})`,
+  );
+  console.log(table(rows));
+
+  // Bytes: what crossed the link before home was usable, against what the same files (each
+  // once) weigh brotli-compressed.
+  const weighed = await Promise.all(
+    r.cold.map(async (s) => ({
+      wire: s.bytesBefore,
+      ...(await weightOfAll([...fromNetwork(s.before).keys()])),
+    })),
+  );
+  const wire = median(weighed.map((w) => w.wire));
+  const brotli = median(weighed.map((w) => w.brotli));
+  const plain = median(weighed.map((w) => w.plain));
+  const ratio = median(weighed.map((w) => w.wire / w.brotli));
+  const warmWire = median(r.warm.map((s) => s.bytesBefore));
+  const hashedAgain = r.warm.map((s) => s.all.filter((f) => !f.fromCache && isHashed(f.url)));
+  const hashedBytes = median(hashedAgain.map((fs) => fs.reduce((n, f) => n + f.bytes, 0)));
+  const hashedCount = median(hashedAgain.map((fs) => fs.length));
+  console.log(
+    table([
+      ['', 'on the wire', 'same files, brotli', 'plain', 'ratio', 'goal', ''],
+      [
+        'cold: bytes before home usable',
+        bytes(wire),
+        bytes(brotli),
+        bytes(plain),
+        `${round(ratio, 2)}x`,
+        `<= ${GOAL_SLOW_BYTES}x`,
+        verdict(ratio <= GOAL_SLOW_BYTES),
+      ],
+      ['warm: bytes before home usable', bytes(warmWire), '', '', '', '', ''],
+      [
+        'warm: hashed files fetched again',
+        `${bytes(hashedBytes)} (${hashedCount} files)`,
+        '',
+        '',
+        '',
+        '0',
+        verdict(hashedBytes === 0),
+      ],
+    ]),
+  );
+
+  // The last cold start's network log up to home usable, in the order sent: where the bytes and
+  // the time went.
+  const last = r.cold[r.cold.length - 1];
+  const fileRows = [
+    [
+      `  last cold start (home usable at ${ms(last.marks.usable, 0)})`,
+      'sent',
+      'done',
+      'on the wire',
+      'plain',
+      'brotli',
+    ],
+  ];
+  for (const f of last.before.filter((f) => !f.fromCache && /^https?:/.test(f.url))) {
+    const w = await weightOf(f.url);
+    fileRows.push([
+      `  ${shortPath(f.url)}`,
+      ms(f.sent, 0),
+      f.done === undefined ? '-' : ms(f.done, 0),
+      bytes(f.bytes),
+      bytes(w.plain),
+      bytes(w.brotli),
+    ]);
+  }
+  console.log(table(fileRows));
+
+  const twice = new Set(r.cold.flatMap((s) => fetchedTwice(s.all, 'files')));
+  console.log(
+    twice.size === 0
+      ? '  cold start: every file fetched once (goal) met'
+      : `  cold start: files fetched more than once (goal: none) missed: ${[...twice].join(', ')}`,
+  );
+  const asked = new Set(r.cold.flatMap((s) => fetchedTwice(s.all, 'answers')));
+  if (asked.size > 0)
+    console.log(`  cold start: answers asked for more than once: ${[...asked].join(', ')}`);
+}
+
 async function main() {
+  // `fast` runs the 1x and 4x rounds alone, `slow` the slow link alone; both by default.
+  const parts = process.argv.slice(2);
+  const doFast = parts.length === 0 || parts.includes('fast');
+  const doSlow = parts.length === 0 || parts.includes('slow');
   const webDir = ensureWebBuild();
   const server = await startServer(webDir);
   const appHtml = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
@@ -222,35 +456,49 @@ async function main() {
   const floorRuns: Record<number, Record<Floor, number[]>> = Object.fromEntries(
     RATES.map((r) => [r, { bare: [], scriptless: [] }]),
   );
+  let slow: SlowRounds | undefined;
   try {
     const state = await signedInState(browser, server, READER);
-    for (let i = 0; i < RUNS; i++) {
+    const record = (await (await fetch(`${server.baseUrl}/user/${READER.id}`)).json()) as {
+      porfile: string;
+    };
+    const run: Run = { browser, state, picture: record.porfile };
+    for (let i = 0; doFast && i < RUNS; i++) {
       for (const rate of RATES) {
         // Each round starts with a different page, so none of them always follows another.
         const order: (Floor | 'app')[] = ['app', ...FLOORS];
         for (let k = 0; k < order.length; k++) {
           const which = order[(i + k) % order.length];
           if (which === 'app') {
-            const m = await once(browser, server, state, rate);
+            const m = await once(run, server, rate);
             runs[rate].push(m);
             progress(
               `${rate}x run ${i + 1}: first paint ${ms(m.firstPaint)}, FCP ${ms(m.firstContentfulPaint)}, ` +
-                `scripts in ${ms(m.scriptsIn)}, splash ${ms(m.splash)}, home tappable ${ms(m.home)}`,
+                `scripts in ${ms(m.scriptsIn)}, splash ${ms(m.splash)}, home tappable ${ms(m.home)}, ` +
+                `usable ${ms(m.usable)}`,
             );
           } else {
-            const at = await firstPaintOf(browser, floors[which], state, rate);
+            const at = await firstPaintOf(run, floors[which], rate);
             floorRuns[rate][which].push(at);
             progress(`${rate}x run ${i + 1}: ${which} page first paint ${ms(at)}`);
           }
         }
       }
     }
+    if (doSlow) slow = await slowRounds(run, server, floors.bare);
   } finally {
     await browser.close();
     await server.close();
     for (const f of FLOORS) await floors[f].close();
   }
+  if (doFast) reportFast(runs, floorRuns);
+  if (slow) await reportSlow(slow);
+}
 
+function reportFast(
+  runs: Record<number, Marks[]>,
+  floorRuns: Record<number, Record<Floor, number[]>>,
+): void {
   const rows: string[][] = [
     [
       '',
@@ -259,6 +507,7 @@ async function main() {
       'scripts in',
       'splash mounted',
       'home tappable',
+      'home usable',
       'ratio',
       'goal',
       '',
@@ -274,6 +523,7 @@ async function main() {
       ms(med('scriptsIn'), 0),
       ms(med('splash'), 0),
       ms(med('home'), 0),
+      ms(med('usable'), 0),
       `${round(ratio, 3)}x`,
       `<= ${GOALS[rate]}x`,
       verdict(ratio <= GOALS[rate]),

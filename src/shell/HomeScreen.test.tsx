@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startCaptureServer } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
@@ -13,6 +13,7 @@ import { preferences } from '../core/preferences';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { labels, texts } from '../ui/texts';
+import { HOME_AHEAD_MS, SPLASH_MS } from './SplashScreen';
 
 const server = withReferenceServer();
 
@@ -256,15 +257,16 @@ test.each([
   },
 );
 
+const setVersion = async (version_code: number | null) => {
+  const res = await fetch(`${server.current.baseUrl}/__dev/update`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ version_code }),
+  });
+  expect(res.status).toBe(200);
+};
+
 describe('the update check', () => {
-  const setVersion = async (version_code: number | null) => {
-    const res = await fetch(`${server.current.baseUrl}/__dev/update`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ version_code }),
-    });
-    expect(res.status).toBe(200);
-  };
   afterEach(() => setVersion(40));
 
   test.each([
@@ -312,6 +314,25 @@ describe('the stream-stop routine', () => {
     expect(fakePreferences.stored.get('stream')).toBe('58');
   });
 
+  test("from the splash: the administrator's record, in before home, withdraws marker 57 all the same, once", async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      store({ stream: 57 });
+      renderScreen('Splash');
+      await settle();
+      act(() => jest.advanceTimersByTime(SPLASH_MS));
+      await act(async () => {});
+      expect(names()).toEqual(['Home']);
+      await waitFor(() => expect(fakePreferences.stored.get('stream')).toBe('0'));
+      await settle();
+      expect(messaging.requests).toEqual([
+        expect.objectContaining({ method: 'DELETE', url: '/api/messager/57' }),
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     ['a member who is not an administrator', { userId: MEMBER, stream: 57 }, '57'],
     ['an administrator without a marker', { userId: HOST, stream: 0 }, '0'],
@@ -320,5 +341,130 @@ describe('the stream-stop routine', () => {
     await showHome();
     expect(messaging.requests).toHaveLength(0);
     expect(fakePreferences.stored.get('stream')).toBe(stream);
+  });
+});
+
+describe('after the splash', () => {
+  // Fake clocks for the splash and its cover; the requests need the real event loop.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(async () => {
+    jest.useRealTimers();
+    await setVersion(40);
+  });
+  const FRAME_MS = 17;
+
+  test.each([
+    [40, ['Home']],
+    [41, ['UpdateManager']],
+  ])(
+    "version_code %p: what came in during the splash is on home's first frame; then %j",
+    async (version, expected) => {
+      await setVersion(version);
+      signedInAs(PENDING);
+      renderScreen('Splash');
+      await settle();
+      expect(calls()).toEqual({ getAllUser: 1, getUser: 1, getUpdate: 1 });
+      expect(names()).toEqual(['Splash']);
+
+      // Home drawn under the cover, which is all the member sees; the update screen has not
+      // taken home's place.
+      act(() => jest.advanceTimersByTime(SPLASH_MS - HOME_AHEAD_MS));
+      await act(async () => {});
+      expect(names()).toEqual(['Home']);
+      expect(screen.getByTestId('splash-cover')).toBeTruthy();
+      expect(screen.queryByTestId('home')).toBeNull();
+
+      // The frame that shows home shows the record already, not the stand-in.
+      act(() => jest.advanceTimersByTime(HOME_AHEAD_MS));
+      expect(screen.queryByTestId('splash-cover')).toBeNull();
+      expect(screen.getByTestId('approval-notice')).toBeTruthy();
+
+      act(() => jest.advanceTimersByTime(2 * FRAME_MS));
+      await act(async () => {});
+      expect(names()).toEqual(expected);
+      expect(calls()).toEqual({ getAllUser: 1, getUser: 1, getUpdate: 1 });
+    },
+  );
+});
+
+describe('the live-talk tile before the record is in', () => {
+  let main: Awaited<ReturnType<typeof startCaptureServer>>;
+  let previous: ReturnType<typeof overrideSettings>;
+  let answerRecord: (how: 'record' | 'failure') => void;
+  beforeEach(async () => {
+    const held = new Promise<'record' | 'failure'>((resolve) => (answerRecord = resolve));
+    // The main server, with the member's record held back until the test lets it through.
+    main = await startCaptureServer();
+    main.reply(async (req) => {
+      if (/^\/api\/user\/\d+$/.test(req.url) && (await held) === 'failure') {
+        return { status: 500, body: '{"message":"down"}' };
+      }
+      const res = await fetch(server.current.baseUrl + req.url.slice('/api'.length));
+      return { status: res.status, contentType: 'application/json', body: await res.text() };
+    });
+    previous = overrideSettings({ baseUrl: `${main.origin}/api` });
+  });
+  afterEach(async () => {
+    answerRecord('record');
+    restoreSettings(previous);
+    await main.close();
+  });
+
+  const tap = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
+  // Home's own loader; the screens it opens have theirs.
+  const homeLoader = () =>
+    within(screen.getByTestId('home', { includeHiddenElements: true })).queryByTestId('loader', {
+      includeHiddenElements: true,
+    });
+
+  test.each([
+    ['approved: the chat opens', MEMBER, 'record', undefined, ['Home', 'Chat'], undefined],
+    [
+      'requesting: "access requested"',
+      PENDING,
+      'record',
+      undefined,
+      ['Home'],
+      texts.accessRequested,
+    ],
+    [
+      'the record fails to load: nothing happens',
+      MEMBER,
+      'failure',
+      undefined,
+      ['Home'],
+      undefined,
+    ],
+    [
+      'the video tile tapped meanwhile: only the video screen opens',
+      MEMBER,
+      'record',
+      texts.videoTile,
+      ['Home', 'Video'],
+      undefined,
+    ],
+  ] as const)('%s, after the loader', async (_name, member, how, meanwhile, expected, barText) => {
+    signedInAs(member);
+    renderScreen('Home');
+    await tap(texts.liveTalkTile);
+    await waitFor(() => expect(homeLoader()).toBeTruthy());
+    expect(names()).toEqual(['Home']);
+    if (meanwhile) await tap(meanwhile);
+
+    await act(async () => answerRecord(how));
+    await settle();
+    await waitFor(() => expect(names()).toEqual(expected));
+    expect(homeLoader()).toBeNull();
+    expect(bar()?.text).toBe(barText);
+    if (routes()[1]?.name === 'Chat') {
+      expect((routes()[1].params as { member: { id: number } }).member.id).toBe(member);
+    }
+    // What was opened loads its own; closed, its loads end with nobody to draw.
+    if (expected.length > 1) {
+      await act(async () => closeTop());
+      await settle();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import type { ScreenProps } from '../core/navigation';
 import { FontAwesomeRegular } from '../ui/icons';
 import { touchArea } from '../ui/a11y';
+import { Loader } from '../ui/Loader';
 import { RoundAvatar } from '../ui/RoundAvatar';
 import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
@@ -85,11 +86,19 @@ export function HomeScreen(_props: ScreenProps<'Home'>) {
           </View>
         ) : null}
         <View style={styles.gap5} />
-        <Tile
-          caption={texts.liveTalkTile}
-          raised={false}
-          onPress={() => void state.liveTalkTapped()}
-        />
+        <View>
+          <Tile
+            caption={texts.liveTalkTile}
+            raised={false}
+            onPress={() => void state.liveTalkTapped()}
+          />
+          {/* Below the tile, on the brand colour, so nothing else moves. */}
+          {state.waitingForRecord ? (
+            <View style={styles.waiting}>
+              <Loader />
+            </View>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -103,6 +112,7 @@ const styles = StyleSheet.create({
   gap5: { height: 5 },
   flatTile: { margin: 8 },
   pressed: { opacity: 0.85 },
+  waiting: { position: 'absolute', top: '100%', left: 0, right: 0, height: 80 },
   notice: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   noticeText: { color: colors.white, fontSize: 20, lineHeight: 36 },
 });

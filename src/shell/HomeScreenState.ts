@@ -1,5 +1,5 @@
+import type { ApiResult } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
-import { loadMember, loadMemberList } from '../api/members';
 import { askHistoryAhead } from '../chat/historyAhead';
 import { APP_VERSION_CODE } from '../config/build';
 import { settings } from '../config/settings';
@@ -33,6 +33,44 @@ const atOnce: WhenShown = (start) => {
   return () => {};
 };
 
+/** A load under way, with its answer once it has come. */
+type Pending<T> = { answer: Promise<ApiResult<T>>; arrived?: { value: T } };
+
+function pending<T>(answer: Promise<ApiResult<T>>): Pending<T> {
+  const load: Pending<T> = { answer };
+  void answer.then((result) => {
+    if (result.ok) load.arrived = { value: result.value };
+  });
+  return load;
+}
+
+/** The three loads of a home screen's first show, each through its own `ApiService`. */
+type FirstLoads = {
+  users: Pending<UserModel[]>;
+  record: Pending<UserModel>;
+  update: Pending<UpdateModel>;
+};
+
+const startFirstLoads = (): FirstLoads => ({
+  users: pending(new ApiService().getAllUser()),
+  record: pending(new ApiService().getUser()),
+  update: pending(new ApiService().getUpdate()),
+});
+
+let ahead: FirstLoads | undefined;
+
+/**
+ * The splash has begun: the first loads of the home that follows it start now, so that their
+ * answers are in by the time it shows. Returns the way to drop them when no home took them.
+ */
+export function loadHomeAhead(): () => void {
+  const loads = startFirstLoads();
+  ahead = loads;
+  return () => {
+    if (ahead === loads) ahead = undefined;
+  };
+}
+
 export class HomeScreenState extends ScreenState {
   // Stand-ins until the server answers; they are never shown and never sign anybody in.
   userModel: UserModel[] = placeholderMembers();
@@ -40,19 +78,43 @@ export class HomeScreenState extends ScreenState {
   signedIn = false;
   /** The loads whose last try failed; they are tried again when the network comes back. */
   private readonly failed = new Set<'users' | 'record' | 'update'>();
-  // The record's first arrival on this screen withdraws a start marker left behind.
   private recordArrived = false;
   private notShown: () => void = () => {};
+  private onShow!: () => void;
+  private readonly onShown = new Promise<void>((resolve) => (this.onShow = resolve));
+  /** The latest load of the member's record, settled once it is applied or has failed. */
+  private recordLoad: Promise<void> = Promise.resolve();
+  /** A live-talk tap waits for the record; a tap elsewhere meanwhile calls it off. */
+  private tapWaiting: object | undefined;
+  // The home the splash hands over to takes the loads the splash started.
+  private readonly firstLoads: FirstLoads | undefined = ahead;
+  // What came in during the splash is on this screen's first frame.
+  private readonly tookUsers: boolean;
+  private readonly tookRecord: boolean;
+  private readonly stopDue: boolean = false;
 
   constructor(private readonly whenShown: WhenShown = atOnce) {
     super();
+    ahead = undefined;
+    const users = this.firstLoads?.users.arrived;
+    const record = this.firstLoads?.record.arrived;
+    if (users) this.applyUsers(users.value);
+    if (record) this.stopDue = this.takeRecord(record.value);
+    this.tookUsers = !!users;
+    this.tookRecord = !!record;
   }
 
-  // The sign-in flag decides how the screen is drawn, so it is read at once, also for a home
-  // drawn under the cover. The loads and the update check that may replace the screen wait
-  // until the member sees it: nothing changes what is on show before then.
+  // The sign-in flag decides how the screen is drawn, so it is read at once. Answers are applied
+  // as they come, also to a home drawn under the splash's cover, which nobody sees until the
+  // three seconds are over; the update screen, which would take the place of what the member
+  // is looking at, waits until this screen is on show.
   override firstShown(): void {
     void this.getLogin();
+    const { users, record, update } = this.firstLoads ?? startFirstLoads();
+    if (!this.tookUsers) void this.loadUsers(users.answer);
+    if (!this.tookRecord) void this.loadRecord(record.answer);
+    if (this.stopDue) void this.streamStop();
+    void this.checkForUpdate(update.answer);
     this.notShown = this.whenShown(() => this.shown());
   }
 
@@ -62,9 +124,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   private shown(): void {
-    void this.loadUsers();
-    void this.loadRecord();
-    void this.checkForUpdate();
+    this.onShow();
     this.whenNetworkReturns(() => {
       if (this.failed.has('users')) void this.loadUsers();
       if (this.failed.has('record')) void this.loadRecord();
@@ -92,35 +152,66 @@ export class HomeScreenState extends ScreenState {
   }
 
   // Each load counts as failed until its answer is applied.
-  private loadUsers(): Promise<void> {
+  private loadUsers(answer = new ApiService().getAllUser()): Promise<void> {
     this.failed.add('users');
-    return loadMemberList(this, 'Home', (users) => {
-      this.failed.delete('users');
-      this.userModel = users;
-    });
+    return this.applyAnswer('Home: member list', answer,
+      (users) => this.applyUsers(users),
+    );
   }
 
-  private loadRecord(): Promise<void> {
+  private applyUsers(users: UserModel[]): void {
+    this.failed.delete('users');
+    this.userModel = users;
+  }
+
+  private loadRecord(answer = new ApiService().getUser()): Promise<void> {
     this.failed.add('record');
-    return loadMember(this, 'Home', (member) => {
-      this.failed.delete('record');
-      const first = !this.recordArrived;
-      this.recordArrived = true;
-      if (first && member.is_admin === 1) void this.streamStop();
-      this.model = member;
-    });
+    this.recordLoad = this.applyAnswer('Home: member record', answer,
+      (member) => {
+        if (this.takeRecord(member)) void this.streamStop();
+      },
+    );
+    return this.recordLoad;
   }
 
-  private async checkForUpdate(): Promise<void> {
+  /**
+   * Stores the record; true on its first arrival on this screen for an administrator, whose
+   * device then withdraws a start marker it may have left behind.
+   */
+  private takeRecord(member: UserModel): boolean {
+    this.failed.delete('record');
+    const first = !this.recordArrived;
+    this.recordArrived = true;
+    this.model = member;
+    return first && member.is_admin === 1;
+  }
+
+  private async checkForUpdate(answer = new ApiService().getUpdate()): Promise<void> {
     this.failed.add('update');
-    const update = await new ApiService().getUpdate();
+    const update = await answer;
     if (!update.ok) {
       debugLog('Home: update record not loaded: ', describe(update.error));
       return;
     }
     this.failed.delete('update');
+    await this.onShown;
     if (!this.mounted || !isNewerBuild(update.value)) return;
     replace('top', 'UpdateManager', { update: update.value });
+  }
+
+  private async applyAnswer<T>(
+    what: string,
+    answer: Promise<ApiResult<T>>,
+    apply: (value: T) => void,
+  ): Promise<void> {
+    const result = await answer;
+    if (!result.ok) {
+      debugLog(what, ' not loaded: ', describe(result.error));
+      return;
+    }
+    if (!this.mounted) return;
+    apply(result.value);
+    this.redraw();
   }
 
   private async isSignedInNow(): Promise<boolean> {
@@ -139,6 +230,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   async accountTapped(): Promise<void> {
+    this.callOffWait();
     if (!(await this.isSignedInNow())) {
       this.openSignIn();
       return;
@@ -147,6 +239,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   libraryTapped(name: Extract<ScreenName, 'Video' | 'Audio'>): void {
+    this.callOffWait();
     this.openThenRefresh(openForResult(name));
   }
 
@@ -155,12 +248,39 @@ export class HomeScreenState extends ScreenState {
       this.openSignIn();
       return;
     }
+    if (!this.recordArrived && !(await this.recordCameIn())) return;
     if (this.model.is_approve === 1) {
       askHistoryAhead();
       this.openThenRefresh(openForResult('Chat', { member: this.model, allUsers: this.userModel }));
     } else if (this.model.is_request === 1) {
       messages.showMessageBar(texts.accessRequested, ACCESS_REQUESTED_MS);
     }
+  }
+
+  /** True while a live-talk tap waits for the member's record. */
+  get waitingForRecord(): boolean {
+    return this.tapWaiting !== undefined;
+  }
+
+  // The tile works from the first frame: a tap before the record is in waits for the load under
+  // way. False when that load failed (the stand-in stays and the tap does nothing), when another
+  // tap came meanwhile, or when the screen has gone.
+  private async recordCameIn(): Promise<boolean> {
+    if (this.tapWaiting) return false;
+    const tap = {};
+    this.tapWaiting = tap;
+    this.redraw();
+    await this.recordLoad;
+    if (this.tapWaiting !== tap) return false;
+    this.tapWaiting = undefined;
+    this.redraw();
+    return this.mounted && this.recordArrived;
+  }
+
+  private callOffWait(): void {
+    if (!this.tapWaiting) return;
+    this.tapWaiting = undefined;
+    this.redraw();
   }
 
   /** The picture the account control shows when signed in. */

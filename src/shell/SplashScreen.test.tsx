@@ -42,8 +42,11 @@ function onShow(): 'splash' | 'home' {
 // after the frame before it has been drawn, up to a frame (60 Hz here) ahead of the time.
 const FRAME_MS = 17;
 
-const homeLoads = () =>
-  calls.count('getAllUser') + calls.count('getUser') + calls.count('getUpdate');
+const loadCounts = () => [
+  calls.count('getAllUser'),
+  calls.count('getUser'),
+  calls.count('getUpdate'),
+];
 
 test('asks for the notification permission and, 3000 ms later, gives way to the home screen whether or not it was answered', async () => {
   fakePermissions.autoAnswer = null; // the member has not answered yet
@@ -60,8 +63,9 @@ test('asks for the notification permission and, 3000 ms later, gives way to the 
   await homeSettled();
 });
 
-test("home is drawn under the splash's picture before the three seconds end, and starts its loads and its update check only once it is shown", async () => {
+test("home's loads start with the splash, once; home is drawn under the splash's picture before the three seconds end", async () => {
   renderScreen('Splash');
+  expect(loadCounts()).toEqual([1, 1, 1]);
   act(() => jest.advanceTimersByTime(SPLASH_MS - HOME_AHEAD_MS));
   expect(top()).toBe('Home');
   expect(screen.getByTestId('splash-cover')).toBeTruthy();
@@ -69,16 +73,14 @@ test("home is drawn under the splash's picture before the three seconds end, and
   expect(screen.getByTestId('home', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId('home')).toBeNull();
   act(() => jest.advanceTimersByTime(HOME_AHEAD_MS - FRAME_MS));
-  expect(homeLoads()).toBe(0);
+  expect(onShow()).toBe('splash');
 
   act(() => jest.advanceTimersByTime(FRAME_MS));
   expect(screen.queryByTestId('splash-cover')).toBeNull();
   expect(screen.getByTestId('home')).toBeTruthy();
-  // They start once the frame that shows home has been drawn.
+  // Home took the splash's loads rather than asking again.
   act(() => jest.advanceTimersByTime(FRAME_MS));
-  expect([calls.count('getAllUser'), calls.count('getUser'), calls.count('getUpdate')]).toEqual([
-    1, 1, 1,
-  ]);
+  expect(loadCounts()).toEqual([1, 1, 1]);
   await homeSettled();
 });
 
@@ -95,11 +97,11 @@ test.each([
   if (left > 0) {
     act(() => jest.advanceTimersByTime(left - FRAME_MS));
     expect(onShow()).toBe('splash');
-    expect(homeLoads()).toBe(0);
   }
   act(() => jest.advanceTimersByTime(Math.min(left, FRAME_MS)));
   expect(onShow()).toBe('home');
   expect(top()).toBe('Home');
+  expect(loadCounts()).toEqual([1, 1, 1]);
   await homeSettled();
 });
 

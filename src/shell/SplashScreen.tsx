@@ -8,6 +8,7 @@ import { filesOf, fontsLoaded, loadFonts, type FontFiles } from '../ui/fonts';
 import { FontAwesomeRegular } from '../ui/icons';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
+import { loadHomeAhead } from './HomeScreenState';
 import { SplashCoverContext, SplashPicture, type SplashScreenCover } from './SplashScreenCover';
 
 export const SPLASH_MS = 3000;
@@ -25,6 +26,7 @@ export const HOME_FONTS: FontFiles = { ...filesOf('Pyi', 'Pyi-Bold'), ...FontAwe
 
 export class SplashScreenState extends ScreenState {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private dropHomeLoads: () => void = () => {};
   private endsAt = 0;
   private due = false;
   private fontsIn = fontsLoaded(HOME_FONTS);
@@ -44,6 +46,8 @@ export class SplashScreenState extends ScreenState {
    */
   override firstShown(): void {
     void this.request();
+    // Home's loads run while the member looks at the splash; home applies them once shown.
+    this.dropHomeLoads = loadHomeAhead();
     const now = Date.now();
     this.endsAt = Math.min(launchScreen.shownAt(), now) + SPLASH_MS;
     if (!this.fontsIn) {
@@ -87,6 +91,7 @@ export class SplashScreenState extends ScreenState {
 
   override dispose(): void {
     clearTimeout(this.timer);
+    this.dropHomeLoads();
     launchScreen.hide();
     super.dispose();
   }

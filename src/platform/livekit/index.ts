@@ -1,5 +1,3 @@
-import { AudioSession } from '@livekit/react-native';
-
 import { deferredRoom } from './deferredRoom';
 import type { CallAudio, LiveKit } from './types';
 
@@ -14,23 +12,14 @@ export type {
   VoiceRoom,
 } from './types';
 
-// In the one Android bundle this only defers evaluating the room's modules.
+// The room's library (livekit-client, WebRTC and their globals) is evaluated when a member first
+// joins, not at start-up; in the one Android bundle, this defers evaluating its modules.
+const library = () => import('./nativeRoom');
+
 export const liveKit: LiveKit = {
-  createRoom: (notice) =>
-    deferredRoom(() => import('./nativeRoom').then((m) => m.createNativeRoom(notice))),
+  createRoom: (notice) => deferredRoom(() => library().then((m) => m.createNativeRoom(notice))),
 };
 
-// Away from the loudspeaker means the most private output there is.
-const PRIVATE_OUTPUTS = ['bluetooth', 'headset', 'earpiece'];
-
 export const callAudio: CallAudio = {
-  async setSpeakerOn(on) {
-    if (on) {
-      await AudioSession.selectAudioOutput('speaker');
-      return;
-    }
-    const outputs = await AudioSession.getAudioOutputs();
-    const target = PRIVATE_OUTPUTS.find((o) => outputs.includes(o)) ?? 'earpiece';
-    await AudioSession.selectAudioOutput(target);
-  },
+  setSpeakerOn: (on) => library().then((m) => m.setSpeakerOn(on)),
 };

@@ -1,3 +1,5 @@
+import './registerGlobals';
+
 import { AndroidAudioTypePresets, AudioSession } from '@livekit/react-native';
 import { Room } from 'livekit-client';
 
@@ -28,6 +30,20 @@ const hooksFor = (notice: CallNotice): RoomHooks => ({
     await AudioSession.stopAudioSession();
   },
 });
+
+// Away from the loudspeaker means the most private output there is.
+const PRIVATE_OUTPUTS = ['bluetooth', 'headset', 'earpiece'];
+
+/** Routes call audio to the loudspeaker, or to the most private output there is. */
+export async function setSpeakerOn(on: boolean): Promise<void> {
+  if (on) {
+    await AudioSession.selectAudioOutput('speaker');
+    return;
+  }
+  const outputs = await AudioSession.getAudioOutputs();
+  const target = PRIVATE_OUTPUTS.find((o) => outputs.includes(o)) ?? 'earpiece';
+  await AudioSession.selectAudioOutput(target);
+}
 
 /** A livekit-client room with the phone's audio session and background service around it. */
 export function createNativeRoom(notice: CallNotice): VoiceRoom {

@@ -1,2 +1,0 @@
-// The browser has WebRTC and everything else LiveKit needs.
-export {};
