@@ -110,10 +110,16 @@ describe('signed in', () => {
   test('approved: the round picture; the live-talk tile opens the chat with the record and the list, and its closing reloads both', async () => {
     signedInAs(MEMBER);
     await showHome();
-    const picture = screen.getByTestId('account-picture-image');
-    expect(picture.props.source.uri).toBe(
-      `${server.current.siteRoot}/storage/profile/seed-member.png`,
+    // The stand-in stays drawn until the member's own picture has arrived.
+    const own = `${server.current.siteRoot}/storage/profile/seed-member.png`;
+    expect(screen.getByTestId('account-picture-image').props.source.uri).toBe(
+      settings.defaultProfileUrl,
     );
+    const coming = screen.getByTestId('account-picture-image-next');
+    expect(coming.props.source.uri).toBe(own);
+    fireEvent(coming, 'load');
+    expect(screen.getByTestId('account-picture-image').props.source.uri).toBe(own);
+    expect(screen.queryByTestId('account-picture-image-next')).toBeNull();
     expect(screen.queryByTestId('approval-notice')).toBeNull();
 
     const asked = jest.spyOn(ApiService.prototype, 'requestMessages');

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
+import { settings } from '../config/settings';
 import { FontAwesomeRegular } from '../ui/icons';
 import { touchArea } from '../ui/a11y';
 import { Loader } from '../ui/Loader';
@@ -26,7 +27,12 @@ function AccountControl({ state }: { state: HomeScreenState }) {
       testID="account-control"
     >
       {state.signedIn ? (
-        <RoundAvatar uri={state.pictureUri} radius={19} testID="account-picture" />
+        <RoundAvatar
+          uri={state.pictureUri}
+          standIn={settings.defaultProfileUrl}
+          radius={19}
+          testID="account-picture"
+        />
       ) : (
         <FontAwesomeRegular
           name="user-circle"

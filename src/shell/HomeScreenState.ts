@@ -154,9 +154,7 @@ export class HomeScreenState extends ScreenState {
   // Each load counts as failed until its answer is applied.
   private loadUsers(answer = new ApiService().getAllUser()): Promise<void> {
     this.failed.add('users');
-    return this.applyAnswer('Home: member list', answer,
-      (users) => this.applyUsers(users),
-    );
+    return this.applyAnswer('Home: member list', answer, (users) => this.applyUsers(users));
   }
 
   private applyUsers(users: UserModel[]): void {
@@ -166,11 +164,9 @@ export class HomeScreenState extends ScreenState {
 
   private loadRecord(answer = new ApiService().getUser()): Promise<void> {
     this.failed.add('record');
-    this.recordLoad = this.applyAnswer('Home: member record', answer,
-      (member) => {
-        if (this.takeRecord(member)) void this.streamStop();
-      },
-    );
+    this.recordLoad = this.applyAnswer('Home: member record', answer, (member) => {
+      if (this.takeRecord(member)) void this.streamStop();
+    });
     return this.recordLoad;
   }
 

@@ -39,3 +39,19 @@ test('a first picture is drawn at once; an empty address leaves the circle witho
   screen.rerender(avatar(''));
   expect(drawn()).toEqual([]);
 });
+
+// Home's first frame may already hold the member's address, before any picture has arrived.
+test.each([
+  ['arrives', ['load'], [`${MEMBER} seen`]],
+  ['cannot be loaded', ['error'], [`${STAND_IN} seen`]],
+  ['arrives before the stand-in does', ['load', 'stand-in load'], [`${MEMBER} seen`]],
+])('given a stand-in, it is drawn until the member’s picture %s', (_, events, after) => {
+  render(<RoundAvatar uri={MEMBER} standIn={STAND_IN} radius={19} testID="avatar" />);
+  expect(drawn()).toEqual([`${STAND_IN} seen`, `${MEMBER} unseen`]);
+  const standIn = screen.getByTestId('avatar-image');
+  for (const event of events) {
+    if (event === 'stand-in load') fireEvent(standIn, 'load');
+    else fireEvent(screen.getByTestId('avatar-image-next'), event);
+  }
+  expect(drawn()).toEqual(after);
+});
