@@ -13,15 +13,15 @@ export type Reply = { status?: number; contentType?: string; body?: string };
 
 /**
  * A local HTTP server that records what it receives and answers what the test says
- * (200 application/json "{}" unless told otherwise).
+ * (200 application/json "{}" unless told otherwise), when the test says (a promised reply).
  */
 export async function startCaptureServer() {
   const requests: Captured[] = [];
-  let answer: (req: Captured) => Reply = () => ({});
+  let answer: (req: Captured) => Reply | Promise<Reply> = () => ({});
   const server = createServer((req: IncomingMessage, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const captured: Captured = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -29,7 +29,7 @@ export async function startCaptureServer() {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(captured);
-      const reply = answer(captured);
+      const reply = await answer(captured);
       res.writeHead(reply.status ?? 200, {
         'content-type': reply.contentType ?? 'application/json',
       });
@@ -41,7 +41,7 @@ export async function startCaptureServer() {
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
-    reply(fn: (req: Captured) => Reply) {
+    reply(fn: (req: Captured) => Reply | Promise<Reply>) {
       answer = fn;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
