@@ -380,30 +380,22 @@ export class ChatState extends ScreenState {
    */
   private channelDown(offline = false): void {
     if (this.reconnecting) return;
-    if (offline) {
-      if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-      this.noticeTimer = undefined;
-      this.reconnecting = true;
-      this.redraw();
-      return;
-    }
-    if (this.noticeTimer !== undefined) return;
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = undefined;
-      this.reconnecting = true;
-      this.redraw();
-    }, RECONNECTING_NOTICE_MS);
+    if (offline) this.showReconnecting(true);
+    else this.noticeTimer ??= setTimeout(() => this.showReconnecting(true), RECONNECTING_NOTICE_MS);
   }
 
   /** Live again: what was stored meanwhile comes with the history. */
   private channelLive(afterLoss: boolean): void {
+    this.showReconnecting(false);
+    if (afterLoss) void this.loadChatHistory();
+  }
+
+  private showReconnecting(shown: boolean): void {
     if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
     this.noticeTimer = undefined;
-    if (this.reconnecting) {
-      this.reconnecting = false;
-      this.redraw();
-    }
-    if (afterLoss) void this.loadChatHistory();
+    if (this.reconnecting === shown) return;
+    this.reconnecting = shown;
+    this.redraw();
   }
 
   private run(effect: EventEffect): void {
