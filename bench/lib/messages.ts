@@ -8,6 +8,8 @@ export type Sender = { userid: string; username: string };
 
 /** The members the reference server seeds; member 2 reads, the others write. */
 export const READER = { email: 'member@velmora.test', password: 'member-pass-2', id: 2 };
+/** A second member reading along on a device of their own. */
+export const WATCHER = { email: 'host@velmora.test', password: 'host-pass-1', id: 1 };
 export const OTHER: Sender = { userid: '3', username: 'Ma Hla' };
 export const HOST: Sender = { userid: '1', username: 'Velmora Host' };
 

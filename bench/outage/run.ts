@@ -11,16 +11,27 @@
 // the cut itself) and its first one after. An app that makes no attempt within 5 s of the
 // return, or is not live within 31 s (the longest step, 30 s, plus 1 s), is "not live"; the
 // member then closes the chat and opens it again, so that the next cut starts from a live chat.
+//
+// Then the link stalls twice, 10 s and 40 s, the way a dead mobile link does: the socket neither
+// closes nor errors, its frames stop both ways, new sockets and requests fail, and the browser
+// goes offline (its "offline" event, as a phone's "no connection"). Goals: the reconnecting bar
+// within 1 s of going offline, and live again within 3 s of the network's return.
+//
+// Last, with the other member quiet, the reader's own posts with their answers lost after the
+// server took them (dropped, 21 s late, the server paused 24 s), each tapped again once marked
+// (see lostAnswers.ts). Goals: nothing stored twice, nothing missing, no row twice on the
+// reader's or a second member's chat.
 // Run: npx tsx bench/outage/run.ts
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { ensureWebBuild } from '../../e2e/webBuild';
-import { closeChat, openChat, openHome, signedInState } from '../lib/app';
+import { closeChat, openChat, openHome, shown, signedInState } from '../lib/app';
 import { freshPage, launch, nodeClock, pageClockOffset } from '../lib/browser';
-import { closeAgent, messagerUrl, OTHER, post, READER } from '../lib/messages';
+import { closeAgent, messagerUrl, OTHER, post, READER, WATCHER } from '../lib/messages';
 import { stampRows } from '../lib/rows';
 import { startServer, type RunningServer } from '../lib/server';
 import { ms, progress, seeded, sleep, table, verdict } from '../lib/stats';
+import { lostAnswers, type LostAnswers } from './lostAnswers';
 
 const CUTS = 10;
 const SEED = 5;
@@ -30,6 +41,9 @@ const SETTLE_MS = 1_500;
 const NO_ATTEMPT_MS = 5_000;
 const LIVE_DEADLINE_MS = 31_000;
 const GOAL_SLACK_MS = 1_000;
+const STALLS_MS = [10_000, 40_000];
+const BAR_GOAL_MS = 1_000;
+const STALL_LIVE_GOAL_MS = 3_000;
 
 /** The cut lengths, 1 to 10 s, shuffled by a fixed seed so that runs compare. */
 function schedule(): number[] {
@@ -46,7 +60,11 @@ function schedule(): number[] {
 const sendable = (code: number | undefined) =>
   code === 1000 || (code !== undefined && code >= 3000 && code <= 4999) ? { code } : {};
 
-/** The reader's network: the event socket passes through here, and so do its API requests. */
+/**
+ * The reader's network: the event socket passes through here, and so do its API requests. Down
+ * (a cut or a stall), no frame passes either way, new sockets close before they open and
+ * requests fail; a cut also drops the open sockets, a stall leaves them open and silent.
+ */
 class Network {
   down = false;
   attempts: number[] = [];
@@ -65,8 +83,11 @@ class Network {
         const upstream = ws.connectToServer();
         const link = { page: ws, server: upstream };
         this.links.add(link);
-        ws.onMessage((m) => upstream.send(m));
+        ws.onMessage((m) => {
+          if (!this.down) upstream.send(m);
+        });
         upstream.onMessage((m) => {
+          if (this.down) return;
           if (String(m).includes('"pusher_internal:subscription_succeeded"')) {
             this.subscribed.push(nodeClock());
           }
@@ -98,10 +119,34 @@ class Network {
     );
   }
 
+  stall(): void {
+    this.down = true;
+  }
+
   restore(): void {
     this.down = false;
   }
 }
+
+/** From now on the page notes, on its clock, each time the reconnecting bar comes. */
+async function stampBar(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __bar: number[] };
+    w.__bar = [];
+    let was = false;
+    new MutationObserver(() => {
+      const is = document.querySelector('[data-testid="reconnecting-bar"]') !== null;
+      if (is && !was) w.__bar.push(performance.timeOrigin + performance.now());
+      was = is;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+const barsSince = (page: Page, from: number): Promise<number | undefined> =>
+  page.evaluate((since) => {
+    const bars = (window as unknown as { __bar: number[] }).__bar.filter((t) => t >= since);
+    return bars.length ? Math.min(...bars) : undefined;
+  }, from);
 
 type Post = { seq: number; startAt: number; endAt?: number; ok?: boolean };
 
@@ -244,7 +289,10 @@ function scanList(page: Page, oldest: number): Promise<{ seqs: number[]; gaps: n
 }
 
 type CutResult = {
+  kind: 'cut' | 'stall';
   downMs: number;
+  /** From going offline to the bar (stalls). */
+  barMs?: number;
   liveMs?: number;
   stepMs?: number;
   why?: string;
@@ -259,6 +307,7 @@ async function main() {
   const server = await startServer(webDir);
   const browser = await launch();
   const results: CutResult[] = [];
+  let lost: LostAnswers[] = [];
   let poster: Poster | undefined;
   try {
     const state = await signedInState(browser, server, READER);
@@ -267,6 +316,7 @@ async function main() {
     await net.install(page, server);
     await openHome(page, server);
     await stampRows(page, 'out-(\\d+)-x');
+    await stampBar(page);
     const { offset } = await pageClockOffset(page);
 
     const untilSubscribed = async (since: number, timeout: number) => {
@@ -282,17 +332,29 @@ async function main() {
     poster = new Poster(server);
     let windowStart = 0;
 
-    for (const [k, downMs] of schedule().entries()) {
+    const outages = [
+      ...schedule().map((downMs) => ({ kind: 'cut' as const, downMs })),
+      ...STALLS_MS.map((downMs) => ({ kind: 'stall' as const, downMs })),
+    ];
+    for (const [k, { kind, downMs }] of outages.entries()) {
       await sleep(STEADY_MS);
       const cutAt = nodeClock();
-      await net.cut();
+      if (kind === 'cut') {
+        await net.cut();
+      } else {
+        net.stall();
+        await page.context().setOffline(true);
+      }
       await sleep(downMs - (nodeClock() - cutAt));
       const backAt = nodeClock();
+      if (kind === 'stall') await page.context().setOffline(false);
       net.restore();
-      progress(`cut ${k + 1}: down ${downMs / 1000} s`);
+      progress(`${kind} ${k + 1}: down ${downMs / 1000} s`);
 
       // Live again?
-      const r: CutResult = { downMs, missing: 0, duplicates: 0, checked: 0, gaps: 0 };
+      const r: CutResult = { kind, downMs, missing: 0, duplicates: 0, checked: 0, gaps: 0 };
+      const bar = kind === 'stall' ? await barsSince(page, cutAt - offset) : undefined;
+      if (bar !== undefined) r.barMs = bar + offset - cutAt;
       for (;;) {
         await sleep(100);
         const now = nodeClock();
@@ -339,7 +401,8 @@ async function main() {
       }
       results.push(r);
       progress(
-        `  ${r.liveMs !== undefined ? `live after ${ms(r.liveMs, 0)} (step ${ms(r.stepMs ?? NaN, 0)})` : r.why}; ` +
+        `  ${r.barMs !== undefined ? `bar after ${ms(r.barMs, 0)}; ` : ''}` +
+          `${r.liveMs !== undefined ? `live after ${ms(r.liveMs, 0)} (step ${ms(r.stepMs ?? NaN, 0)})` : r.why}; ` +
           `${r.missing} of ${r.checked} missing, ${r.duplicates} duplicated`,
       );
 
@@ -362,6 +425,19 @@ async function main() {
         await untilSubscribed(reopened, 30_000);
       }
     }
+
+    // The reader's own posts, with the other member quiet and a second member reading along.
+    await poster.stop();
+    poster = undefined;
+    const watching = await signedInState(browser, server, WATCHER);
+    const { page: watcher } = await freshPage(browser, { storageState: watching });
+    await openHome(watcher, server);
+    await openChat(watcher);
+    await shown(watcher, 'chat')
+      .getByText(/^out-\d+-x$/)
+      .last()
+      .waitFor({ timeout: 30_000 });
+    lost = await lostAnswers(page, watcher, server);
   } finally {
     await poster?.stop();
     await browser.close();
@@ -369,37 +445,106 @@ async function main() {
     closeAgent();
   }
 
+  const cuts = results.filter((r) => r.kind === 'cut');
+  const stalls = results.filter((r) => r.kind === 'stall');
   const liveOk = (r: CutResult) =>
-    r.liveMs !== undefined && r.stepMs !== undefined && r.liveMs <= r.stepMs + GOAL_SLACK_MS;
+    r.liveMs !== undefined &&
+    (r.kind === 'stall'
+      ? r.liveMs <= STALL_LIVE_GOAL_MS
+      : r.stepMs !== undefined && r.liveMs <= r.stepMs + GOAL_SLACK_MS);
+  const barOk = (r: CutResult) => r.barMs !== undefined && r.barMs < BAR_GOAL_MS;
   const rows: string[][] = [
-    ['cut', 'down', 'live again after', 'back-off step', 'goal: step + 1 s', 'missing', 'twice'],
+    [
+      'outage',
+      'down',
+      'bar after',
+      'live again after',
+      'back-off step',
+      'goal',
+      'missing',
+      'twice',
+    ],
   ];
   results.forEach((r, i) =>
     rows.push([
-      String(i + 1),
+      `${i + 1} ${r.kind}`,
       `${r.downMs / 1000} s`,
+      r.barMs !== undefined ? ms(r.barMs, 0) : '—',
       r.liveMs !== undefined ? ms(r.liveMs, 0) : (r.why ?? ''),
-      r.stepMs !== undefined ? ms(r.stepMs, 0) : '—',
-      verdict(liveOk(r)),
+      r.kind === 'cut' && r.stepMs !== undefined ? ms(r.stepMs, 0) : '—',
+      r.kind === 'cut'
+        ? `step + 1 s: ${verdict(liveOk(r))}`
+        : `bar < 1 s, live <= 3 s: ${verdict(liveOk(r) && barOk(r))}`,
       `${r.missing} of ${r.checked}`,
       String(r.duplicates),
     ]),
   );
   const missing = results.reduce((n, r) => n + r.missing, 0);
   const duplicates = results.reduce((n, r) => n + r.duplicates, 0);
-  const live = results.filter(liveOk).length;
   const gaps = results.reduce((n, r) => n + r.gaps, 0);
+  const slowestBar = Math.max(...stalls.map((r) => r.barMs ?? Infinity));
   console.log(
-    `\noutage: the reader's network cut ${CUTS} times while another member posts ${RATE_PER_S} a second`,
+    `\noutage: the reader's network cut ${CUTS} times, then stalled ${STALLS_MS.length} times, ` +
+      `while another member posts ${RATE_PER_S} a second`,
   );
   console.log(table(rows));
   console.log(`  missing after the recoveries: ${missing} (goal 0) ${verdict(missing === 0)}`);
   console.log(`  listed twice: ${duplicates} (goal 0) ${verdict(duplicates === 0)}`);
   console.log(
-    `  live again within the back-off step + 1 s: ${live} of ${results.length} ` +
-      `(goal ${CUTS}) ${verdict(live === CUTS)}`,
+    `  live again within the back-off step + 1 s after a cut: ${cuts.filter(liveOk).length} ` +
+      `of ${cuts.length} (goal ${CUTS}) ${verdict(cuts.filter(liveOk).length === CUTS)}`,
+  );
+  console.log(
+    `  the bar after the device went offline: at most ${ms(slowestBar, 0)} (goal under 1 s) ` +
+      verdict(stalls.every(barOk)),
+  );
+  console.log(
+    `  live again within 3 s of the network's return after a stall: ` +
+      `${stalls.filter(liveOk).length} of ${stalls.length} ` +
+      verdict(stalls.length === STALLS_MS.length && stalls.every(liveOk)),
   );
   if (gaps > 0) console.log(`  (the list scan lost its place ${gaps} times: counts may be off)`);
+
+  const lostRows: string[][] = [
+    [
+      'answers lost',
+      'sent',
+      'stored twice',
+      'missing',
+      'posted again',
+      'rows twice',
+      'rows missing',
+      'still marked',
+    ],
+    ...lost.map((l) => [
+      l.how,
+      String(l.sent),
+      String(l.storedTwice),
+      String(l.missing),
+      String(l.postedAgain),
+      String(l.rowsTwice),
+      String(l.rowsMissing),
+      String(l.stillMarked),
+    ]),
+  ];
+  const sum = (f: (l: LostAnswers) => number) => lost.reduce((n, l) => n + f(l), 0);
+  console.log(
+    `\nthe reader's own posts, each answer lost after the server took it, tapped again once marked`,
+  );
+  console.log(table(lostRows));
+  const twice = sum((l) => l.storedTwice);
+  const gone = sum((l) => l.missing);
+  const rowFaults = sum((l) => l.rowsTwice + l.rowsMissing);
+  const marked = sum((l) => l.stillMarked);
+  console.log(
+    `  messages stored twice: ${twice} (goal 0) ${verdict(lost.length > 0 && twice === 0)}`,
+  );
+  console.log(`  messages missing: ${gone} (goal 0) ${verdict(lost.length > 0 && gone === 0)}`);
+  console.log(
+    `  rows twice or missing on either device: ${rowFaults} (goal 0) ` +
+      verdict(lost.length > 0 && rowFaults === 0),
+  );
+  console.log(`  rows still marked not sent once all is in: ${marked}`);
 }
 
 main().catch((e) => {

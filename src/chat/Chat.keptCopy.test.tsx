@@ -1,7 +1,5 @@
 import { jest } from '@jest/globals';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   HOST,
@@ -14,9 +12,9 @@ import {
   until,
   watchConsole,
 } from '../../test/chatTestKit';
+import { gate, withMessagingDoor } from '../../test/messagingDoor';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
-import { overrideSettings, restoreSettings } from '../config/settings';
 import { CHAT_HISTORY_COPY } from '../core/chatHistoryCopy';
 import { open } from '../core/navigation';
 import type { MessageModel } from '../models/MessageModel';
@@ -26,38 +24,7 @@ import { labels, texts } from '../ui/texts';
 import { encodeCopy } from './historyCopy';
 
 const server = withReferenceServer();
-
-/**
- * The messaging server behind a door the test works: the history can be held back until
- * released or refused, and posts refused; everything else passes through.
- */
-let door: { hold?: Promise<void>; historyFails: boolean; postsFail: boolean };
-let proxy: Server;
-let previous: ReturnType<typeof overrideSettings>;
-beforeAll(async () => {
-  const upstream = server.current.appSettings.messageBaseUrl!;
-  proxy = createServer((req, res) => {
-    const history = req.method === 'GET' && req.url === '/api/messager';
-    void (async () => {
-      if (history && door.hold) await door.hold;
-      if ((history && door.historyFails) || (req.method === 'POST' && door.postsFail)) {
-        res.writeHead(500).end('{}');
-        return;
-      }
-      const answer = await fetch(upstream.replace(/\/api$/, '') + req.url, { method: req.method });
-      res.writeHead(answer.status, { 'content-type': 'application/json' });
-      res.end(await answer.text());
-    })();
-  });
-  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
-  const { port } = proxy.address() as AddressInfo;
-  previous = overrideSettings({ messageBaseUrl: `http://127.0.0.1:${port}/api` });
-});
-afterAll(async () => {
-  restoreSettings(previous);
-  proxy.closeAllConnections();
-  await new Promise<void>((r) => proxy.close(() => r()));
-});
+const door = withMessagingDoor(server);
 
 const OTHER = { id: '3', username: 'Ma Hla' };
 const kept = (message: string, id: number, user_id = '3'): MessageModel => ({
@@ -74,7 +41,6 @@ let lines: string[];
 let release: () => void;
 beforeEach(() => {
   lines = watchConsole();
-  door = { historyFails: false, postsFail: false };
 });
 afterEach(() => {
   release?.();
@@ -82,11 +48,13 @@ afterEach(() => {
 });
 
 function holdHistory(): void {
-  door.hold = new Promise<void>((r) => (release = r));
+  const history = gate();
+  door.rules.holdHistory = history.held;
+  release = history.release;
 }
 
 async function releaseHistory(): Promise<void> {
-  door.hold = undefined;
+  door.rules.holdHistory = undefined;
   await act(async () => {
     release();
     await new Promise((r) => setTimeout(r, 150));
@@ -99,16 +67,26 @@ async function showChat(): Promise<void> {
   fakePreferences.stored.set('userId', String(MEMBER.id));
   renderScreen('Home');
   await screen.findByTestId('home');
+  await reopenChat();
+}
+
+/** From the home screen shown, as the live-talk tile opens it. */
+async function reopenChat(): Promise<void> {
   await act(async () => open('Chat', { member: MEMBER, allUsers: [HOST, MEMBER] }));
   await screen.findByTestId('chat');
 }
 
-const keptRecords = () =>
-  (
-    JSON.parse(fakeFileStore.files.get(CHAT_HISTORY_COPY) ?? '{"records":[]}') as {
-      records: MessageModel[];
-    }
-  ).records;
+const keptCopy = () =>
+  JSON.parse(fakeFileStore.files.get(CHAT_HISTORY_COPY) ?? '{"records":[]}') as {
+    records: MessageModel[];
+    unsent?: MessageModel[];
+  };
+const keptRecords = () => keptCopy().records;
+const keptUnsent = () => (keptCopy().unsent ?? []).map((m) => m.message);
+
+/** The row of one's own message that shows `text`. */
+const ownRow = (text: string) =>
+  within(screen.getAllByTestId('own-message').find((r) => within(r).queryByText(text))!);
 
 async function closeChat(): Promise<void> {
   await act(async () => fireEvent.press(screen.getByLabelText(labels.back)));
@@ -142,7 +120,7 @@ test('the kept copy is listed at once, its live marker ignored; the fresh histor
 
 test('with the fresh history refused the copy stays, without the notice; live state comes from events', async () => {
   fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy([kept('သိမ်းထားသော စာ', 90), START]));
-  door.historyFails = true;
+  door.rules.historyFails = true;
   await showChat();
   await subscribed(lines);
   await until(() =>
@@ -157,7 +135,7 @@ test('with the fresh history refused the copy stays, without the notice; live st
   expect(screen.getByText('သိမ်းထားသော စာ')).toBeTruthy();
 });
 
-test('on closing, the copy holds the events and the messages the server took, not those it refused', async () => {
+test('the copy holds the events and the messages the server took, and apart those it refused; opened again, a refused one is listed, marked, until a tap sends it once', async () => {
   await showChat();
   await screen.findByText(MEMBER.username!);
   await subscribed(lines);
@@ -172,14 +150,67 @@ test('on closing, the copy holds the events and the messages the server took, no
     expect((await storedMessages()).map((m) => m.message)).toContain('ပို့ပြီးသော စာ'),
   );
   await settleChannel();
-  door.postsFail = true;
+  door.rules.postsFail = true;
   await sendText('မပို့ရသေးသော စာ');
   await until(() => expect(screen.getByText(texts.notSent)).toBeTruthy());
 
+  // Kept the moment it was sent, before the chat closes.
+  expect(keptUnsent()).toEqual(['မပို့ရသေးသော စာ']);
   await closeChat();
   const messages = keptRecords().map((r) => r.message);
   expect(messages.slice(-2)).toEqual(['တိုက်ရိုက် ရောက်လာသော စာ', 'ပို့ပြီးသော စာ']);
   expect(messages).not.toContain('မပို့ရသေးသော စာ');
+  expect(keptUnsent()).toEqual(['မပို့ရသေးသော စာ']);
+
+  // Opened again, with the server taking posts: the message waits at the bottom for a tap.
+  door.rules.postsFail = false;
+  door.seen.length = 0;
+  holdHistory();
+  await reopenChat();
+  await until(() => expect(ownRow('မပို့ရသေးသော စာ').getByText('မပို့ရသေးသော စာ')).toBeTruthy());
+  expect(ownRow('မပို့ရသေးသော စာ').getByText(texts.notSent)).toBeTruthy();
+  await releaseHistory();
+  await settleChannel();
+  expect(ownRow('မပို့ရသေးသော စာ').getByText('မပို့ရသေးသော စာ')).toBeTruthy();
+  expect(ownRow('မပို့ရသေးသော စာ').getByText(texts.notSent)).toBeTruthy();
+  expect(door.posts()).toBe(0);
+
+  await act(async () => fireEvent.press(ownRow('မပို့ရသေးသော စာ').getByTestId('not-sent')));
+  await until(async () =>
+    expect((await storedMessages()).filter((m) => m.message === 'မပို့ရသေးသော စာ')).toHaveLength(1),
+  );
+  await settleChannel();
+  expect(screen.getAllByText('မပို့ရသေးသော စာ')).toHaveLength(1);
+  expect(screen.queryByText(texts.notSent)).toBeNull();
+  expect(door.posts()).toBe(1);
+  await until(() => expect(keptUnsent()).toEqual([]));
+});
+
+test("opened again, a kept unsent message the server had stored after all gives way to its stored copy, nothing posted; another member's kept one is not shown", async () => {
+  const at = Date.now() - 60_000;
+  await postAs('အဖြေ ပျောက်သော စာ', MEMBER, '', at);
+  door.seen.length = 0;
+  const unsent = (user_id: string, message: string) => ({
+    user_id,
+    username: 'x',
+    message,
+    reply_id: '',
+    timestamp: at,
+    local: { key: 1, delivery: 'failed' as const },
+  });
+  fakeFileStore.files.set(
+    CHAT_HISTORY_COPY,
+    encodeCopy([kept('မနေ့က စာ', 90), unsent('2', 'အဖြေ ပျောက်သော စာ'), unsent('7', 'အခြားသူ၏ စာ')]),
+  );
+  holdHistory();
+  await showChat();
+  await until(() => expect(ownRow('အဖြေ ပျောက်သော စာ').getByText(texts.notSent)).toBeTruthy());
+  expect(screen.queryByText('အခြားသူ၏ စာ')).toBeNull();
+
+  await releaseHistory();
+  await until(() => expect(screen.queryByText(texts.notSent)).toBeNull());
+  expect(screen.getAllByText('အဖြေ ပျောက်သော စာ')).toHaveLength(1);
+  expect(door.posts()).toBe(0);
 });
 
 test('a copy that does not decode is deleted and ignored: the loader, then the fresh history', async () => {

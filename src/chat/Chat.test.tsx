@@ -254,9 +254,11 @@ describe('with the messaging server out of reach', () => {
 
     await act(async () => fireEvent.press(within(row()).getByTestId('not-sent')));
     await until(() => expect(within(row()).queryByText(texts.notSent)).toBeNull());
-    const after = await storedMessages();
-    const stored = after.filter((m) => m.message === 'မရောက်သေးသော စာ');
-    expect(stored).toEqual([expect.objectContaining({ user_id: '2', reply_id: '' })]);
+    // The history is asked for first; the post follows.
+    await until(async () => {
+      const stored = (await storedMessages()).filter((m) => m.message === 'မရောက်သေးသော စာ');
+      expect(stored).toEqual([expect.objectContaining({ user_id: '2', reply_id: '' })]);
+    });
     const posts = lines.filter((l) => l.startsWith('Error Send Message: '));
     expect(posts).toHaveLength(1);
     await settleChannel();

@@ -1,4 +1,7 @@
+import { jest } from '@jest/globals';
+
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
+import { ApiService } from '../api/ApiService';
 import { START_MARKER } from '../config/chatEvents';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import type { MessageModel } from '../models/MessageModel';
@@ -82,23 +85,47 @@ describe('the history asked for ahead, by the tap that opens the chat', () => {
   const gets = () => server.requests.filter((r) => r.method === 'GET').length;
   const answer = (n: number) => server.reply(() => ({ body: JSON.stringify(history(n)) }));
 
-  test.each([
-    ['taken when the chat loads soon after: one request, its answer listed', 0, 1, 3],
-    ['too old to take: asked for again', AHEAD_FRESH_MS + 1, 2, 5],
-  ])('%s', async (_, later, requests, rows) => {
+  // The answer asked for ahead holds 3 records and comes when the case says; any later request
+  // is answered with 5. Times are from the tap.
+  test.each<[string, { arrives?: number; fails?: true; loads: number }, number, number]>([
+    ['still on its way when the chat loads, 3.5 s after the tap: taken', { loads: 3_500 }, 1, 3],
+    ['in, and the chat loads 3 s after it came: taken', { arrives: 2_000, loads: 5_000 }, 1, 3],
+    [
+      'in, more than 3 s before the chat loads: asked for again',
+      { arrives: 0, loads: AHEAD_FRESH_MS + 1 },
+      2,
+      5,
+    ],
+    ['failed: asked for again', { arrives: 0, fails: true, loads: 100 }, 2, 5],
+  ])('%s', async (_, when, requests, rows) => {
     server.requests.length = 0;
-    answer(3);
-    askHistoryAhead();
-    // Answered with 3 once the server has it; what it answers later is 5.
-    while (gets() === 0) await new Promise((r) => setTimeout(r, 5));
-    answer(5);
-    const now = Date.now();
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + later);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.reply(async () => {
+      await held;
+      return when.fails ? { status: 500 } : { body: JSON.stringify(history(3)) };
+    });
+    const tap = Date.now();
+    let now = tap;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const asked = jest.spyOn(ApiService.prototype, 'requestMessages');
     try {
+      askHistoryAhead();
+      while (gets() === 0) await new Promise((r) => setTimeout(r, 5));
+      answer(5);
+      const settled = () => (asked.mock.results[0].value as Promise<unknown>).catch(() => {});
+      if (when.arrives !== undefined) {
+        now = tap + when.arrives;
+        release();
+        await settled();
+      }
+      now = tap + when.loads;
       chat = new ChatState({ key: 'chat-test' }, member, []);
-      await chat.loadChatHistory();
+      const loading = chat.loadChatHistory();
+      release();
+      await loading;
     } finally {
-      clock.mockRestore();
+      jest.restoreAllMocks();
     }
     expect(gets()).toBe(requests);
     expect(chat.messages).toHaveLength(rows);

@@ -75,10 +75,12 @@ export class ChatState extends ScreenState {
   private readonly channel = new EventChannel(CHAT_CHANNEL, {
     event: (name, data) => this.onEvent(name, data),
     live: (afterLoss) => this.channelLive(afterLoss),
-    down: () => this.channelDown(),
+    down: (offline) => this.channelDown(offline),
   });
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly copy = new HistoryCopy();
+  /** The kept copy listed (or found empty): a history is merged only after it. */
+  private keptCopy: Promise<void> = Promise.resolve();
   private localKeys = 0;
   // Set right before the screen closes itself, so the back handling lets it go.
   private closingDirectly = false;
@@ -114,7 +116,7 @@ export class ChatState extends ScreenState {
     void loadMember(this, 'Chat', (member) => {
       this.userModel = member;
     });
-    void this.drawKeptCopy();
+    this.keptCopy = this.drawKeptCopy();
     void this.loadChatHistory();
     requestAnimationFrame(() => this.scrollToBottom());
     this.connectToReverb();
@@ -142,6 +144,11 @@ export class ChatState extends ScreenState {
    * `mergeHistory`); the last marker tells the live state.
    */
   async loadChatHistory(): Promise<void> {
+    await this.loadHistory();
+  }
+
+  /** `loadChatHistory`, telling whether the history came. */
+  private async loadHistory(): Promise<boolean> {
     if (this.historyFailed) {
       this.historyFailed = false; // the loader, while it is asked again
       this.redraw();
@@ -152,7 +159,8 @@ export class ChatState extends ScreenState {
       : { count: NEWEST_FIRST_RECORDS, show: (newest) => this.drawNewest(newest) };
     try {
       const records = unwrap(await new ApiService().receiveMessage(early, takeHistoryAhead()));
-      if (!this.mounted) return;
+      await this.keptCopy;
+      if (!this.mounted) return false;
       const shown = {
         ...this.conversation,
         messages: this.copy.withoutDrawn(this.conversation.messages),
@@ -163,10 +171,11 @@ export class ChatState extends ScreenState {
       this.copy.keep(this.conversation.messages);
     } catch (e) {
       debugLog('Chat: history not loaded: ', describe(e));
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       this.historyFailed = true;
     }
     this.redraw();
+    return !this.historyFailed;
   }
 
   /**
@@ -174,6 +183,7 @@ export class ChatState extends ScreenState {
    * copy. The live state waits for the whole history: its last marker may be further up.
    */
   private async drawNewest(newest: MessageModel[]): Promise<void> {
+    await this.keptCopy;
     if (!this.mounted) return;
     const shown = {
       ...this.conversation,
@@ -186,15 +196,24 @@ export class ChatState extends ScreenState {
 
   /**
    * What the device kept of the last history, listed until the fresh one is in (and kept if it
-   * fails). The live state waits for the fresh history or an event: the copy may be stale.
+   * fails), with the member's messages the server had not taken at the bottom, marked not sent:
+   * the fresh history takes the place of those it holds, and a tap sends the others. The live
+   * state waits for the fresh history or an event: the copy may be stale.
    */
   private async drawKeptCopy(): Promise<void> {
-    const kept = await this.copy.recall();
-    if (!this.mounted || kept.length === 0) return;
+    const { records, unsent } = await this.copy.recall();
+    if (!this.mounted) return;
+    const mine = memberIdText(this.member);
+    const own: ChatMessage[] = unsent
+      .filter((m) => m.user_id === mine)
+      .map((m) => ({ ...m, local: { key: ++this.localKeys, delivery: 'failed' } }));
+    if (records.length === 0 && own.length === 0) return;
     this.conversation = {
       ...this.conversation,
-      messages: [...kept, ...this.conversation.messages],
+      messages: [...records, ...own, ...this.conversation.messages],
     };
+    // A message sent while the copy was read was written without these.
+    if (own.length > 0) this.copy.keepNow(this.conversation.messages);
     this.redraw();
   }
 
@@ -241,6 +260,7 @@ export class ChatState extends ScreenState {
       local: { key: ++this.localKeys, delivery: 'sending' },
     };
     this.conversation = { ...this.conversation, messages: [...this.conversation.messages, local] };
+    this.copy.keepNow(this.conversation.messages);
     this.replyText = undefined;
     this.redraw();
     this.entry.set('');
@@ -248,12 +268,33 @@ export class ChatState extends ScreenState {
     void this.post(local);
   }
 
-  /** A failed message tapped: the same query again, timestamp and quote as first sent. */
+  /**
+   * A failed message tapped. Its post may have been stored with the answer lost, so the history
+   * is asked for first: when it holds the message, that copy takes its place and nothing is
+   * posted; otherwise the same query goes again, timestamp and quote as first sent. The row may
+   * hold an old copy of the message: whether it is failed is read from the state, so a post is
+   * never on its way twice.
+   */
   resend(message: ChatMessage): void {
-    const local = message.local;
-    if (!local || local.delivery !== 'failed') return;
-    this.setDelivery(local.key, 'sending');
-    void this.post(message);
+    const key = message.local?.key;
+    if (key === undefined || this.ownMessage(key)?.local?.delivery !== 'failed') return;
+    this.setDelivery(key, 'sending');
+    void this.checkThenPost(key);
+  }
+
+  private async checkThenPost(key: number): Promise<void> {
+    const checked = await this.loadHistory();
+    if (!this.mounted) return;
+    const message = this.ownMessage(key);
+    if (!message) return; // its stored copy took its place
+    // Without the history it is not known whether the server has it: posted again it could be
+    // stored twice.
+    if (!checked) return this.setDelivery(key, 'failed');
+    await this.post(message);
+  }
+
+  private ownMessage(key: number): ChatMessage | undefined {
+    return this.conversation.messages.find((m) => m.local?.key === key);
   }
 
   private async post(message: ChatMessage): Promise<void> {
@@ -335,25 +376,28 @@ export class ChatState extends ScreenState {
     }
   }
 
-  /** Not live: told after a moment, so that a blip goes unseen. */
-  private channelDown(): void {
-    if (this.reconnecting || this.noticeTimer !== undefined) return;
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = undefined;
-      this.reconnecting = true;
-      this.redraw();
-    }, RECONNECTING_NOTICE_MS);
+  /**
+   * Not live: told after a moment, so that a blip goes unseen; at once when the device says it
+   * has no network.
+   */
+  private channelDown(offline = false): void {
+    if (this.reconnecting) return;
+    if (offline) this.showReconnecting(true);
+    else this.noticeTimer ??= setTimeout(() => this.showReconnecting(true), RECONNECTING_NOTICE_MS);
   }
 
   /** Live again: what was stored meanwhile comes with the history. */
   private channelLive(afterLoss: boolean): void {
+    this.showReconnecting(false);
+    if (afterLoss) void this.loadChatHistory();
+  }
+
+  private showReconnecting(shown: boolean): void {
     if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
     this.noticeTimer = undefined;
-    if (this.reconnecting) {
-      this.reconnecting = false;
-      this.redraw();
-    }
-    if (afterLoss) void this.loadChatHistory();
+    if (this.reconnecting === shown) return;
+    this.reconnecting = shown;
+    this.redraw();
   }
 
   private run(effect: EventEffect): void {

@@ -5,6 +5,7 @@ import type { MessageModel } from '../models/MessageModel';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import type { ChatMessage } from './conversation';
 import {
+  COPY_MAX_CHARS,
   COPY_RECORDS,
   COPY_WRITE_DELAY_MS,
   decodeCopy,
@@ -63,24 +64,51 @@ describe('the kept text', () => {
         expect.objectContaining({ id: 3 }),
       ],
     });
-    expect(decodeCopy(text)).toEqual(records);
+    expect(decodeCopy(text)).toEqual({ records, unsent: [] });
   });
 
-  test('the newest records only, markers counted; own messages the server has not taken left out', () => {
+  test('the newest records only, markers counted; own messages the server has not taken kept apart, all of them', () => {
     const many = [
+      own('refused first', 'failed'),
       ...range(1, COPY_RECORDS + 50),
       own('unsent', 'sending'),
       own('refused', 'failed'),
     ];
-    const kept = decodeCopy(encodeCopy(many));
-    expect(kept).toHaveLength(COPY_RECORDS);
-    expect(kept[0].id).toBe(51);
-    expect(kept.at(-1)!.id).toBe(COPY_RECORDS + 50);
+    const text = encodeCopy(many);
+    const { records, unsent } = decodeCopy(text);
+    expect(records).toHaveLength(COPY_RECORDS);
+    expect(records[0].id).toBe(51);
+    expect(records.at(-1)!.id).toBe(COPY_RECORDS + 50);
+    expect(unsent.map((m) => m.message)).toEqual(['refused first', 'unsent', 'refused']);
+    expect(unsent[0]).toEqual({ ...own('refused first', 'failed'), local: undefined });
+    // Still version 1: a reader that knows only the records reads them as before.
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(['v', 'records', 'unsent']);
+    expect((JSON.parse(text) as { v: number }).v).toBe(1);
 
     // A message the server took is part of the history; its local mark is not kept.
     const withSent = decodeCopy(encodeCopy([record(1), own('taken', 'sent'), own('x', 'failed')]));
-    expect(withSent.map((m) => m.message)).toEqual(['m1', 'taken']);
-    expect(withSent[1]).not.toHaveProperty('local');
+    expect(withSent.records.map((m) => m.message)).toEqual(['m1', 'taken']);
+    expect(withSent.records[1]).not.toHaveProperty('local');
+    expect(withSent.unsent.map((m) => m.message)).toEqual(['x']);
+  });
+
+  test('past what fits the copy is cut, never thrown: the unsent first, then the newest records up to the first too long', () => {
+    // Seventy messages of 8 MB, as accepted by the server, with short ones around them: one
+    // text of them all would pass the engine's longest string.
+    const huge = 'ဗ'.repeat(8 * 1024 * 1024);
+    const messages = [
+      record(1),
+      ...Array.from({ length: 70 }, (_, i) => record(2 + i, huge)),
+      record(80),
+      own('mine', 'failed'),
+      record(81),
+    ];
+    let text = '';
+    expect(() => (text = encodeCopy(messages))).not.toThrow();
+    expect(text.length).toBeLessThanOrEqual(COPY_MAX_CHARS);
+    const { records, unsent } = decodeCopy(text);
+    expect(records.map((m) => m.id)).toEqual([80, 81]);
+    expect(unsent.map((m) => m.message)).toEqual(['mine']);
   });
 
   test.each<[string, string, string]>([
@@ -102,6 +130,11 @@ describe('the kept text', () => {
       'records[0]: "id": expected an integer, got string',
     ],
     [
+      'an unsent message of the wrong shape',
+      '{"v":1,"records":[],"unsent":[{"timestamp":"1"}]}',
+      'unsent[0]: "timestamp": expected an integer, got string',
+    ],
+    [
       'a fractional timestamp',
       '{"v":1,"records":[{"timestamp":1.5}]}',
       'records[0]: "timestamp": expected an integer, got number with a fraction',
@@ -112,24 +145,27 @@ describe('the kept text', () => {
 });
 
 describe('reading the copy', () => {
-  test('the kept records, until a fresh history has come; a copy with nothing to draw is not drawn', async () => {
-    fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy(range(1, 3)));
-    expect((await new HistoryCopy().recall()).map((m) => m.id)).toEqual([1, 2, 3]);
+  test('the kept records, until a fresh history has come; a copy with nothing to draw is not drawn; the unsent always', async () => {
+    const unsent = own('mine', 'failed');
+    fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy([...range(1, 3), unsent]));
+    const kept = await new HistoryCopy().recall();
+    expect(kept.records.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(kept.unsent.map((m) => m.message)).toEqual(['mine']);
 
     const late = new HistoryCopy();
     const reading = late.recall();
     late.withoutDrawn([]);
-    expect(await reading).toEqual([]);
+    expect(await reading).toEqual({ records: [], unsent: kept.unsent });
 
     fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy([{ message: 'endStream' }]));
-    expect(await new HistoryCopy().recall()).toEqual([]);
+    expect(await new HistoryCopy().recall()).toEqual({ records: [], unsent: [] });
     expect(fakeFileStore.files.has(CHAT_HISTORY_COPY)).toBe(true);
   });
 
   test('the fresh history takes the place of the drawn records, not of what came after them', async () => {
     fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy(range(1, 2)));
     const copy = new HistoryCopy();
-    const drawn = await copy.recall();
+    const drawn = (await copy.recall()).records;
     const event = record(7);
     const mine = own('mine', 'sending');
     expect(copy.withoutDrawn([...drawn, event, mine])).toEqual([event, mine]);
@@ -143,7 +179,7 @@ describe('reading the copy', () => {
       CHAT_HISTORY_COPY,
       `{"v":1,"records":[{"message":"${secret}","id":"x"}]}`,
     );
-    expect(await new HistoryCopy().recall()).toEqual([]);
+    expect(await new HistoryCopy().recall()).toEqual({ records: [], unsent: [] });
     await Promise.resolve();
     expect(fakeFileStore.files.has(CHAT_HISTORY_COPY)).toBe(false);
     expect(lines).toEqual([
@@ -155,7 +191,7 @@ describe('reading the copy', () => {
   test('a store that cannot be read is a chat without a copy', async () => {
     fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy(range(1, 3)));
     fakeFileStore.failReads = true;
-    expect(await new HistoryCopy().recall()).toEqual([]);
+    expect(await new HistoryCopy().recall()).toEqual({ records: [], unsent: [] });
     expect(lines).toEqual(['Chat history copy not read: Error: file store unreadable']);
     // A copy that was not read is not judged.
     expect(fakeFileStore.files.has(CHAT_HISTORY_COPY)).toBe(true);
@@ -200,6 +236,28 @@ describe('writing the copy', () => {
     const idle = new HistoryCopy();
     idle.close();
     expect(written()).toEqual([5]);
+  });
+
+  test("the member's own message is written at once, with what was pending, and not again a second later", () => {
+    jest.useFakeTimers();
+    const copy = new HistoryCopy();
+    copy.keep(range(1, 2));
+    copy.keepNow([...range(1, 3), own('mine', 'sending')]);
+    expect(written()).toEqual([3]);
+    expect(decodeCopy(fakeFileStore.writes[0].text).unsent.map((m) => m.message)).toEqual(['mine']);
+    jest.advanceTimersByTime(10 * COPY_WRITE_DELAY_MS);
+    expect(written()).toEqual([3]);
+  });
+
+  test('nothing is written over the copy while it is read: what it kept is read first', async () => {
+    fakeFileStore.files.set(CHAT_HISTORY_COPY, encodeCopy([record(1), own('kept', 'failed')]));
+    const copy = new HistoryCopy();
+    const reading = copy.recall();
+    copy.keepNow([own('new', 'sending')]);
+    expect(fakeFileStore.writes).toEqual([]);
+    expect((await reading).unsent.map((m) => m.message)).toEqual(['kept']);
+    await Promise.resolve();
+    expect(fakeFileStore.writes).toHaveLength(1);
   });
 
   test('a failed write is logged, never thrown', async () => {

@@ -16,6 +16,7 @@ import {
   backoffStep,
   EventChannel,
   PING_FRAME,
+  PROBE_MS,
   QUIET_MS,
   readFrame,
   subscribeFrame,
@@ -32,19 +33,19 @@ const watched = watchEachTest(() => {
   channel = undefined;
 });
 
-/** What the owner heard, in order. */
-type Heard = { events: { name: string; data: unknown }[]; live: boolean[]; down: number };
+/** What the owner heard, in order: each "down" with whether the device said it was offline. */
+type Heard = { events: { name: string; data: unknown }[]; live: boolean[]; down: boolean[] };
 
 /** A channel to "chat" whose owner records what it hears, and runs `onEvent` on each event. */
 function openChannel(onEvent?: (name: string) => void): Heard {
-  const heard: Heard = { events: [], live: [], down: 0 };
+  const heard: Heard = { events: [], live: [], down: [] };
   channel = new EventChannel('chat', {
     event: (name, data) => {
       heard.events.push({ name, data });
       onEvent?.(name);
     },
     live: (afterLoss) => void heard.live.push(afterLoss),
-    down: () => void heard.down++,
+    down: (offline) => void heard.down.push(offline),
   });
   channel.connect();
   return heard;
@@ -169,7 +170,7 @@ describe('against the reference server', () => {
     await sleep(100);
     expect(watched.sent.filter((f) => f === PING_FRAME)).toHaveLength(2);
     expect(heard.events).toEqual([]);
-    expect(heard.down).toBe(0);
+    expect(heard.down).toEqual([]);
   });
 
   test('an unreachable event server is tried again after 1 s, doubling to 30 s; a returning network or app tries at once', async () => {
@@ -186,7 +187,7 @@ describe('against the reference server', () => {
         expect(attempts().at(-1)).toBe(`Reconnect attempt ${n + 1} after ${wait} ms`);
         await until(() => count('WebSocket connection closed') === n + 2, `failure ${n + 2}`);
       }
-      expect(heard.down).toBe(8);
+      expect(heard.down).toEqual(Array(8).fill(false));
 
       // Waiting 30 s now; the network's return, then the app's, cut the wait short.
       fakeConnectivity.networkBack();
@@ -281,7 +282,7 @@ describe('against a bare event server', () => {
     bare.connections[0].close(1000, 'bye');
     await until(() => lines().includes('WebSocket connection closed'), 'the close');
     expect(channel!.pingTimer).toBeUndefined();
-    expect(heard.down).toBe(1);
+    expect(heard.down).toEqual([false]);
     jest.advanceTimersByTime(999);
     expect(bare.connections).toHaveLength(1);
     jest.advanceTimersByTime(1);
@@ -328,5 +329,54 @@ describe('against a bare event server', () => {
     else await sleep(100);
     expect(bare.connections).toHaveLength(connected);
     expect(lines().some((l) => l.startsWith('WebSocket quiet'))).toBe(connected === 2);
+  });
+
+  test('the device without a network: the connection is closed at once, "down" told as offline (again while it waits); back, a new one at once', async () => {
+    jest.useFakeTimers(CHANNEL_TIMERS);
+    const heard = openChannel();
+    await until(() => acks() === 1, 'the subscription');
+    const first = bare.connections[0];
+
+    fakeConnectivity.networkLost();
+    expect(heard.down).toEqual([true]);
+    expect(channel!.pingTimer).toBeUndefined();
+    await until(() => first.readyState === first.CLOSED, 'the close at the server');
+    // Its close arriving later is not a second loss.
+    await sleep(50);
+    expect(heard.down).toEqual([true]);
+    fakeConnectivity.networkLost();
+    expect(heard.down).toEqual([true, true]);
+
+    fakeConnectivity.networkBack();
+    expect(attempts()).toEqual(['Reconnect attempt 1 after 0 ms']);
+    await until(() => acks() === 2, 'the new subscription');
+    expect(heard.live).toEqual([false, true]);
+  });
+
+  test.each([
+    ['a connection that answers the ping in time is kept', true, 1],
+    ['one that does not is replaced at once', false, 2],
+  ])('back after a stall, the app or the network: %s', async (_, pong, connections) => {
+    jest.useFakeTimers(CHANNEL_TIMERS);
+    openChannel();
+    await until(() => acks() === 1, 'the subscription');
+    bare.behaviour.pong = pong;
+
+    fakeConnectivity.foreground();
+    expect(appSent()).toEqual([SUBSCRIBE_FRAME, PING_FRAME]);
+    if (pong) await until(() => lines().includes('Event is pusher:pong'), 'the pong');
+    jest.advanceTimersByTime(PROBE_MS - 1);
+    await sleep(50);
+    expect(lines().some((l) => l.startsWith('WebSocket quiet'))).toBe(false);
+    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(1);
+    if (!pong) await until(() => bare.connections.length === 2, 'the new connection');
+    else await sleep(100);
+    expect(bare.connections).toHaveLength(connections);
+    expect(attempts()).toEqual(pong ? [] : ['Reconnect attempt 1 after 0 ms']);
+    // The pings keep their 30 s.
+    if (!pong) await until(() => acks() === 2, 'the new subscription');
+    jest.advanceTimersByTime(30_000);
+    expect(appSent().filter((f) => f === PING_FRAME)).toHaveLength(2);
   });
 });

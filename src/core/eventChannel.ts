@@ -9,6 +9,11 @@ export const SUBSCRIPTION_SUCCEEDED = 'pusher_internal:subscription_succeeded';
 export const PING_INTERVAL_MS = 30_000;
 /** A connection that says nothing this long after a ping (or after opening) is dead. */
 export const QUIET_MS = 15_000;
+/**
+ * When the device's network or the app comes back, a connection that looks open may have died
+ * unseen: it must answer a ping this soon, or a new one takes its place at once.
+ */
+export const PROBE_MS = 3_000;
 /** The wait before the first new connection after a loss; it doubles up to `RETRY_MAX_MS`. */
 export const RETRY_FIRST_MS = 1_000;
 export const RETRY_MAX_MS = 30_000;
@@ -69,8 +74,11 @@ export type ChannelListener = {
   event(name: string, data: unknown): void;
   /** The subscription was acknowledged; `afterLoss` when a connection was lost or failed before. */
   live(afterLoss: boolean): void;
-  /** The connection ended or failed; the next one follows after the back-off. */
-  down(): void;
+  /**
+   * The connection ended or failed (`offline`: the device says it has no network); the next
+   * one follows after the back-off, or at once when the network comes back.
+   */
+  down(offline: boolean): void;
 };
 
 /**
@@ -78,8 +86,10 @@ export type ChannelListener = {
  * protocol on its own: on "pusher:connection_established" it starts the pings and subscribes,
  * the subscription's acknowledgement makes it live, and a connection that ends, fails or goes
  * quiet is followed by a new one after the back-off (at once when the device's network comes
- * back or the app returns to the front), until `close`. The owner hears the application's
- * events, "live" and "down"; a frame that is no JSON object is dropped with a console line.
+ * back or the app returns to the front), until `close`. The device's word that it has no network
+ * ends the connection at once: a dead link may never close or fail by itself. The owner hears the
+ * application's events, "live" and "down"; a frame that is no JSON object is dropped with a
+ * console line.
  */
 export class EventChannel {
   pingTimer: ReturnType<typeof setInterval> | undefined;
@@ -151,23 +161,46 @@ export class EventChannel {
     this.armQuietTimer(socket);
   }
 
-  /** The connection is over: closed by the server, the network, the quiet rule or `close`. */
-  private lost(socket: WebSocket | undefined): void {
+  /**
+   * The connection is over: closed by the server, the network, the quiet rule or `close`. The
+   * next one follows after the back-off, or `atOnce`.
+   */
+  private lost(socket: WebSocket | undefined, how: { offline?: boolean; atOnce?: boolean } = {}) {
     if (socket !== this.socket) return;
     this.socket = undefined;
     this.cancelPingTimer();
     this.cancelQuietTimer();
     if (!this.running) return;
     this.lostOnce = true;
-    this.listener.down();
-    const wait = withJitter(backoffStep(this.failures), this.random());
-    this.failures++;
+    this.listener.down(how.offline === true);
+    let wait = 0;
+    if (how.atOnce) this.failures = 0;
+    else wait = withJitter(backoffStep(this.failures++), this.random());
     this.retryTimer = setTimeout(() => this.open(wait), wait);
   }
 
-  /** The network came back or the app came to the front: no waiting out the back-off. */
+  /** Ends a connection that has not ended by itself: it is lost now, whatever it says later. */
+  private drop(socket: WebSocket, how: { offline?: boolean; atOnce?: boolean }): void {
+    this.lost(socket, how);
+    try {
+      socket.close();
+    } catch (e) {
+      debugLog('WebSocket error : ', describe(e));
+    }
+  }
+
+  /**
+   * The network came back or the app came to the front: no waiting out the back-off, and an
+   * open connection must show it is alive. The network gone: the connection goes with it.
+   */
   private nudge(event: ConnectivityEvent): void {
     if (!this.running) return;
+    if (event === 'networkLost') {
+      debugLog('The device has no network: the connection is closed');
+      if (this.socket) this.drop(this.socket, { offline: true });
+      else this.listener.down(true);
+      return;
+    }
     if (this.retryTimer !== undefined) {
       clearTimeout(this.retryTimer);
       this.failures = 0;
@@ -177,11 +210,13 @@ export class EventChannel {
       this.open(0);
       return;
     }
-    // A connection that looks open may have died meanwhile: it must answer a ping now.
+    // A connection that looks open may have died meanwhile: it must answer a ping (or, still
+    // opening, say hello) within the probe's time.
     const socket = this.socket;
-    if (socket && this.pingTimer !== undefined && this.sendOn(socket, PING_FRAME)) {
-      this.armQuietTimer(socket);
-    }
+    if (!socket) return;
+    if (this.pingTimer !== undefined && !this.sendOn(socket, PING_FRAME)) return;
+    this.cancelQuietTimer();
+    this.armQuietTimer(socket, true);
   }
 
   private receive(data: unknown): void {
@@ -239,19 +274,17 @@ export class EventChannel {
     }, PING_INTERVAL_MS);
   }
 
-  private armQuietTimer(socket: WebSocket): void {
+  /** A deadline for the connection's next frame; `probe` for the short one after a return. */
+  private armQuietTimer(socket: WebSocket, probe = false): void {
     if (this.quietTimer !== undefined) return;
+    const ms = probe ? PROBE_MS : QUIET_MS;
     this.quietTimer = setTimeout(() => {
       this.quietTimer = undefined;
       if (socket !== this.socket) return;
-      debugLog(`WebSocket quiet for ${QUIET_MS} ms: closed`);
-      this.lost(socket);
-      try {
-        socket.close();
-      } catch (e) {
-        debugLog('WebSocket error : ', describe(e));
-      }
-    }, QUIET_MS);
+      debugLog(`WebSocket quiet for ${ms} ms: closed`);
+      // Asked after a return, the device's network is there: no back-off for its replacement.
+      this.drop(socket, { atOnce: probe });
+    }, ms);
   }
 
   private send(frame: string): void {

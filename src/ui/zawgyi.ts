@@ -17,12 +17,15 @@ type ZawgyiTools = {
 /** A text more likely than this to be Zawgyi is drawn converted. */
 export const ZAWGYI_LIKELIHOOD = 0.95;
 
+/** After a failed load the tools are asked for again by the next text drawn this long after. */
+export const ZAWGYI_RETRY_MS = 2_000;
+
 /** Texts remembered with how they are drawn; the least recently drawn go first. */
 const REMEMBERED = 2_000;
 
 const MYANMAR = /[\u1000-\u109F]/;
 
-let tools: ZawgyiTools | 'loading' | 'failed' | undefined;
+let tools: ZawgyiTools | 'loading' | { failedAt: number } | undefined;
 let version = 0;
 const listeners = new Set<() => void>();
 const drawn = new Map<string, string>();
@@ -63,8 +66,17 @@ function withBase64Buffer<T>(make: () => T): T {
   }
 }
 
-/** `notify` is false when the library came at once, during a render: nothing drew without it. */
-function arrived(lib: Library, notify = true): void {
+const redrawAll = () => {
+  version++;
+  listeners.forEach((l) => l());
+};
+
+/**
+ * The tools are in. Come `later`, every text drawn without them draws again. Come at once, they
+ * came in a render: the `first` time nothing drew without them; `again` (after a failed try)
+ * the texts drawn before draw again once this render is over.
+ */
+function arrived(lib: Library, came: 'later' | 'first' | 'again' = 'later'): void {
   try {
     tools = {
       detector: withBase64Buffer(() => new lib.ZawgyiDetector()),
@@ -74,28 +86,38 @@ function arrived(lib: Library, notify = true): void {
     failed(e);
     return;
   }
-  version++;
-  if (notify) listeners.forEach((l) => l());
+  if (came === 'later') redrawAll();
+  else if (came === 'again') setTimeout(redrawAll, 0);
+  else version++;
 }
 
 function failed(e: unknown): void {
-  tools = 'failed';
+  tools = { failedAt: Date.now() };
   debugLog('Zawgyi detection not loaded; texts are drawn as stored: ', describe(e));
 }
 
-/** The tools once they are in; until then (and if they never come) texts are drawn as stored. */
+const isTools = (t: typeof tools): t is ZawgyiTools => typeof t === 'object' && 'detector' in t;
+
+/**
+ * The tools once they are in; until then texts are drawn as stored. A failed load is tried
+ * again by the first text drawn after a pause (a chunk lost on a bad link, say).
+ */
 function ready(): ZawgyiTools | undefined {
-  if (tools === undefined) {
+  const retry =
+    typeof tools === 'object' &&
+    'failedAt' in tools &&
+    Date.now() - tools.failedAt >= ZAWGYI_RETRY_MS;
+  if (tools === undefined || retry) {
     tools = 'loading';
     try {
       const lib = loadZawgyiLibrary();
-      if (lib instanceof Promise) lib.then(arrived, failed);
-      else arrived(lib, false);
+      if (lib instanceof Promise) lib.then((l) => arrived(l), failed);
+      else arrived(lib, retry ? 'again' : 'first');
     } catch (e) {
       failed(e);
     }
   }
-  return typeof tools === 'object' ? tools : undefined;
+  return isTools(tools) ? tools : undefined;
 }
 
 /** The text as it is drawn: converted to Unicode when it is Zawgyi, otherwise as it is. */

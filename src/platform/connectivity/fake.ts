@@ -9,6 +9,10 @@ export const fakeConnectivity = {
   get listeners(): number {
     return listeners.size;
   },
+  /** The device lost its network. */
+  networkLost(): void {
+    [...listeners].forEach((l) => l('networkLost'));
+  },
   /** The device's network came back. */
   networkBack(): void {
     [...listeners].forEach((l) => l('networkBack'));

@@ -7,11 +7,12 @@ export type { Connectivity, ConnectivityEvent } from './types';
 
 export const connectivity: Connectivity = {
   subscribe(listener) {
-    // NetInfo reports the current state first; only a change from none to some is a return.
+    // NetInfo reports the current state first; only a change is a loss or a return.
     let connected: boolean | undefined;
     const stopNet = NetInfo.addEventListener((state) => {
       if (state.isConnected === null) return; // not known yet
       if (connected === false && state.isConnected) listener('networkBack');
+      if (connected === true && !state.isConnected) listener('networkLost');
       connected = state.isConnected;
     });
     let active = AppState.currentState === 'active';
