@@ -133,7 +133,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/icon.png',
   },
   plugins: [
+    'expo-asset',
     'expo-font',
+    'expo-status-bar',
+    // The talk player keeps playing with the screen off or another app in front: a media
+    // playback service. The voice room's microphone has its own service (below).
+    ['expo-audio', { enableBackgroundPlayback: true, enableBackgroundRecording: false }],
     // The launch window: Android draws a colour and a centred mark, nothing full-screen, so it
     // shows the splash picture's colour and emblem, held until the app's splash has drawn.
     [

@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  type ComponentRef,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -33,8 +34,10 @@ const rowKey = (_m: ChatMessage, index: number) => String(index);
 // shorter, and phones already use it.
 const DRAW_AHEAD = 250;
 
+type ViewNode = ComponentRef<typeof View>;
+
 type CellProps = {
-  ref?: Ref<View>;
+  ref?: Ref<ViewNode>;
   style: ViewStyle;
   index: number;
   onLayout: (event: LayoutChangeEvent) => void;
@@ -75,7 +78,7 @@ function WebCell({ ref, style, onLayout, children }: CellProps) {
     latest.current = onLayout;
   }, [onLayout]);
   const attach = useCallback(
-    (view: View | null) => {
+    (view: ViewNode | null) => {
       setRef(ref, view);
       const node = view as unknown as Element | null;
       if (node === null) return;
