@@ -59,19 +59,41 @@ const VARIABLES: [variable: string, setting: string, parse: Parse][] = [
   ['VELMORA_THUMBNAIL_HOST', 'thumbnailHost', address(HTTP)],
 ];
 
-/** The build's settings from its environment; throws one error naming every malformed variable. */
-export function settingsFromEnv(env: Env = process.env): Record<string, string | number> {
+// On or off: 1 or 0.
+const flag: Parse = (raw) => {
+  if (raw !== '0' && raw !== '1') throw new Error('must be 1 or 0');
+  return Number(raw);
+};
+
+type Build = {
+  /** The app's settings (`extra.settings`). */
+  settings: Record<string, string | number>;
+  /**
+   * A build for the Play Store (`VELMORA_PLAY_STORE=1`), which refuses apps that install
+   * packages themselves: it leaves out the permission the in-app update needs.
+   */
+  playStore: boolean;
+};
+
+/** What the build takes from its environment; throws one error naming every malformed variable. */
+export function buildFromEnv(env: Env = process.env): Build {
   const out: Record<string, string | number> = {};
   const problems: string[] = [];
-  for (const [variable, setting, parse] of VARIABLES) {
+  const read = (variable: string, parse: Parse): string | number | undefined => {
     const raw = env[variable];
-    if (!raw) continue; // unset or empty: the local default
+    if (!raw) return undefined; // unset or empty: the default
     try {
-      out[setting] = parse(raw);
+      return parse(raw);
     } catch (e) {
       problems.push(`${variable} ${(e as Error).message} (it is ${JSON.stringify(raw)})`);
+      return undefined;
     }
+  };
+  for (const [variable, setting, parse] of VARIABLES) {
+    const value = read(variable, parse);
+    if (value !== undefined) out[setting] = value;
   }
+  const playStore = read('VELMORA_PLAY_STORE', flag) === 1;
   if (problems.length > 0) {
     throw new Error(`The build's environment is malformed:\n  ${problems.join('\n  ')}`);
   }
@@ -85,83 +107,97 @@ export function settingsFromEnv(env: Env = process.env): Record<string, string |
     out.trackHost ??= site;
     out.thumbnailHost ??= site;
   }
-  return out;
+  return { settings: out, playStore };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Velmora',
-  slug: 'velmora',
-  version: '4.0.0',
-  orientation: 'portrait',
-  icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#561C18',
-  // Android's colorPrimary.
-  primaryColor: '#561C18',
-  android: {
-    package: 'org.velmora.app',
-    versionCode: 40,
-    // The mark alone, inside the safe zone that every launcher's mask keeps.
-    adaptiveIcon: {
-      foregroundImage: './assets/images/adaptive-icon.png',
-      backgroundColor: '#561C18',
-    },
-    permissions: [
-      'android.permission.POST_NOTIFICATIONS',
-      // The update screen hands the downloaded package to the system installer.
-      'android.permission.REQUEST_INSTALL_PACKAGES',
-      // The voice room: asked at run time, and held in the background by a microphone service.
-      'android.permission.RECORD_AUDIO',
-      'android.permission.MODIFY_AUDIO_SETTINGS',
-      'android.permission.FOREGROUND_SERVICE',
-      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
-    ],
-    // Expo and some libraries ask for these by default; the app uses none of them.
-    blockedPermissions: [
-      'android.permission.CAMERA',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
-  },
-  web: {
-    bundler: 'metro',
-    // The page is in Myanmar: screen readers and browsers pick its voice, fonts and line breaks.
-    lang: 'my',
-    output: 'single',
-    favicon: './assets/images/icon.png',
-  },
-  plugins: [
-    'expo-asset',
-    'expo-font',
-    'expo-status-bar',
-    // The talk player keeps playing with the screen off or another app in front: a media
-    // playback service. The voice room's microphone has its own service (below).
-    ['expo-audio', { enableBackgroundPlayback: true, enableBackgroundRecording: false }],
-    // The launch window: Android draws a colour and a centred mark, nothing full-screen, so it
-    // shows the splash picture's colour and emblem, held until the app's splash has drawn.
-    [
-      'expo-splash-screen',
-      {
-        image: './assets/images/splash-icon.png',
-        imageWidth: 192,
-        resizeMode: 'contain',
-        backgroundColor: '#5B1F27',
+/** The app's settings from the build's environment (see `buildFromEnv`). */
+export const settingsFromEnv = (env: Env = process.env) => buildFromEnv(env).settings;
+
+const INSTALL_PACKAGES = 'android.permission.REQUEST_INSTALL_PACKAGES';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { settings, playStore } = buildFromEnv();
+  return {
+    ...config,
+    name: 'Velmora',
+    slug: 'velmora',
+    version: '4.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#561C18',
+    // Android's colorPrimary.
+    primaryColor: '#561C18',
+    android: {
+      package: 'org.velmora.app',
+      versionCode: 40,
+      // The mark alone, inside the safe zone that every launcher's mask keeps.
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: '#561C18',
       },
+      permissions: [
+        'android.permission.POST_NOTIFICATIONS',
+        // The update screen hands the downloaded package to the system installer.
+        ...(playStore ? [] : [INSTALL_PACKAGES]),
+        // The voice room: asked at run time, and held in the background by a microphone service.
+        'android.permission.RECORD_AUDIO',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+        // The voice room's headset routing on Android 12 and later (the older permissions are
+        // limited to Android 11 by plugins/withLegacyBluetooth.js).
+        'android.permission.BLUETOOTH_CONNECT',
+      ],
+      // Expo and some libraries ask for these by default; the app uses none of them.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        // Removed from the merged manifest too, should a library declare it.
+        ...(playStore ? [INSTALL_PACKAGES] : []),
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      // The page is in Myanmar: screen readers and browsers pick its voice, fonts and line breaks.
+      lang: 'my',
+      output: 'single',
+      favicon: './assets/images/icon.png',
+    },
+    plugins: [
+      'expo-asset',
+      'expo-font',
+      'expo-status-bar',
+      // The talk player keeps playing with the screen off or another app in front: a media
+      // playback service. The voice room's microphone has its own service (below).
+      ['expo-audio', { enableBackgroundPlayback: true, enableBackgroundRecording: false }],
+      // The launch window: Android draws a colour and a centred mark, nothing full-screen, so it
+      // shows the splash picture's colour and emblem, held until the app's splash has drawn.
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/images/splash-icon.png',
+          imageWidth: 192,
+          resizeMode: 'contain',
+          backgroundColor: '#5B1F27',
+        },
+      ],
+      'expo-secure-store',
+      // Notifications and, with the deployment's Firebase file, push (plugins/withPush.js).
+      ['./plugins/withPush', { color: '#561C18' }],
+      // Cleartext to the event server's host (the build's reverbHost) and nowhere else.
+      './plugins/withCleartextEventHost',
+      // The voice room: LiveKit's native setup, WebRTC, and the foreground service that keeps the
+      // room working while the app is in the background (modules/velmora-call-service).
+      '@livekit/react-native-expo-plugin',
+      '@config-plugins/react-native-webrtc',
+      './plugins/withLegacyBluetooth',
+      './modules/velmora-call-service/app.plugin.js',
     ],
-    'expo-secure-store',
-    // Notifications and, with the deployment's Firebase file, push (plugins/withPush.js).
-    ['./plugins/withPush', { color: '#561C18' }],
-    // Cleartext to the event server's host (the build's reverbHost) and nowhere else.
-    './plugins/withCleartextEventHost',
-    // The voice room: LiveKit's native setup, WebRTC, and the foreground service that keeps the
-    // room working while the app is in the background (modules/velmora-call-service).
-    '@livekit/react-native-expo-plugin',
-    '@config-plugins/react-native-webrtc',
-    './modules/velmora-call-service/app.plugin.js',
-  ],
-  extra: {
-    settings: settingsFromEnv(),
-  },
-});
+    extra: {
+      settings,
+    },
+  };
+};
