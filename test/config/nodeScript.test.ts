@@ -28,7 +28,12 @@ function run(nvmrc: string, onPath: string) {
   stubNode(path.join(cache, 'velmora', 'node', wanted, 'bin', 'node'), wanted);
   const result = spawnSync('bash', [path.join(dir, 'repo', 'scripts', 'node.sh')], {
     encoding: 'utf8',
-    env: { PATH: `${path.join(dir, 'path')}:/usr/bin:/bin`, XDG_CACHE_HOME: cache, HOME: dir },
+    env: {
+      ...process.env,
+      PATH: `${path.join(dir, 'path')}:/usr/bin:/bin`,
+      XDG_CACHE_HOME: cache,
+      HOME: dir,
+    },
   });
   return { ...result, home: path.join(cache, 'velmora', 'node', wanted) };
 }
