@@ -115,89 +115,90 @@ export const settingsFromEnv = (env: Env = process.env) => buildFromEnv(env).set
 
 const INSTALL_PACKAGES = 'android.permission.REQUEST_INSTALL_PACKAGES';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const { settings, playStore } = buildFromEnv();
-  return {
-    ...config,
-    name: 'Velmora',
-    slug: 'velmora',
-    version: '4.0.0',
-    orientation: 'portrait',
-    icon: './assets/images/icon.png',
-    userInterfaceStyle: 'light',
-    backgroundColor: '#561C18',
-    // Android's colorPrimary.
-    primaryColor: '#561C18',
-    android: {
-      package: 'org.velmora.app',
-      versionCode: 40,
-      // The mark alone, inside the safe zone that every launcher's mask keeps.
-      adaptiveIcon: {
-        foregroundImage: './assets/images/adaptive-icon.png',
-        backgroundColor: '#561C18',
-      },
-      permissions: [
-        'android.permission.POST_NOTIFICATIONS',
-        // The update screen hands the downloaded package to the system installer.
-        ...(playStore ? [] : [INSTALL_PACKAGES]),
-        // The voice room: asked at run time, and held in the background by a microphone service.
-        'android.permission.RECORD_AUDIO',
-        'android.permission.MODIFY_AUDIO_SETTINGS',
-        'android.permission.FOREGROUND_SERVICE',
-        'android.permission.FOREGROUND_SERVICE_MICROPHONE',
-        // The voice room's headset routing on Android 12 and later (the older permissions are
-        // limited to Android 11 by plugins/withLegacyBluetooth.js).
-        'android.permission.BLUETOOTH_CONNECT',
-      ],
-      // Expo and some libraries ask for these by default; the app uses none of them.
-      blockedPermissions: [
-        'android.permission.CAMERA',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        // Removed from the merged manifest too, should a library declare it.
-        ...(playStore ? [INSTALL_PACKAGES] : []),
-      ],
+// Expo calls this with the context alone: the environment is read once per call.
+export default (
+  { config }: ConfigContext,
+  { settings, playStore }: Build = buildFromEnv(),
+): ExpoConfig => ({
+  ...config,
+  name: 'Velmora',
+  slug: 'velmora',
+  version: '4.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#561C18',
+  // Android's colorPrimary.
+  primaryColor: '#561C18',
+  android: {
+    package: 'org.velmora.app',
+    versionCode: 40,
+    // The mark alone, inside the safe zone that every launcher's mask keeps.
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#561C18',
     },
-    web: {
-      bundler: 'metro',
-      // The page is in Myanmar: screen readers and browsers pick its voice, fonts and line breaks.
-      lang: 'my',
-      output: 'single',
-      favicon: './assets/images/icon.png',
-    },
-    plugins: [
-      'expo-asset',
-      'expo-font',
-      'expo-status-bar',
-      // The talk player keeps playing with the screen off or another app in front: a media
-      // playback service. The voice room's microphone has its own service (below).
-      ['expo-audio', { enableBackgroundPlayback: true, enableBackgroundRecording: false }],
-      // The launch window: Android draws a colour and a centred mark, nothing full-screen, so it
-      // shows the splash picture's colour and emblem, held until the app's splash has drawn.
-      [
-        'expo-splash-screen',
-        {
-          image: './assets/images/splash-icon.png',
-          imageWidth: 192,
-          resizeMode: 'contain',
-          backgroundColor: '#5B1F27',
-        },
-      ],
-      'expo-secure-store',
-      // Notifications and, with the deployment's Firebase file, push (plugins/withPush.js).
-      ['./plugins/withPush', { color: '#561C18' }],
-      // Cleartext to the event server's host (the build's reverbHost) and nowhere else.
-      './plugins/withCleartextEventHost',
-      // The voice room: LiveKit's native setup, WebRTC, and the foreground service that keeps the
-      // room working while the app is in the background (modules/velmora-call-service).
-      '@livekit/react-native-expo-plugin',
-      '@config-plugins/react-native-webrtc',
-      './plugins/withLegacyBluetooth',
-      './modules/velmora-call-service/app.plugin.js',
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      // The update screen hands the downloaded package to the system installer.
+      ...(playStore ? [] : [INSTALL_PACKAGES]),
+      // The voice room: asked at run time, and held in the background by a microphone service.
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      // The voice room's headset routing on Android 12 and later (the older permissions are
+      // limited to Android 11 by plugins/withLegacyBluetooth.js).
+      'android.permission.BLUETOOTH_CONNECT',
     ],
-    extra: {
-      settings,
-    },
-  };
-};
+    // Expo and some libraries ask for these by default; the app uses none of them.
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // Removed from the merged manifest too, should a library declare it.
+      ...(playStore ? [INSTALL_PACKAGES] : []),
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    // The page is in Myanmar: screen readers and browsers pick its voice, fonts and line breaks.
+    lang: 'my',
+    output: 'single',
+    favicon: './assets/images/icon.png',
+  },
+  plugins: [
+    'expo-asset',
+    'expo-font',
+    'expo-status-bar',
+    // The talk player keeps playing with the screen off or another app in front: a media
+    // playback service. The voice room's microphone has its own service (below).
+    ['expo-audio', { enableBackgroundPlayback: true, enableBackgroundRecording: false }],
+    // The launch window: Android draws a colour and a centred mark, nothing full-screen, so it
+    // shows the splash picture's colour and emblem, held until the app's splash has drawn.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 192,
+        resizeMode: 'contain',
+        backgroundColor: '#5B1F27',
+      },
+    ],
+    'expo-secure-store',
+    // Notifications and, with the deployment's Firebase file, push (plugins/withPush.js).
+    ['./plugins/withPush', { color: '#561C18' }],
+    // Cleartext to the event server's host (the build's reverbHost) and nowhere else.
+    './plugins/withCleartextEventHost',
+    // The voice room: LiveKit's native setup, WebRTC, and the foreground service that keeps the
+    // room working while the app is in the background (modules/velmora-call-service).
+    '@livekit/react-native-expo-plugin',
+    '@config-plugins/react-native-webrtc',
+    './plugins/withLegacyBluetooth',
+    './modules/velmora-call-service/app.plugin.js',
+  ],
+  extra: {
+    settings,
+  },
+});
