@@ -59,19 +59,41 @@ const VARIABLES: [variable: string, setting: string, parse: Parse][] = [
   ['VELMORA_THUMBNAIL_HOST', 'thumbnailHost', address(HTTP)],
 ];
 
-/** The build's settings from its environment; throws one error naming every malformed variable. */
-export function settingsFromEnv(env: Env = process.env): Record<string, string | number> {
+// On or off: 1 or 0.
+const flag: Parse = (raw) => {
+  if (raw !== '0' && raw !== '1') throw new Error('must be 1 or 0');
+  return Number(raw);
+};
+
+type Build = {
+  /** The app's settings (`extra.settings`). */
+  settings: Record<string, string | number>;
+  /**
+   * A build for the Play Store (`VELMORA_PLAY_STORE=1`), which refuses apps that install
+   * packages themselves: it leaves out the permission the in-app update needs.
+   */
+  playStore: boolean;
+};
+
+/** What the build takes from its environment; throws one error naming every malformed variable. */
+export function buildFromEnv(env: Env = process.env): Build {
   const out: Record<string, string | number> = {};
   const problems: string[] = [];
-  for (const [variable, setting, parse] of VARIABLES) {
+  const read = (variable: string, parse: Parse): string | number | undefined => {
     const raw = env[variable];
-    if (!raw) continue; // unset or empty: the local default
+    if (!raw) return undefined; // unset or empty: the default
     try {
-      out[setting] = parse(raw);
+      return parse(raw);
     } catch (e) {
       problems.push(`${variable} ${(e as Error).message} (it is ${JSON.stringify(raw)})`);
+      return undefined;
     }
+  };
+  for (const [variable, setting, parse] of VARIABLES) {
+    const value = read(variable, parse);
+    if (value !== undefined) out[setting] = value;
   }
+  const playStore = read('VELMORA_PLAY_STORE', flag) === 1;
   if (problems.length > 0) {
     throw new Error(`The build's environment is malformed:\n  ${problems.join('\n  ')}`);
   }
@@ -85,10 +107,19 @@ export function settingsFromEnv(env: Env = process.env): Record<string, string |
     out.trackHost ??= site;
     out.thumbnailHost ??= site;
   }
-  return out;
+  return { settings: out, playStore };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/** The app's settings from the build's environment (see `buildFromEnv`). */
+export const settingsFromEnv = (env: Env = process.env) => buildFromEnv(env).settings;
+
+const INSTALL_PACKAGES = 'android.permission.REQUEST_INSTALL_PACKAGES';
+
+// Expo calls this with the context alone: the environment is read once per call.
+export default (
+  { config }: ConfigContext,
+  { settings, playStore }: Build = buildFromEnv(),
+): ExpoConfig => ({
   ...config,
   name: 'Velmora',
   slug: 'velmora',
@@ -110,12 +141,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: [
       'android.permission.POST_NOTIFICATIONS',
       // The update screen hands the downloaded package to the system installer.
-      'android.permission.REQUEST_INSTALL_PACKAGES',
+      ...(playStore ? [] : [INSTALL_PACKAGES]),
       // The voice room: asked at run time, and held in the background by a microphone service.
       'android.permission.RECORD_AUDIO',
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      // The voice room's headset routing on Android 12 and later (the older permissions are
+      // limited to Android 11 by plugins/withLegacyBluetooth.js).
+      'android.permission.BLUETOOTH_CONNECT',
     ],
     // Expo and some libraries ask for these by default; the app uses none of them.
     blockedPermissions: [
@@ -123,6 +157,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // Removed from the merged manifest too, should a library declare it.
+      ...(playStore ? [INSTALL_PACKAGES] : []),
     ],
   },
   web: {
@@ -133,7 +169,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/icon.png',
   },
   plugins: [
+    'expo-asset',
     'expo-font',
+    'expo-status-bar',
+    // Talks play on with the screen locked or another app in front: expo-audio's media-playback
+    // service holds them, its controls on the lock screen. The voice room's microphone has its
+    // own service (below).
+    ['expo-audio', { enableBackgroundPlayback: true, enableBackgroundRecording: false }],
     // The launch window: Android draws a colour and a centred mark, nothing full-screen, so it
     // shows the splash picture's colour and emblem, held until the app's splash has drawn.
     [
@@ -146,9 +188,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-secure-store',
-    // Talks play on with the screen locked or the app in the background: expo-audio's playback
-    // service (a media-playback foreground service) holds them, its controls on the lock screen.
-    ['expo-audio', { enableBackgroundPlayback: true }],
     // Notifications and, with the deployment's Firebase file, push (plugins/withPush.js).
     ['./plugins/withPush', { color: '#561C18' }],
     // Cleartext to the event server's host (the build's reverbHost) and nowhere else.
@@ -157,9 +196,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // room working while the app is in the background (modules/velmora-call-service).
     '@livekit/react-native-expo-plugin',
     '@config-plugins/react-native-webrtc',
+    './plugins/withLegacyBluetooth',
     './modules/velmora-call-service/app.plugin.js',
   ],
   extra: {
-    settings: settingsFromEnv(),
+    settings,
   },
 });

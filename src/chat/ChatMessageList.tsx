@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  type ComponentRef,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -32,8 +33,10 @@ const rowKey = (_m: ChatMessage, index: number) => String(index);
 // shorter, and phones already use it.
 const DRAW_AHEAD = 250;
 
+type ViewNode = ComponentRef<typeof View>;
+
 type CellProps = {
-  ref?: Ref<View>;
+  ref?: Ref<ViewNode>;
   style: ViewStyle;
   index: number;
   onLayout: (event: LayoutChangeEvent) => void;
@@ -74,7 +77,7 @@ function WebCell({ ref, style, onLayout, children }: CellProps) {
     latest.current = onLayout;
   }, [onLayout]);
   const attach = useCallback(
-    (view: View | null) => {
+    (view: ViewNode | null) => {
       setRef(ref, view);
       const node = view as unknown as Element | null;
       if (node === null) return;

@@ -38,7 +38,8 @@ const webEmailInput: Render = ({ ref, ...props }) => (
   <NativeTextInput
     {...props}
     ref={(input) => {
-      ref(input);
+      // Paper's render prop still names the older class type of React Native's text input.
+      ref(input as Parameters<typeof ref>[0]);
       (input as unknown as Element | null)?.setAttribute('inputmode', 'email');
     }}
   />

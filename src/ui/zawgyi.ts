@@ -32,28 +32,18 @@ const drawn = new Map<string, string>();
 
 type Library = typeof import('myanmar-tools');
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
+// Called with `new`, as the library calls Buffer: a constructor that returns an object gives it.
 function base64Bytes(text: string): Uint8Array {
-  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
-  const bytes = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let held = 0;
-  let at = 0;
-  for (const ch of clean) {
-    bits = (bits << 6) | BASE64.indexOf(ch);
-    held += 6;
-    if (held >= 8) {
-      held -= 8;
-      bytes[at++] = (bits >> held) & 0xff;
-    }
-  }
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
   return bytes;
 }
 
 /**
  * The package ships only its Node build, whose detector decodes its model with Node's Buffer,
- * which phones and browsers lack: for that one step they get a stand-in that decodes base64.
+ * which phones and browsers lack: for that one step they get a stand-in over `atob`, which both
+ * have (Hermes and every browser).
  */
 function withBase64Buffer<T>(make: () => T): T {
   const scope = globalThis as { Buffer?: unknown };

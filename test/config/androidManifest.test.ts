@@ -39,10 +39,12 @@ const FIREBASE_FILE = path.join(__dirname, 'fixtures', 'google-services.json');
 
 let config: Introspected;
 let withFirebase: Introspected;
+let playStore: Introspected;
 beforeAll(() => {
-  config = introspect({ VELMORA_GOOGLE_SERVICES_JSON: '' });
+  config = introspect({ VELMORA_GOOGLE_SERVICES_JSON: '', VELMORA_PLAY_STORE: '' });
   withFirebase = introspect({ VELMORA_GOOGLE_SERVICES_JSON: FIREBASE_FILE });
-}, 60_000);
+  playStore = introspect({ VELMORA_GOOGLE_SERVICES_JSON: '', VELMORA_PLAY_STORE: '1' });
+}, 90_000);
 
 const services = (c: Introspected) =>
   (c._internal.modResults.android.manifest.manifest.application?.[0].service ?? []).map(
@@ -50,13 +52,18 @@ const services = (c: Introspected) =>
   );
 const MESSAGING_SERVICE = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
 
-const declared = () =>
-  config._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
+const declared = (c = config) =>
+  c._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
 // A blocked permission stays in the manifest marked for removal from the merged one.
-const permissions = () =>
-  declared()
+const permissions = (c = config) =>
+  declared(c)
     .filter((p) => p.$['tools:node'] !== 'remove')
     .map((p) => p.$['android:name']);
+const removed = (c: Introspected) =>
+  declared(c)
+    .filter((p) => p.$['tools:node'] === 'remove')
+    .map((p) => p.$['android:name']);
+const INSTALL_PACKAGES = 'android.permission.REQUEST_INSTALL_PACKAGES';
 
 test('names the app, its package and its version', () => {
   expect(config.name).toBe('Velmora');
@@ -79,6 +86,28 @@ test('asks for what the app uses and nothing it does not', () => {
   ]) {
     expect(permissions()).not.toContain(unused);
   }
+});
+
+test('Bluetooth: the old permissions up to Android 11 only, BLUETOOTH_CONNECT for headsets after', () => {
+  const legacy = declared().filter((p) =>
+    ['android.permission.BLUETOOTH', 'android.permission.BLUETOOTH_ADMIN'].includes(
+      p.$['android:name'],
+    ),
+  );
+  // Replacing the libraries' declarations, which carry no limit, in the merged manifest.
+  expect(legacy.map((p) => p.$)).toEqual([
+    expect.objectContaining({ 'android:maxSdkVersion': '30', 'tools:node': 'replace' }),
+    expect.objectContaining({ 'android:maxSdkVersion': '30', 'tools:node': 'replace' }),
+  ]);
+  expect(permissions()).toContain('android.permission.BLUETOOTH_CONNECT');
+});
+
+test('a Play Store build leaves out the permission to install packages, others keep it', () => {
+  expect(permissions()).toContain(INSTALL_PACKAGES);
+  expect(permissions(playStore)).not.toContain(INSTALL_PACKAGES);
+  // Removed from the merged manifest, whatever a library declares.
+  expect(removed(playStore)).toContain(INSTALL_PACKAGES);
+  expect(permissions(playStore)).toEqual(permissions().filter((p) => p !== INSTALL_PACKAGES));
 });
 
 test("push is built in only with the deployment's Firebase file", () => {

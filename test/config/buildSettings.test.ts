@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
-import { settingsFromEnv } from '../../app.config';
+import { buildFromEnv, settingsFromEnv } from '../../app.config';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -58,6 +59,8 @@ describe('the build environment', () => {
     ['VELMORA_FALLBACK_PACKAGE_URL', 'file:///sdcard/Velmora.apk'],
     ['VELMORA_YOUTUBE_URL', 'javascript:alert(1)'],
     ['VELMORA_TRACK_HOST', 'drive.google.com'],
+    ['VELMORA_PLAY_STORE', 'true'],
+    ['VELMORA_PLAY_STORE', ' 1'],
   ])('%s=%j stops the build, naming the variable and the value', (variable, raw) => {
     expect(() => settingsFromEnv({ [variable]: raw })).toThrow(`${variable} must`);
     expect(() => settingsFromEnv({ [variable]: raw })).toThrow(`(it is ${JSON.stringify(raw)})`);
@@ -78,6 +81,15 @@ describe('the build environment', () => {
     expect(error).toMatch(/VELMORA_REVERB_PORT/);
     expect(error).toMatch(/VELMORA_REVERB_APP_KEY/);
     expect(error).not.toMatch(/VELMORA_SITE_ROOT/);
+  });
+
+  test.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', true],
+  ])('VELMORA_PLAY_STORE=%j: a Play Store build %j', (raw, playStore) => {
+    expect(buildFromEnv({ VELMORA_PLAY_STORE: raw })).toEqual({ settings: {}, playStore });
   });
 
   test('what lives on the main site follows it unless named on its own', () => {
@@ -112,4 +124,19 @@ describe('the build environment', () => {
     expect(run.status).not.toBe(0);
     expect(run.stderr).toContain('VELMORA_REVERB_PORT must be a port number from 1 to 65535');
   }, 60_000);
+});
+
+test('.env.example lists every variable the build reads, each empty so that it keeps its default', () => {
+  const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
+  const plugins = fs
+    .readdirSync(path.join(ROOT, 'plugins'))
+    .filter((f) => f.endsWith('.js') && !f.endsWith('.test.js'))
+    .map((f) => `plugins/${f}`);
+  const readByBuild = new Set(
+    ['app.config.ts', ...plugins].flatMap((f) => read(f).match(/\bVELMORA_[A-Z_]+/g) ?? []),
+  );
+  const example = read('.env.example');
+  const listed = [...example.matchAll(/^(VELMORA_[A-Z_]+)=(.*)$/gm)];
+  expect(listed.map((m) => m[1]).sort()).toEqual([...readByBuild].sort());
+  expect(listed.filter((m) => m[2] !== '')).toEqual([]);
 });
