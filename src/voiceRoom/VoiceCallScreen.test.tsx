@@ -190,9 +190,13 @@ describe('joining', () => {
     const host = await joinOther('1');
     const three = await joinOther('3');
     await settle();
+    fakeLiveKit.setActiveSpeakers(['1']);
+    await settle();
+    expect(screen.getByLabelText(labels.micSpeaking)).toBeTruthy();
     const lost = slotRoom()!;
     act(() => lost.giveUp());
     expect(screen.getByText(texts.voiceFailed)).toBeTruthy();
+    expect(screen.queryByLabelText(labels.micSpeaking)).toBeNull();
     await act(() => three.disconnect());
 
     fireEvent.press(screen.getByText(texts.tryAgain));

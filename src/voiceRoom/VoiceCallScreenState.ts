@@ -295,17 +295,9 @@ export class VoiceCallScreenState extends ScreenState {
         this.redraw();
         return;
       }
-      case 'activeSpeakersChanged': {
-        const speaking = new Set(event.speakers.map((s) => s.identity));
-        const own = this.room?.localParticipant?.identity;
-        this.selfSpeaking = own !== undefined && speaking.has(own);
-        this.participants = this.participants.map((e) => ({
-          ...e,
-          isSpeaking: speaking.has(e.id),
-        }));
-        this.redraw();
+      case 'activeSpeakersChanged':
+        this.setSpeakers(event.speakers.map((s) => s.identity));
         return;
-      }
       case 'dataReceived':
         this.onData(event.payload, event.sender?.identity);
         return;
@@ -316,12 +308,23 @@ export class VoiceCallScreenState extends ScreenState {
         this.updateConnectionStatus(texts.lineGood, statusColours.joined);
         return;
       case 'disconnected':
-        // The room gave up (or was closed for this member): the member can still leave.
-        if (!event.byClient) this.updateConnectionStatus(texts.connectionCut, statusColours.failed);
+        // The room gave up (or was closed for this member): the member can still leave, and
+        // hears nobody now.
+        if (event.byClient) return;
+        this.setSpeakers([]);
+        this.updateConnectionStatus(texts.connectionCut, statusColours.failed);
         return;
       default:
         return;
     }
+  }
+
+  private setSpeakers(identities: string[]): void {
+    const speaking = new Set(identities);
+    const own = this.room?.localParticipant?.identity;
+    this.selfSpeaking = own !== undefined && speaking.has(own);
+    this.participants = this.participants.map((e) => ({ ...e, isSpeaking: speaking.has(e.id) }));
+    this.redraw();
   }
 
   /**
