@@ -25,10 +25,10 @@ export type RoomSlot = {
 export const voiceRoomSlot: RoomSlot = { room: undefined };
 
 // Longer than a result's bar: it comes unasked, and often as the screen under it changes.
-const NOTICE_MS = PLAIN_BAR_MS;
+export const ROOM_NOTICE_MS = PLAIN_BAR_MS;
 
 function showNotice(text: string): void {
-  messages.showMessageBar(text, NOTICE_MS);
+  messages.showMessageBar(text, ROOM_NOTICE_MS);
 }
 
 /** Tests only: a room left by an earlier test is forgotten. */

@@ -16,10 +16,10 @@ import {
 } from '../../test/voiceRoomTestKit';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import { navigationRef, openForResult } from '../core/navigation';
-import { messages } from '../core/messages';
+import { BAR_EXIT_MS } from '../core/messages';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import { encodeUtf8 } from '../liveTalk/voiceCommands';
-import { forgetVoiceRoomForTests } from '../liveTalk/voiceRoomSlot';
+import { forgetVoiceRoomForTests, ROOM_NOTICE_MS } from '../liveTalk/voiceRoomSlot';
 import type { VoiceRoomResult } from '../models/voiceRoom';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
@@ -441,17 +441,23 @@ describe("a listener's phone", () => {
       [texts.micsLockedByHost, texts.micsUnlockedByHost],
     ],
   ])('when the host %s, the member is told', async (_case, before, command, told, toldThree) => {
-    const { host, three } = await asListener();
-    if (before) {
-      act(() => before(host));
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { host, three } = await asListener();
+      if (before) {
+        act(() => before(host));
+        await settle();
+      }
+      act(() => command(host));
       await settle();
-      act(() => messages.reset());
+      // A notice shown before goes first; this one follows it.
+      if (before) act(() => jest.advanceTimersByTime(ROOM_NOTICE_MS + BAR_EXIT_MS));
+      expect(bar()).toBe(told);
+      expect(three.notices).toEqual(toldThree);
+      expect(host.notices).toEqual([]);
+    } finally {
+      jest.useRealTimers();
     }
-    act(() => command(host));
-    await settle();
-    expect(bar()).toBe(told);
-    expect(three.notices).toEqual(toldThree);
-    expect(host.notices).toEqual([]);
   });
 
   test('removed by the host, the member is told over the screen it returns to', async () => {
