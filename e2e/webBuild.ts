@@ -6,6 +6,7 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '..');
 const INPUTS = [
   'src',
+  'e2e/voiceRoomPreview',
   'assets',
   'public',
   'index.ts',
@@ -37,17 +38,20 @@ export function inputsFingerprint(): string {
 /**
  * The exported web app for the current sources, built once and reused while the sources are
  * unchanged. It is built into a temporary folder and renamed into place, so runs side by side
- * never see half a build.
+ * never see half a build. `fakeVoiceRoom` builds it over the in-memory voice room (see
+ * `e2e/voiceRoomPreview/`), for the looks of a joined room, which no server here can give.
  */
-export function ensureWebBuild(): string {
-  const target = path.join(ROOT, '.cache', `web-${inputsFingerprint()}`);
+export function ensureWebBuild(variant: 'app' | 'fakeVoiceRoom' = 'app'): string {
+  const fake = variant === 'fakeVoiceRoom';
+  const name = `${fake ? 'web-fake-room' : 'web'}-${inputsFingerprint()}`;
+  const target = path.join(ROOT, '.cache', name);
   if (fs.existsSync(path.join(target, 'index.html'))) return target;
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const temp = `${target}.tmp-${process.pid}`;
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', temp], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', ...(fake ? { VELMORA_FAKE_VOICE_ROOM: '1' } : {}) },
   });
   try {
     fs.renameSync(temp, target);
