@@ -10,16 +10,7 @@ import {
   type LiveKit,
 } from '../../src/platform/livekit/fake';
 
-export type {
-  CallAudio,
-  CallNotice,
-  DataOptions,
-  LiveKit,
-  LocalRoomParticipant,
-  RoomEvent,
-  RoomParticipant,
-  VoiceRoom,
-} from '../../src/platform/livekit/fake';
+export type * from '../../src/platform/livekit/types';
 
 export { callAudio };
 
