@@ -221,7 +221,7 @@ function ParticipantRow({ entry, last, host, marks, onMute, onRemove }: RowProps
           style={styles.speaking}
           testID="speaking-mark"
         >
-          <MaterialIcons name="graphic-eq" size={24} color={colors.green} />
+          <MaterialCommunityIcons name="equalizer" size={24} color={colors.green} />
         </View>
       ) : null}
       {marks ? (
