@@ -22,28 +22,22 @@ const test = base.extend<{ hub: Hub }, { fakeRoomWebDir: string }>({
   hub: async ({ page }, use) => use(hubOf(page)),
 });
 
+/** The in-memory room's handle in the page, called from the test. */
 type Hub = {
-  join(identity: string): Promise<void>;
-  send(identity: string, text: string): Promise<void>;
-  speaking(identities: string[]): Promise<void>;
-  connection(change: 'interrupt' | 'recover' | 'giveUp'): Promise<void>;
+  [K in keyof VoiceRoomHub]: (...args: Parameters<VoiceRoomHub[K]>) => Promise<void>;
 };
 
 const hubOf = (page: Page): Hub => {
   const call =
-    <K extends keyof VoiceRoomHub>(name: K) =>
-    (...args: Parameters<VoiceRoomHub[K]>) =>
+    (name: keyof VoiceRoomHub) =>
+    (...args: unknown[]) =>
       page.evaluate(
-        ([n, a]) => {
-          const hub = (
-            window as unknown as {
-              voiceRoomHub: Record<string, (...a: unknown[]) => Promise<void>>;
-            }
-          ).voiceRoomHub;
-          return hub[n as string](...(a as unknown[]));
+        async ([n, a]) => {
+          const hub = (window as unknown as { voiceRoomHub: VoiceRoomHub }).voiceRoomHub;
+          await (hub[n] as (...b: unknown[]) => unknown)(...a);
         },
         [name, args] as const,
-      ) as Promise<void>;
+      );
   return {
     join: call('join'),
     send: call('send'),
