@@ -207,7 +207,7 @@ function ParticipantRow({ entry, last, host, marks, onMute, onRemove }: RowProps
           {name}
         </Text>
         {host ? (
-          <View style={styles.hostTag} testID="host-tag">
+          <View style={styles.hostTag}>
             <Text style={[styles.hostTagText, font('Pyi', true)]}>{texts.voiceHost}</Text>
           </View>
         ) : null}
