@@ -36,16 +36,24 @@ export type ServerControl = {
  * Every test gets its own reference server (fresh data folder, free ports) serving the web
  * build, which it points at itself; its voice room address is a port the test holds dead.
  */
-export const test = base.extend<{ server: RunningServer; servers: ServerControl }>({
+export const test = base.extend<{
+  server: RunningServer;
+  servers: ServerControl;
+  /** The exported web app the server serves. */
+  webDir: string | undefined;
+}>({
   // eslint-disable-next-line no-empty-pattern
-  servers: async ({}, use) => {
+  webDir: async ({}, use) => {
+    await use(process.env.VELMORA_E2E_WEB_DIR);
+  },
+  servers: async ({ webDir }, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
     const voiceRoom = await holdDeadPort();
     const startOn = (ports: { mainPort: number; messagingPort: number; eventPort: number }) =>
       startReferenceServer({
         ...ports,
         dataDir,
-        webDir: process.env.VELMORA_E2E_WEB_DIR,
+        webDir,
         livekit: { url: `ws://127.0.0.1:${voiceRoom.port}` },
         quiet: true,
       });

@@ -6,6 +6,7 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '..');
 const INPUTS = [
   'src',
+  'e2e/voiceRoomPreview',
   'assets',
   'public',
   'index.ts',
@@ -37,18 +38,25 @@ export function inputsFingerprint(): string {
 /**
  * The exported web app for the current sources, built once and reused while the sources are
  * unchanged. It is built into a temporary folder and renamed into place, so runs side by side
- * never see half a build.
+ * never see half a build. `fakeVoiceRoom` builds it over the in-memory voice room (see
+ * `e2e/voiceRoomPreview/`), for the looks of a joined room, which no server here can give.
  */
-export function ensureWebBuild(): string {
-  return ensureExport('web');
+export function ensureWebBuild(variant: 'app' | 'fakeVoiceRoom' = 'app'): string {
+  return variant === 'fakeVoiceRoom'
+    ? ensureExport('web', [], { name: 'web-fake-room', env: { VELMORA_FAKE_VOICE_ROOM: '1' } })
+    : ensureExport('web');
 }
 
 /**
- * An export for `platform` of the current sources (with `flags` for `expo export`), built once
- * and reused as the web build is.
+ * An export for `platform` of the current sources (with `flags` for `expo export`, and a build
+ * `variant`'s own cache name and environment), built once and reused as the web build is.
  */
-export function ensureExport(platform: 'web' | 'android', flags: string[] = []): string {
-  const name = [platform, ...flags.map((f) => f.replace(/^-+/, ''))].join('-');
+export function ensureExport(
+  platform: 'web' | 'android',
+  flags: string[] = [],
+  variant: { name?: string; env?: Record<string, string> } = {},
+): string {
+  const name = variant.name ?? [platform, ...flags.map((f) => f.replace(/^-+/, ''))].join('-');
   const target = path.join(ROOT, '.cache', `${name}-${inputsFingerprint()}`);
   if (fs.existsSync(path.join(target, platform === 'web' ? 'index.html' : 'metadata.json'))) {
     return target;
@@ -58,7 +66,7 @@ export function ensureExport(platform: 'web' | 'android', flags: string[] = []):
   execFileSync('npx', ['expo', 'export', '--platform', platform, ...flags, '--output-dir', temp], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', ...variant.env },
   });
   try {
     fs.renameSync(temp, target);

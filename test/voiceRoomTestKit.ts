@@ -50,6 +50,8 @@ export type Phone = {
   slot: RoomSlot;
   /** What its screen closed with. */
   results: VoiceRoomResult[];
+  /** What it told its member of the host's commands. */
+  notices: string[];
   shown: boolean;
   room(): FakeRoom | undefined;
 };
@@ -59,7 +61,9 @@ export function openPhone(
   extra: Partial<VoiceCallInput> = {},
   slot: RoomSlot = { room: undefined },
 ): Phone {
-  const phone = { slot, results: [], shown: true } as unknown as Phone;
+  const notices: string[] = [];
+  slot.notify ??= (text) => notices.push(text);
+  const phone = { slot, results: [], notices, shown: true } as unknown as Phone;
   phone.room = () => slot.room as FakeRoom | undefined;
   phone.state = new VoiceCallScreenState(
     inputFor(id, extra),
@@ -82,6 +86,7 @@ export function reopenPhone(phone: Phone, id: number): Phone {
   const last = phone.results.at(-1)!;
   const again = openPhone(id, { leaveState: last.leave, savedParticipants: last.data }, phone.slot);
   again.results.unshift(...phone.results);
+  again.notices = phone.notices;
   return again;
 }
 

@@ -1,7 +1,9 @@
 import { debugLog, describe } from '../core/debugLog';
+import { messages, PLAIN_BAR_MS } from '../core/messages';
 import type { UserModel } from '../models/UserModel';
 import type { RoomEvent, VoiceRoom } from '../platform/livekit';
 import { wakeLock } from '../platform/wakeLock';
+import { texts } from '../ui/texts';
 import {
   encodeUtf8,
   formatDataMessage,
@@ -12,10 +14,22 @@ import {
 } from './voiceCommands';
 
 /** Holds at most one room, with the rules it keeps for this member; it outlives every screen. */
-export type RoomSlot = { room: VoiceRoom | undefined; held?: HeldRoom };
+export type RoomSlot = {
+  room: VoiceRoom | undefined;
+  held?: HeldRoom;
+  /** Tells the member what the host's command did to this phone; the message bar when absent. */
+  notify?: (text: string) => void;
+};
 
 /** The process-wide voice room (`VoiceCallScreen.activeRoom`). */
 export const voiceRoomSlot: RoomSlot = { room: undefined };
+
+// Longer than a result's bar: it comes unasked, and often as the screen under it changes.
+export const ROOM_NOTICE_MS = PLAIN_BAR_MS;
+
+function showNotice(text: string): void {
+  messages.showMessageBar(text, ROOM_NOTICE_MS);
+}
 
 /** Tests only: a room left by an earlier test is forgotten. */
 export function forgetVoiceRoomForTests(): void {
@@ -132,11 +146,15 @@ export class HeldRoom implements MicRules {
           (e: unknown) => debugLog('Microphone: ', describe(e)),
         );
         this.follower?.mutedByHost();
+        this.notify(texts.mutedByHost);
         return;
       case RoomCommand.kickOutUser:
-        if (a === ownId) this.leave();
+        if (a !== ownId) return;
+        this.notify(texts.removedByHost);
+        this.leave();
         return;
       case RoomCommand.callEndedByHost:
+        this.notify(texts.talkEndedByHost);
         this.leave();
         return;
       case RoomCommand.micLock: {
@@ -147,13 +165,22 @@ export class HeldRoom implements MicRules {
         local
           ?.setMicrophoneEnabled(locked ? false : this.micOn)
           .catch((e: unknown) => debugLog('Microphone: ', describe(e)));
-        this.micLockState = locked ? 'true' : 'false';
+        const next = locked ? 'true' : 'false';
+        // Told only of a change: a lock sent again (to a newcomer, say) is no news.
+        if (next !== this.micLockState) {
+          this.notify(locked ? texts.micsLockedByHost : texts.micsUnlockedByHost);
+        }
+        this.micLockState = next;
         this.follower?.changed();
         return;
       }
       default:
         return;
     }
+  }
+
+  private notify(text: string): void {
+    (this.slot.notify ?? showNotice)(text);
   }
 
   private leave(): void {

@@ -13,15 +13,22 @@ export function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
       <Text style={[styles.text, font('Pyi')]} accessibilityRole="alert">
         {texts.noConnection}
       </Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        testID="try-again"
-      >
-        <Text style={[styles.label, font('Pyi', true)]}>{texts.tryAgain}</Text>
-      </Pressable>
+      <TryAgainButton onPress={onRetry} />
     </View>
+  );
+}
+
+/** "ထပ်ကြိုးစားမည်": white on the dark screens where something could not be reached. */
+export function TryAgainButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      testID="try-again"
+    >
+      <Text style={[styles.label, font('Pyi', true)]}>{texts.tryAgain}</Text>
+    </Pressable>
   );
 }
 

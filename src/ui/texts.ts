@@ -101,6 +101,19 @@ export const texts = {
   endCallQuestion: 'ခေါ်ဆိုမှုကို အဆုံးသတ်မည်လား?',
   endCallCancel: 'မလုပ်ပါ',
   endCallConfirm: 'အဆုံးသတ်မည်',
+  // The voice room's connection, in words beside its icon
+  voiceConnecting: 'ချိတ်ဆက်နေသည်',
+  voiceConnected: 'ချိတ်ဆက်ပြီးပါပြီ',
+  voiceReconnecting: 'ပြန်လည် ချိတ်ဆက်နေသည်',
+  voiceFailed: 'ချိတ်ဆက်၍ မရပါ',
+  // The mark on the row of the member who runs the talk
+  voiceHost: 'ဦးဆောင်သူ',
+  // What the member is told when the host's command reaches this phone
+  mutedByHost: 'ဦးဆောင်သူက သင့်မိုက်ခရိုဖုန်းကို ပိတ်လိုက်ပါသည်',
+  micsLockedByHost: 'ဦးဆောင်သူက မိုက်ခရိုဖုန်းများကို သော့ခတ်လိုက်ပါသည်',
+  micsUnlockedByHost: 'ဦးဆောင်သူက မိုက်ခရိုဖုန်းများကို ပြန်ဖွင့်ပေးလိုက်ပါသည်',
+  removedByHost: 'ဦးဆောင်သူက သင့်ကို အခန်းမှ ဖယ်ရှားလိုက်ပါသည်',
+  talkEndedByHost: 'ဦးဆောင်သူက တရားပွဲကို အဆုံးသတ်လိုက်ပါသည်',
   // Updates
   updateAvailable: 'Update Available',
   updateNow: 'Update Now',
@@ -144,10 +157,6 @@ export const labels = {
   closeOptions: 'ပိတ်မည်',
   // The voice room
   lockAllMicrophones: 'မိုက်ခရိုဖုန်းအားလုံး သော့ခတ်ရန်',
-  statusConnecting: 'ချိတ်ဆက်နေသည်',
-  statusConnected: 'ချိတ်ဆက်ပြီးပါပြီ',
-  statusFailed: 'ချိတ်ဆက်၍ မရပါ',
-  statusReconnecting: 'ပြန်လည် ချိတ်ဆက်နေသည်',
   loudspeakerOn: 'စပီကာ ဖွင့်မည်',
   loudspeakerOff: 'စပီကာ ပိတ်မည်',
   microphoneOn: 'မိုက်ခရိုဖုန်း ဖွင့်မည်',

@@ -12,7 +12,7 @@ import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakePermissions } from '../platform/permissions/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
-import { labels } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { colors } from '../ui/theme';
 import { VoiceCallScreen } from './VoiceCallScreen';
 import { statusColours, VoiceCallScreenState } from './VoiceCallScreenState';
@@ -38,7 +38,8 @@ afterEach(() => jest.restoreAllMocks());
 
 const logged = () => log.mock.calls.map((c) => String(c[0]));
 const slotRoom = () => VoiceCallScreen.activeRoom as FakeRoom | undefined;
-const statusIcon = () => screen.getByTestId('connection-status-icon');
+const statusIcon = () =>
+  screen.getByTestId('connection-status-icon', { includeHiddenElements: true });
 const statusColour = () => StyleSheet.flatten(statusIcon().props.style).color;
 const micButton = () =>
   screen.getByLabelText(new RegExp(`^(${labels.microphoneOn}|${labels.microphoneOff})$`)) as {
@@ -82,7 +83,7 @@ describe('joining', () => {
     await settle();
     expect(screen.getByText('Online : 1')).toBeTruthy();
     expect(screen.getByText(nameOf(2))).toBeTruthy();
-    expect(screen.getByLabelText(labels.statusConnecting)).toBeTruthy();
+    expect(screen.getByText(texts.voiceConnecting)).toBeTruthy();
     expect(statusColour()).toBe(statusColours.joining);
     expect(fakePermissions.requested).toContain('microphone');
 
@@ -90,7 +91,7 @@ describe('joining', () => {
     await joinOther('99'); // no member has this id
     fakeLiveKit.releaseConnects();
     await settle();
-    expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
+    expect(screen.getByText(texts.voiceConnected)).toBeTruthy();
     expect(statusColour()).toBe(colors.green);
     expect(screen.getByText('Online : 2')).toBeTruthy();
     expect(slotRoom()!.handlers.size).toBe(2); // the screen's and the slot's own
@@ -104,15 +105,15 @@ describe('joining', () => {
     await settle();
     const room = slotRoom()!;
     act(() => room.interrupt());
-    expect(screen.getByLabelText(labels.statusReconnecting)).toBeTruthy();
+    expect(screen.getByText(texts.voiceReconnecting)).toBeTruthy();
     expect(statusColour()).toBe(statusColours.reconnecting);
     act(() => room.recover());
-    expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
+    expect(screen.getByText(texts.voiceConnected)).toBeTruthy();
     expect(statusColour()).toBe(colors.green);
 
     act(() => room.interrupt());
     act(() => room.giveUp());
-    expect(screen.getByLabelText(labels.statusFailed)).toBeTruthy();
+    expect(screen.getByText(texts.voiceFailed)).toBeTruthy();
     expect(statusColour()).toBe(colors.red);
     fireEvent.press(screen.getByLabelText(labels.leaveCall));
     expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
@@ -123,7 +124,7 @@ describe('joining', () => {
     fakePermissions.autoAnswer = 'denied';
     void openVoiceScreen(inputFor(2));
     await settle();
-    expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
+    expect(screen.getByText(texts.voiceConnected)).toBeTruthy();
   });
 
   test.each([
@@ -137,7 +138,7 @@ describe('joining', () => {
       const result = openVoiceScreen(inputFor(2));
       await settle();
 
-      expect(screen.getByLabelText(labels.statusFailed)).toBeTruthy();
+      expect(screen.getByText(texts.voiceFailed)).toBeTruthy();
       expect(statusColour()).toBe(colors.red);
       expect(logged().some((l) => l.startsWith('Connect Error: '))).toBe(true);
       const room = slotRoom()!;
@@ -151,6 +152,104 @@ describe('joining', () => {
       expect(fakeWakeLock.held).toBe(false);
     },
   );
+
+  test('a failed join says so; "ထပ်ကြိုးစားမည်" joins again in a new room and lets the old one go', async () => {
+    fakeLiveKit.connectError = new Error('refused');
+    const result = openVoiceScreen(inputFor(2));
+    await settle();
+    expect(screen.getByText(texts.voiceFailed)).toBeTruthy();
+    const failed = slotRoom()!;
+
+    // Failing again changes nothing but the attempt count.
+    fireEvent.press(screen.getByText(texts.tryAgain));
+    await settle();
+    expect(screen.getByText(texts.voiceFailed)).toBeTruthy();
+    expect(fakeLiveKit.connectAttempts).toHaveLength(2);
+
+    fakeLiveKit.connectError = undefined;
+    fakeLiveKit.holdConnects();
+    fireEvent.press(screen.getByText(texts.tryAgain));
+    await settle();
+    expect(screen.getByText(texts.voiceConnecting)).toBeTruthy();
+    expect(screen.queryByText(texts.tryAgain)).toBeNull();
+    fakeLiveKit.releaseConnects();
+    await settle();
+    expect(screen.getByText(texts.voiceConnected)).toBeTruthy();
+    expect(statusColour()).toBe(colors.green);
+    expect(failed).toMatchObject({ released: true });
+    expect(slotRoom()!.connected).toBe(true);
+    expect(slotRoom()!.handlers.size).toBe(2);
+    expect(fakeWakeLock.held).toBe(true);
+    fireEvent.press(screen.getByLabelText(labels.leaveCall));
+    expect(await act(() => result)).toEqual({ leave: 'LeaveRoom', data: [] });
+  });
+
+  test('after the room gives up, "ထပ်ကြိုးစားမည်" joins again; who left meanwhile is no longer listed', async () => {
+    void openVoiceScreen(inputFor(2));
+    await settle();
+    const host = await joinOther('1');
+    const three = await joinOther('3');
+    await settle();
+    fakeLiveKit.setActiveSpeakers(['1']);
+    await settle();
+    expect(screen.getByLabelText(labels.micSpeaking)).toBeTruthy();
+    const lost = slotRoom()!;
+    act(() => lost.giveUp());
+    expect(screen.getByText(texts.voiceFailed)).toBeTruthy();
+    expect(screen.queryByLabelText(labels.micSpeaking)).toBeNull();
+    await act(() => three.disconnect());
+
+    fireEvent.press(screen.getByText(texts.tryAgain));
+    await settle();
+    expect(screen.getByText(texts.voiceConnected)).toBeTruthy();
+    expect(lost).toMatchObject({ released: true });
+    expect(screen.queryByText(nameOf(3))).toBeNull();
+    expect(screen.getByText('Online : 2')).toBeTruthy();
+    // The host's commands reach the new room.
+    await act(() =>
+      host.localParticipant!.publishData(encodeUtf8('mic_lock:true'), { reliable: true }),
+    );
+    await settle();
+    expect(micButton().props.accessibilityValue).toEqual({ text: labels.micLocked });
+  });
+
+  test('joining and leaving over and over leaves every room let go of, with no listener on it', async () => {
+    fakeLiveKit.connectError = new Error('refused');
+    const failing = openVoiceScreen(inputFor(2));
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      fireEvent.press(screen.getByText(texts.tryAgain));
+      await settle();
+    }
+    fakeLiveKit.connectError = undefined;
+    fireEvent.press(screen.getByText(texts.tryAgain));
+    await settle();
+    const room = slotRoom()!;
+    act(() => navigationRef.goBack());
+    let result = (await failing)!;
+    for (let i = 0; i < 3; i++) {
+      let again!: Promise<VoiceRoomResult | undefined>;
+      act(() => {
+        again = openForResult<VoiceRoomResult>('VoiceCall', {
+          ...inputFor(2),
+          leaveState: result.leave,
+          savedParticipants: result.data,
+        });
+      });
+      await settle();
+      // The slot's own subscription and this screen's; none from the screens before.
+      expect(room.handlers.size).toBe(2);
+      act(() => navigationRef.goBack());
+      result = (await again)!;
+      expect(room.handlers.size).toBe(1);
+    }
+    await act(() => VoiceCallScreen.globalLeaveCall());
+    expect(fakeLiveKit.rooms).toHaveLength(5);
+    for (const r of fakeLiveKit.rooms)
+      expect(r).toMatchObject({ released: true, state: 'disconnected' });
+    expect(fakeLiveKit.rooms.map((r) => r.handlers.size)).toEqual([0, 0, 0, 0, 0]);
+    expect(fakeWakeLock.held).toBe(false);
+  });
 
   test('a room left unconnected in the slot is let go of before a new one joins', async () => {
     fakeLiveKit.connectError = new Error('refused');
@@ -167,7 +266,7 @@ describe('joining', () => {
     expect(stale).toMatchObject({ state: 'disconnected', released: true });
     expect(slotRoom()).not.toBe(stale);
     expect(slotRoom()!.connected).toBe(true);
-    expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
+    expect(screen.getByText(texts.voiceConnected)).toBeTruthy();
   });
 
   test('participants come and go; one who connects again is listed once', async () => {
@@ -385,7 +484,7 @@ describe('going back and coming again', () => {
     expect(fakeLiveKit.connectAttempts).toHaveLength(2); // this screen's and the host's
     expect(slotRoom()).toBe(room);
     expect(screen.getByText('Online : 2')).toBeTruthy();
-    expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
+    expect(screen.getByText(texts.voiceConnected)).toBeTruthy();
     expect(micButton().props.accessibilityLabel).toBe(labels.microphoneOff);
     expect(room.handlers.size).toBe(2);
     fireEvent.press(screen.getByLabelText(labels.leaveCall));

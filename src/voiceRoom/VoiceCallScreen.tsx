@@ -14,14 +14,15 @@ import {
 import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import type { VoiceRoom } from '../platform/livekit';
 import { touchArea } from '../ui/a11y';
-import { MaterialCommunityIcons, MaterialIcons, type MaterialIconName } from '../ui/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../ui/icons';
+import { TryAgainButton } from '../ui/LoadFailedNotice';
 import { labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
 import { useReadable } from '../ui/zawgyi';
 import { VoiceCallScreenState, type ScreenSeat } from './VoiceCallScreenState';
-import { micButtonLook, micMarkLook, statusLooks } from './voiceRoomLooks';
+import { micButtonLook, micMarkLook, rowsInOrder, statusLooks } from './voiceRoomLooks';
 
 const AVATAR = require('../../assets/images/icon.png');
 
@@ -62,6 +63,8 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
   const status = statusLooks[state.statusIcon];
   const mic = micButtonLook(state.micLockState, state.micOn, state.selfSpeaking);
   const locked = state.micLockState !== 'false';
+  const failed = state.statusIcon === 'signal-no-internet';
+  const rows = rowsInOrder(state.participants, (e) => state.isHostEntry(e));
 
   return (
     <View style={styles.screen} testID="voice-call" role="main">
@@ -86,21 +89,10 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
                   color={colors.white}
                 />
               </Pressable>
-            ) : null}
-            <View
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={status.label}
-              testID="connection-status"
-              style={styles.topButton}
-            >
-              <MaterialIcons
-                name={status.icon as MaterialIconName}
-                size={24}
-                color={state.statusColour}
-                testID="connection-status-icon"
-              />
-            </View>
+            ) : (
+              // Keeps the title in the middle, across from the back arrow.
+              <View style={styles.topButton} />
+            )}
           </View>
         }
       >
@@ -109,13 +101,32 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
         </Text>
       </TitleBar>
 
+      <View style={styles.status} testID="connection-status">
+        <MaterialIcons
+          name={status.icon}
+          size={22}
+          color={state.statusColour}
+          testID="connection-status-icon"
+          aria-hidden
+        />
+        <Text
+          style={[styles.statusWords, font('Pyi', true)]}
+          accessibilityLiveRegion="polite"
+          role="status"
+        >
+          {status.words}
+        </Text>
+        {failed ? <TryAgainButton onPress={() => state.rejoin()} /> : null}
+      </View>
+
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.list}>
-          {state.participants.map((entry, i) => (
+          {rows.map((entry, i) => (
             <ParticipantRow
               key={entry.id}
               entry={entry}
-              last={i === state.participants.length - 1}
+              last={i === rows.length - 1}
+              host={state.isHostEntry(entry)}
               marks={isHost && entry.id !== state.ownId}
               onMute={() => state.muteParticipant(entry.id)}
               onRemove={() => state.removeParticipant(entry.id)}
@@ -174,21 +185,44 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
 type RowProps = {
   entry: ParticipantEntry;
   last: boolean;
+  /** The row of the member who runs the talk. */
+  host: boolean;
   /** The host's mute and remove marks. */
   marks: boolean;
   onMute(): void;
   onRemove(): void;
 };
 
-function ParticipantRow({ entry, last, marks, onMute, onRemove }: RowProps) {
+function ParticipantRow({ entry, last, host, marks, onMute, onRemove }: RowProps) {
   const look = micMarkLook(entry);
   const name = useReadable()(entry.username);
   return (
     <View style={[styles.row, !last && styles.separated]} testID={`participant-${entry.id}`}>
-      <Image source={AVATAR} style={styles.avatar} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, font('Pyi', true)]}>
-        {name}
-      </Text>
+      <View style={[styles.ring, entry.isSpeaking && styles.speakingRing]}>
+        <Image source={AVATAR} style={styles.avatar} />
+      </View>
+      <View style={styles.who}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, font('Pyi', true)]}>
+          {name}
+        </Text>
+        {host ? (
+          <View style={styles.hostTag}>
+            <Text style={[styles.hostTagText, font('Pyi', true)]}>{texts.voiceHost}</Text>
+          </View>
+        ) : null}
+      </View>
+      {entry.isSpeaking ? (
+        // A mark, not a control: it says who is heard, on every phone.
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={labels.micSpeaking}
+          style={styles.speaking}
+          testID="speaking-mark"
+        >
+          <MaterialCommunityIcons name="equalizer" size={24} color={colors.green} />
+        </View>
+      ) : null}
       {marks ? (
         <>
           <Pressable
@@ -248,9 +282,22 @@ const styles = StyleSheet.create({
   right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   topButton: { ...touchArea, alignItems: 'center', justifyContent: 'center' },
   online: { color: colors.white, fontSize: 14 },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
+  statusWords: { flex: 1, color: colors.white, fontSize: 15, lineHeight: 28 },
   panel: {
     flex: 1,
     margin: 16,
+    marginTop: 12,
     marginBottom: 120,
     borderRadius: 16,
     backgroundColor: 'rgba(0, 0, 0, 0.35)',
@@ -259,8 +306,15 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 12, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
+  // The ring turns green while the member is heard.
+  ring: { borderRadius: 23, borderWidth: 3, borderColor: 'transparent' },
+  speakingRing: { borderColor: colors.green },
   avatar: { width: 40, height: 40, borderRadius: 20 },
-  name: { flex: 1, color: colors.white, fontSize: 16, marginHorizontal: 12 },
+  who: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
+  name: { alignSelf: 'stretch', color: colors.white, fontSize: 16, lineHeight: 28 },
+  hostTag: { backgroundColor: colors.white, borderRadius: 10, paddingHorizontal: 8 },
+  hostTagText: { color: colors.brand, fontSize: 12, lineHeight: 22 },
+  speaking: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   mark: { ...touchArea, alignItems: 'center', justifyContent: 'center', marginLeft: 2 },
   remove: { backgroundColor: colors.red, borderRadius: 4, padding: 4 },
   barHolder: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },

@@ -145,10 +145,7 @@ export class VoiceCallScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this.eventSubscription?.();
-    this.eventSubscription = undefined;
-    this.unfollow?.();
-    this.unfollow = undefined;
+    this.unfollowRoom();
     super.dispose();
   }
 
@@ -190,7 +187,8 @@ export class VoiceCallScreenState extends ScreenState {
     } else {
       if (held) {
         // A room that is no longer connected (a failed join, a lost connection) is let go of
-        // before its replacement joins, so two never play at once.
+        // before its replacement joins, so two never play at once; this screen stops following it.
+        if (this.room === held) this.unfollowRoom();
         await disconnectAndRelease(slot, held).catch((e: unknown) =>
           debugLog('Error leaving call: ', describe(e)),
         );
@@ -226,11 +224,11 @@ export class VoiceCallScreenState extends ScreenState {
     // Torn down while joining: the room stays in the slot as after going back, and keeps its
     // rules, but this screen follows it no more.
     if (this.mounted) {
-      this.eventSubscription?.();
+      this.unfollowRoom();
       this.eventSubscription = room.subscribe((event) => this.onRoomEvent(event));
-      this.unfollow?.();
       this.unfollow = this.held?.follow(this.follower, this.member);
-      if (held === room) this.dropDeparted(room.remoteParticipants());
+      // Those who left while nobody followed the room (or while it was down) are listed no more.
+      this.dropDeparted(room.remoteParticipants());
       room.remoteParticipants().forEach((p) => this.addParticipantToList(p));
       // Back as the host with the lock on: every listener is locked, newcomers included.
       if (held === room && this.input.isHost && this.hostLock) this.markOthersLocked(true);
@@ -239,7 +237,29 @@ export class VoiceCallScreenState extends ScreenState {
     this.updateConnectionStatus(texts.lineGood, statusColours.joined);
   }
 
-  /** On re-entry, entries of participants who left while nobody followed the room go. */
+  private unfollowRoom(): void {
+    this.eventSubscription?.();
+    this.eventSubscription = undefined;
+    this.unfollow?.();
+    this.unfollow = undefined;
+  }
+
+  /** "ထပ်ကြိုးစားမည်" after a failed or lost connection: the room is joined again. */
+  rejoin(): void {
+    if (this.statusIcon !== 'signal-no-internet' || !this.isShown()) return;
+    this.statusIcon = 'signal-empty';
+    this.statusColour = statusColours.joining;
+    this.redraw();
+    void this.initLiveKit();
+  }
+
+  /** Whether a row is the host's: this member when it runs the talk, else an administrator. */
+  isHostEntry(entry: ParticipantEntry): boolean {
+    if (entry.id === this.ownId) return this.input.isHost;
+    return memberOf(this.input.allUsers, entry.id)?.is_admin === 1;
+  }
+
+  /** Entries of participants no longer in the room go; the own entry stays. */
   private dropDeparted(present: RoomParticipant[]): void {
     const here = new Set(present.map((p) => p.identity));
     this.participants = this.participants.filter((e) => e.id === this.ownId || here.has(e.id));
@@ -275,17 +295,9 @@ export class VoiceCallScreenState extends ScreenState {
         this.redraw();
         return;
       }
-      case 'activeSpeakersChanged': {
-        const speaking = new Set(event.speakers.map((s) => s.identity));
-        const own = this.room?.localParticipant?.identity;
-        this.selfSpeaking = own !== undefined && speaking.has(own);
-        this.participants = this.participants.map((e) => ({
-          ...e,
-          isSpeaking: speaking.has(e.id),
-        }));
-        this.redraw();
+      case 'activeSpeakersChanged':
+        this.setSpeakers(event.speakers.map((s) => s.identity));
         return;
-      }
       case 'dataReceived':
         this.onData(event.payload, event.sender?.identity);
         return;
@@ -296,12 +308,23 @@ export class VoiceCallScreenState extends ScreenState {
         this.updateConnectionStatus(texts.lineGood, statusColours.joined);
         return;
       case 'disconnected':
-        // The room gave up (or was closed for this member): the member can still leave.
-        if (!event.byClient) this.updateConnectionStatus(texts.connectionCut, statusColours.failed);
+        // The room gave up (or was closed for this member): the member can still leave, and
+        // hears nobody now.
+        if (event.byClient) return;
+        this.setSpeakers([]);
+        this.updateConnectionStatus(texts.connectionCut, statusColours.failed);
         return;
       default:
         return;
     }
+  }
+
+  private setSpeakers(identities: string[]): void {
+    const speaking = new Set(identities);
+    const own = this.room?.localParticipant?.identity;
+    this.selfSpeaking = own !== undefined && speaking.has(own);
+    this.participants = this.participants.map((e) => ({ ...e, isSpeaking: speaking.has(e.id) }));
+    this.redraw();
   }
 
   /**

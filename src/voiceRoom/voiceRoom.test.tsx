@@ -1,6 +1,6 @@
 // A live talk on the room hub: the host's screen rendered in this app, two listeners as
 // other phones with their own slots, all in one room.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startCaptureServer, type CaptureServer } from '../../test/captureServer';
 import {
@@ -16,13 +16,14 @@ import {
 } from '../../test/voiceRoomTestKit';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import { navigationRef, openForResult } from '../core/navigation';
+import { BAR_EXIT_MS } from '../core/messages';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import { encodeUtf8 } from '../liveTalk/voiceCommands';
-import { forgetVoiceRoomForTests } from '../liveTalk/voiceRoomSlot';
+import { forgetVoiceRoomForTests, ROOM_NOTICE_MS } from '../liveTalk/voiceRoomSlot';
 import type { VoiceRoomResult } from '../models/voiceRoom';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
-import { labels } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { VoiceCallScreen } from './VoiceCallScreen';
 import { LOCK_RESEND_MS } from './VoiceCallScreenState';
 
@@ -79,7 +80,7 @@ test('a host and two listeners join: everybody lists everybody, microphones off,
   for (const id of [1, 2, 3]) expect(screen.getByText(nameOf(id))).toBeTruthy();
   expect(ids(two)).toEqual(['2', '1', '3']);
   expect(ids(three)).toEqual(['3', '1', '2']);
-  expect(screen.getByLabelText(labels.statusConnected)).toBeTruthy();
+  expect(screen.getByText(texts.voiceConnected)).toBeTruthy();
   for (const phone of [two, three]) {
     expect(phone.state.statusIcon).toBe('signal-full');
     expect(phone.room()!.micCalls).toEqual([false]);
@@ -247,13 +248,16 @@ describe('with the voice screen closed, the room keeps its rules', () => {
     await settle();
     expect(two.room()!.micEnabled).toBe(true);
     expect(two.slot.held!.micLockState).toBe('false');
+    expect(two.notices).toEqual([]);
 
     fireEvent.press(screen.getByLabelText(labels.mute(nameOf(2))));
     fireEvent.press(screen.getByLabelText(labels.remove(nameOf(3))));
     await settle();
     expect(two.room()!.micEnabled).toBe(false);
     expect(two.slot.held!.micOn).toBe(false);
+    expect(two.notices).toEqual([texts.mutedByHost]);
     expect(three.room()).toBeUndefined();
+    expect(three.notices).toEqual([texts.removedByHost]);
     expect(fakeLiveKit.rooms.find((r) => r.identity === '3')).toMatchObject({ released: true });
     expect(screen.queryByText(nameOf(3))).toBeNull();
 
@@ -358,6 +362,7 @@ test('a listener who forges host commands, or an "is_mute" for someone else, cha
   await settle();
 
   expect(three.results).toEqual([]);
+  expect(three.notices).toEqual([]);
   expect(three.state.micOn).toBe(true);
   expect(three.room()!.micEnabled).toBe(true);
   expect(three.state.micLockState).toBe('false');
@@ -373,4 +378,109 @@ test('globalEndCallByHost with an empty slot sends nothing and closes nothing', 
   await VoiceCallScreen.globalEndCallByHost(context);
   expect(fakeLiveKit.sent).toEqual([]);
   expect(context.close).not.toHaveBeenCalled();
+});
+
+describe("a listener's phone", () => {
+  /** Listener 2's screen here; the host and listener 3 on their phones. */
+  async function asListener() {
+    fakeLiveKit.holdConnects();
+    const result = openVoiceScreen(inputFor(2));
+    await settle();
+    const joining = screen.getByText(texts.voiceConnecting);
+    fakeLiveKit.releaseConnects();
+    await settle();
+    const host = openPhone(1);
+    await settle();
+    const three = openPhone(3);
+    await settle();
+    return { result, host, three, joining };
+  }
+  const rowOrder = () =>
+    screen.getAllByTestId(/^participant-/).map((row) => row.props.testID as string);
+  const rowOf = (id: number) => within(screen.getByTestId(`participant-${id}`));
+  const bar = () => screen.queryByTestId('message-bar')?.props.children;
+
+  test("shows the connection in words, the host's row first and marked, and who is speaking", async () => {
+    const { joining } = await asListener();
+    expect(joining).toBeTruthy();
+    expect(screen.getByText(texts.voiceConnected)).toBeTruthy();
+    expect(rowOrder()).toEqual(['participant-1', 'participant-2', 'participant-3']);
+    expect(rowOf(1).getByText(texts.voiceHost)).toBeTruthy();
+    expect(screen.getAllByText(texts.voiceHost)).toHaveLength(1);
+    expect(screen.queryAllByTestId('speaking-mark')).toEqual([]);
+
+    fakeLiveKit.setActiveSpeakers(['1', '3']);
+    await settle();
+    expect(rowOf(1).getByLabelText(labels.micSpeaking)).toBeTruthy();
+    expect(rowOf(3).getByLabelText(labels.micSpeaking)).toBeTruthy();
+    expect(rowOf(2).queryByLabelText(labels.micSpeaking)).toBeNull();
+    // A mark to see, not a control: a listener still has no mute or remove control.
+    expect(screen.queryByLabelText(labels.mute(nameOf(1)))).toBeNull();
+    expect(screen.queryByLabelText(labels.remove(nameOf(3)))).toBeNull();
+
+    fakeLiveKit.setActiveSpeakers([]);
+    await settle();
+    expect(screen.queryAllByTestId('speaking-mark')).toEqual([]);
+  });
+
+  const lock = (host: Phone) => host.state.toggleHostLock();
+  test.each([
+    [
+      'mutes this member',
+      undefined,
+      (host: Phone) => host.state.muteParticipant('2'),
+      texts.mutedByHost,
+      [],
+    ],
+    ['locks the microphones', undefined, lock, texts.micsLockedByHost, [texts.micsLockedByHost]],
+    [
+      'unlocks them',
+      lock,
+      lock,
+      texts.micsUnlockedByHost,
+      [texts.micsLockedByHost, texts.micsUnlockedByHost],
+    ],
+  ])('when the host %s, the member is told', async (_case, before, command, told, toldThree) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { host, three } = await asListener();
+      if (before) {
+        act(() => before(host));
+        await settle();
+      }
+      act(() => command(host));
+      await settle();
+      // A notice shown before goes first; this one follows it.
+      if (before) act(() => jest.advanceTimersByTime(ROOM_NOTICE_MS + BAR_EXIT_MS));
+      expect(bar()).toBe(told);
+      expect(three.notices).toEqual(toldThree);
+      expect(host.notices).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('removed by the host, the member is told over the screen it returns to', async () => {
+    const { result, host, three } = await asListener();
+    act(() => host.state.removeParticipant('2'));
+    await settle();
+    expect(await result).toEqual({ leave: 'LeaveRoom', data: [] });
+    expect(screen.queryByTestId('voice-call')).toBeNull();
+    expect(bar()).toBe(texts.removedByHost);
+    expect(three.notices).toEqual([]);
+  });
+
+  test('when the host ends the talk, every member is told, its voice screen open or closed', async () => {
+    const { result, host, three } = await asListener();
+    three.state.goBack();
+    act(() => host.state.confirmEndCall());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 600));
+    });
+    expect(await result).toEqual({ leave: 'LeaveRoom', data: [] });
+    expect(screen.queryByTestId('voice-call')).toBeNull();
+    expect(bar()).toBe(texts.talkEndedByHost);
+    expect(three.notices).toEqual([texts.talkEndedByHost]);
+    expect(three.room()).toBeUndefined();
+  });
 });

@@ -1,5 +1,6 @@
 import type { ParticipantEntry } from '../models/voiceRoom';
-import { labels } from '../ui/texts';
+import type { MaterialIconName } from '../ui/icons';
+import { labels, texts } from '../ui/texts';
 import { colors } from '../ui/theme';
 import type { StatusIcon } from './VoiceCallScreenState';
 
@@ -31,12 +32,25 @@ export function micButtonLook(
   return { icon: 'microphone', colour: colors.blue, state: labels.micOpen };
 }
 
-export const statusLooks: Record<StatusIcon, { icon: string; label: string }> = {
-  'signal-empty': { icon: 'signal-cellular-0-bar', label: labels.statusConnecting },
-  'signal-full': { icon: 'signal-cellular-4-bar', label: labels.statusConnected },
+/** The connection as the member sees it: an icon and its words. */
+export const statusLooks: Record<StatusIcon, { icon: MaterialIconName; words: string }> = {
+  'signal-empty': { icon: 'signal-cellular-0-bar', words: texts.voiceConnecting },
+  'signal-full': { icon: 'signal-cellular-4-bar', words: texts.voiceConnected },
   'signal-no-internet': {
     icon: 'signal-cellular-connected-no-internet-4-bar',
-    label: labels.statusFailed,
+    words: texts.voiceFailed,
   },
-  'signal-weak': { icon: 'signal-cellular-alt-1-bar', label: labels.statusReconnecting },
+  'signal-weak': { icon: 'signal-cellular-alt-1-bar', words: texts.voiceReconnecting },
 };
+
+/**
+ * The rows in the order they are drawn: the host's first, everybody else as listed. The list
+ * itself keeps its order, which is what the chat is handed back.
+ */
+export function rowsInOrder(
+  participants: readonly ParticipantEntry[],
+  isHostEntry: (entry: ParticipantEntry) => boolean,
+): ParticipantEntry[] {
+  const hosts = participants.filter(isHostEntry);
+  return [...hosts, ...participants.filter((e) => !hosts.includes(e))];
+}

@@ -15,9 +15,29 @@ export type RoomHooks = {
   afterConnect?(room: Room): Promise<void>;
   /** Runs once the room is left, and again on release; must tolerate both. */
   afterDisconnect?(room: Room): Promise<void>;
+  /** Takes away whatever the hooks put on the room; runs once, on release. */
+  release?(room: Room): void;
 };
 
 const who = (p: Participant) => ({ identity: p.identity });
+
+/**
+ * Closes an engine whose join failed, or was called off, before the server answered. Its own
+ * close skips such an engine (it never counted itself open), leaving the peer connection it
+ * opened for its offer, that connection's data channels and a timer running, and through them
+ * the whole room reachable for as long as the page or the app lives. These are the steps its
+ * close takes; on an engine that did close itself they find nothing left to do.
+ */
+async function closeUnanswered(engine: Room['engine']): Promise<void> {
+  try {
+    engine.removeAllListeners();
+    engine.cleanupLossyDataStats();
+    await engine.cleanupPeerConnections();
+    await engine.cleanupClient();
+  } catch {
+    // Nothing more can be let go of.
+  }
+}
 
 /** The app's view of a livekit-client room. */
 export function wrapRoom(room: Room, hooks: RoomHooks = {}): VoiceRoom {
@@ -58,7 +78,14 @@ export function wrapRoom(room: Room, hooks: RoomHooks = {}): VoiceRoom {
     remoteParticipants: () => [...room.remoteParticipants.values()].map(who),
     async connect(url, token) {
       await hooks.beforeConnect?.(room);
-      await room.connect(url, token);
+      const engine = room.engine as Room['engine'] | undefined;
+      try {
+        await room.connect(url, token);
+      } catch (e) {
+        // Only once the room has let go of it (it makes a new engine after a failed join).
+        if (engine && engine !== room.engine) await closeUnanswered(engine);
+        throw e;
+      }
       await hooks.afterConnect?.(room);
     },
     async disconnect() {
@@ -68,6 +95,10 @@ export function wrapRoom(room: Room, hooks: RoomHooks = {}): VoiceRoom {
     async release() {
       cancels.forEach((cancel) => cancel());
       cancels.clear();
+      hooks.release?.(room);
+      // Not the room's dispose: in Chromium the reason it aborts with keeps, in its stack trace,
+      // the room itself reachable for good. The room's own device-change listener goes when the
+      // room is collected.
       if (room.state !== ConnectionState.Disconnected) await room.disconnect();
       await hooks.afterDisconnect?.(room);
     },

@@ -4,24 +4,30 @@ import { wrapRoom, type RoomHooks } from './room';
 import type { VoiceRoom } from './types';
 
 // The browser plays remote audio only through media elements; the phone plays it by itself.
-function playRemoteAudio(room: Room): RoomHooks {
+export function playRemoteAudio(room: Room): RoomHooks {
   const elements = new Set<HTMLMediaElement>();
   const drop = (el: HTMLMediaElement) => {
     el.remove();
     elements.delete(el);
   };
-  room.on(RoomEvent.TrackSubscribed, (track: RemoteTrack) => {
+  const subscribed = (track: RemoteTrack) => {
     if (track.kind !== Track.Kind.Audio) return;
     const el = track.attach();
     elements.add(el);
     document.body.appendChild(el);
-  });
-  room.on(RoomEvent.TrackUnsubscribed, (track: RemoteTrack) => {
+  };
+  const unsubscribed = (track: RemoteTrack) => {
     track.detach().forEach(drop);
-  });
+  };
+  room.on(RoomEvent.TrackSubscribed, subscribed);
+  room.on(RoomEvent.TrackUnsubscribed, unsubscribed);
   return {
     async afterDisconnect() {
       [...elements].forEach(drop);
+    },
+    release() {
+      room.off(RoomEvent.TrackSubscribed, subscribed);
+      room.off(RoomEvent.TrackUnsubscribed, unsubscribed);
     },
   };
 }
