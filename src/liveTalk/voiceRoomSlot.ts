@@ -193,15 +193,20 @@ export class HeldRoom implements MicRules {
     if (!this.member.isHost || !this.hostLock) return;
     const timer = setTimeout(() => {
       this.resendTimers.delete(timer);
-      const local = this.room.localParticipant;
-      if (!local) return;
-      local
-        .publishData(encodeUtf8(formatDataMessage(RoomCommand.micLock, 'true')), {
-          reliable: true,
-          destinationIdentities: [identity],
-        })
-        .catch((e: unknown) => debugLog('Resync Error: ', describe(e)));
-      this.follower?.lockResent(identity);
+      // A throw here, in a timer, would end the app: the identity came from the room.
+      try {
+        const local = this.room.localParticipant;
+        if (!local) return;
+        local
+          .publishData(encodeUtf8(formatDataMessage(RoomCommand.micLock, 'true')), {
+            reliable: true,
+            destinationIdentities: [identity],
+          })
+          .catch((e: unknown) => debugLog('Resync Error: ', describe(e)));
+        this.follower?.lockResent(identity);
+      } catch (e) {
+        debugLog('Resync Error: ', describe(e));
+      }
     }, LOCK_RESEND_MS);
     this.resendTimers.add(timer);
   }
