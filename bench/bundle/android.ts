@@ -39,12 +39,9 @@ export type Reach = {
 export function startupReach(exportDir: string): Reach {
   const [js] = bundleFiles(exportDir, '.js');
   if (!js) throw new Error(`no plain JS bundle in ${exportDir} (export it with --no-bytecode)`);
-  const map = JSON.parse(fs.readFileSync(`${js}.map`, 'utf8')) as {
-    sources: string[];
-    mappings: string;
-  };
+  const map = JSON.parse(fs.readFileSync(`${js}.map`, 'utf8')) as SourceMap;
   const lines = fs.readFileSync(js, 'utf8').split('\n');
-  const sourceOfLine = firstSourceOfEachLine(map.mappings);
+  const fileOfLine = firstFileOfEachLine(map);
   const modules = new Map<number, Module>();
   const entries: number[] = [];
   // A module whose source holds a line break (in a template literal, say) spans several lines.
@@ -66,10 +63,9 @@ export function startupReach(exportDir: string): Reach {
       'g',
     );
     for (const m of text.matchAll(pattern)) required.add(Number(m[1]));
-    const source = sourceOfLine[first];
     modules.set(Number(tail[1]), {
       id: Number(tail[1]),
-      file: source === undefined ? '(unknown)' : map.sources[source],
+      file: fileOfLine[first] ?? '(unknown)',
       bytes: Buffer.byteLength(text) + 1,
       now: [...required].map((k) => ids[k]),
       later: ids.filter((_, k) => !required.has(k)),
@@ -115,6 +111,22 @@ export function packageOf(file: string): string {
   if (at < 0) return 'app';
   const parts = file.slice(at + '/node_modules/'.length).split('/');
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+type PlainMap = { sources: string[]; mappings: string };
+/** A plain map, or an index map of sections (Metro writes one a module). */
+type SourceMap = PlainMap | { sections: { offset: { line: number }; map: PlainMap }[] };
+
+/** The source file of the first mapped segment of each generated line. */
+function firstFileOfEachLine(map: SourceMap): (string | undefined)[] {
+  const sections = 'sections' in map ? map.sections : [{ offset: { line: 0 }, map }];
+  const out: (string | undefined)[] = [];
+  for (const { offset, map: part } of sections) {
+    firstSourceOfEachLine(part.mappings).forEach((source, i) => {
+      if (source !== undefined) out[offset.line + i] = part.sources[source];
+    });
+  }
+  return out;
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
