@@ -1,3 +1,4 @@
+import { jest } from '@jest/globals';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { withReferenceServer } from '../../test/referenceServer';
@@ -9,6 +10,7 @@ import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { labels, texts } from '../ui/texts';
+import { INTERRUPTION_HOLD_MS, SKIP_MS } from './AudioScreenState';
 import { keptTalks } from './keptTalks';
 import { decodeListening, listening, LISTENING_FILE, LISTENING_LIMIT } from './listening';
 import { formatDuration } from './media';
@@ -300,13 +302,39 @@ describe('each talk goes on where it was left', () => {
 });
 
 describe("the phone's own controls", () => {
+  // A call pauses the talk from outside, and the phone would start it again when the call ends;
+  // a notification's chime pauses it for a moment only.
+  test.each([
+    ['back within the hold: the phone goes on by itself', 3000, []],
+    ['longer (a call): held, so it waits for the member', INTERRUPTION_HOLD_MS, ['pause']],
+  ])('a pause from outside that comes %s', async (_, pausedMs, held) => {
+    await openAudio();
+    const player = await playT1To(7000);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      act(() => player.outside(false));
+      const before = player.calls.length;
+      act(() => jest.advanceTimersByTime(pausedMs));
+      if (pausedMs < INTERRUPTION_HOLD_MS) act(() => player.outside(true));
+      act(() => jest.advanceTimersByTime(INTERRUPTION_HOLD_MS));
+      expect(player.calls.slice(before)).toEqual(held);
+    } finally {
+      jest.useRealTimers();
+    }
+    // Held or not, the card's play goes on from where it was.
+    if (held.length > 0) {
+      await tap(labels.play(T1));
+      expect(player.calls.at(-1)).toBe('play');
+    }
+  });
+
   test('name the talk and its album while it plays, and go when it stops or the screen goes', async () => {
     const { view } = await openAudio();
     const player = await playT1To(7000);
-    expect(player.controls).toEqual({ title: T1, album: ALBUM_1 });
+    expect(player.controls).toEqual({ title: T1, album: ALBUM_1, skipMs: SKIP_MS });
     await tap(labels.play(T4));
     await act(async () => player.ready());
-    expect(player.controls).toEqual({ title: T4, album: ALBUM_2 });
+    expect(player.controls).toEqual({ title: T4, album: ALBUM_2, skipMs: SKIP_MS });
     await tap(labels.stop(T4));
     expect(player.controls).toBeUndefined();
     await tap(labels.play(T2));

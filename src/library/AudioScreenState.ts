@@ -22,6 +22,11 @@ import { trackUrl } from './media';
 export const SKIP_MS = 15_000;
 /** While a talk plays, its position is written down each time it has moved this far. */
 export const REMEMBER_EVERY_MS = 5_000;
+/**
+ * A pause from outside that lasts this long (a call, not a notification's chime) is held: the
+ * phone would otherwise start the talk again by itself when the call ends.
+ */
+export const INTERRUPTION_HOLD_MS = 10_000;
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -55,6 +60,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   // While the member drags the slider, the finger, not the player, places it.
   private dragging = false;
   private readonly owned: (() => void)[] = [];
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -87,6 +93,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     this.rememberCurrent();
     super.dispose();
     this.owned.splice(0).forEach((release) => release());
+    this.cancelHold();
     this.ticket++;
     this.player.release();
   }
@@ -146,7 +153,11 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       if (stale()) return;
       this.started = true;
       this.player.play();
-      this.player.showControls({ title: readable(track.name ?? ''), album: this.current.album });
+      this.player.showControls({
+        title: readable(track.name ?? ''),
+        album: this.current.album,
+        skipMs: SKIP_MS,
+      });
     } catch (e) {
       if (stale()) return;
       this.clearCurrent();
@@ -181,6 +192,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
 
   resume(): void {
     if (!this.started || !this.paused) return;
+    this.cancelHold();
     this.player.play();
     this.paused = false;
     this.redraw();
@@ -232,6 +244,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   }
 
   private clearCurrent(): void {
+    this.cancelHold();
     this.currentTrackId = undefined;
     this.current = undefined;
     this.started = false;
@@ -264,8 +277,21 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   private onPlayingChange(playing: boolean): void {
     if (!this.mounted || !this.started || this.paused === !playing) return;
     this.paused = !playing;
-    if (this.paused) this.rememberCurrent();
+    this.cancelHold();
+    if (this.paused) {
+      this.rememberCurrent();
+      this.holdTimer = setTimeout(() => {
+        this.holdTimer = undefined;
+        // Held by the app's own pause, the talk waits for the member's play.
+        if (this.mounted && this.started && this.paused) this.player.pause();
+      }, INTERRUPTION_HOLD_MS);
+    }
     this.redraw();
+  }
+
+  private cancelHold(): void {
+    if (this.holdTimer !== undefined) clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
   }
 
   private onControl(control: PlayerControl): void {

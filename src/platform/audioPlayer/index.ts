@@ -154,13 +154,15 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     seekTo(positionMs) {
       return player.seekTo(positionMs / 1000);
     },
-    showControls({ title, album }) {
+    showControls({ title, album, skipMs }) {
       const first = !controls;
       controls = { title, albumTitle: album, artist: 'Velmora' };
       if (first) {
         player.setActiveForLockScreen(true, controls, {
           showSeekBackward: true,
           showSeekForward: true,
+          seekBackwardIntervalSeconds: skipMs / 1000,
+          seekForwardIntervalSeconds: skipMs / 1000,
         });
       } else {
         player.updateLockScreenMetadata(controls);

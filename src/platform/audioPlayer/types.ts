@@ -9,6 +9,8 @@ export type PlaybackProgress = {
 export type NowPlaying = {
   title: string;
   album: string;
+  /** How far the controls' back and forward buttons move playback. */
+  skipMs: number;
 };
 
 /**
