@@ -47,8 +47,8 @@ const restrictedImports = ({ native, icons }) => [
 
 const SECRET = '/^(password|token|sig|accessToken|.*Password|.*Token)$/';
 
-// The layers, from the ground up; each imports only those below it. The debug log is a leaf
-// every layer may use.
+// The layers, from the ground up; each imports only those below it. The debug log (`log`) is
+// the ground: every layer may use it, and it uses nothing of the app.
 const FEATURES = ['accounts', 'library', 'chat', 'voiceRoom', 'updates'];
 // What the chat and the voice room both use (the room slot, its commands, the live-talk
 // markers, the end-call question): a layer of its own between the server client and the
@@ -58,6 +58,11 @@ const at = (...folders) => folders.map((f) => `./src/${f}`);
 const ABOVE_CORE = [...at('api', SHARED_ROOM, ...FEATURES, 'shell'), './src/main.ts'];
 const layerZones = [
   {
+    target: at('log'),
+    from: [...at('models', 'config', 'ui', 'platform', 'core'), ...ABOVE_CORE],
+    message: 'The debug log stands on nothing of the app.',
+  },
+  {
     target: at('models', 'config'),
     from: [...at('ui', 'platform'), ...ABOVE_CORE],
     message: 'Records and settings stand on nothing of the app.',
@@ -65,8 +70,7 @@ const layerZones = [
   {
     target: at('models', 'config', 'ui', 'platform'),
     from: './src/core',
-    except: ['./debugLog.ts'],
-    message: 'Only the debug log of the core reaches below it.',
+    message: 'The core stands above records, settings, looks and adapters.',
   },
   {
     target: at('ui', 'platform'),

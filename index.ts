@@ -1,4 +1,4 @@
-import { debugLog, describe } from './src/core/debugLog';
+import { debugLog, describe } from './src/log/debugLog';
 import { main } from './src/main';
 
 main().catch((e: unknown) => debugLog('Start-up failed: ', describe(e)));

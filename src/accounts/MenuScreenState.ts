@@ -1,7 +1,7 @@
 import { loadMember } from '../api/members';
 import { settings } from '../config/settings';
 import { deleteChatHistoryCopy } from '../core/chatHistoryCopy';
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { open, replace, type ScreenHandle } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { UserModel } from '../models/UserModel';

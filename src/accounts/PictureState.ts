@@ -1,4 +1,4 @@
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import type { PickedFile } from '../platform/imagePicker';
 import { imagePicker } from '../platform/imagePicker';
 import { ScreenState } from '../ui/ScreenState';

@@ -1,5 +1,5 @@
 import { loadMemberList } from '../api/members';
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { messages } from '../core/messages';
 import { isOnStack, replace, type ScreenHandle } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';

@@ -1,5 +1,5 @@
 import { settings } from '../config/settings';
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { isJsonObject } from '../models/json';
 import type { PickedFile } from '../platform/imagePicker';
 import { upload } from '../platform/upload';

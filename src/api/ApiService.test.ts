@@ -4,7 +4,7 @@ import { startCaptureServer, type CaptureServer } from '../../test/captureServer
 import { renderScreen } from '../../test/render';
 import { watchServerCalls } from '../../test/serverCalls';
 import { overrideSettings, restoreSettings } from '../config/settings';
-import { describe as describeError } from '../core/debugLog';
+import { describe as describeError } from '../log/debugLog';
 import { messages } from '../core/messages';
 import { navigationRef, type ScreenHandle } from '../core/navigation';
 import { fakePreferences } from '../platform/preferences/fake';

@@ -1,6 +1,6 @@
 import { START_MARKER } from '../config/chatEvents';
 import { settings } from '../config/settings';
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { messages } from '../core/messages';
 import { replace, type ScreenHandle } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';

@@ -1,4 +1,4 @@
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import type { UserModel } from '../models/UserModel';
 import type { ApiResult } from './apiResult';
 import { ApiService } from './ApiService';

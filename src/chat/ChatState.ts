@@ -3,7 +3,7 @@ import { ApiService, type NewestFirst } from '../api/ApiService';
 import { loadMember } from '../api/members';
 import { CHAT_CHANNEL } from '../config/chatEvents';
 import { settings } from '../config/settings';
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { EventChannel } from '../core/eventChannel';
 import { messages as messageBars } from '../core/messages';
 import { close, closeTop, navigationRef, type ScreenHandle } from '../core/navigation';

@@ -1,5 +1,5 @@
 import { ApiService } from '../api/ApiService';
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { openForResult } from '../core/navigation';
 import { obtainPreferences, prefKeys, type Preferences } from '../core/preferences';
 import { postEndMarker, withdrawStartMarker } from '../liveTalk/markers';

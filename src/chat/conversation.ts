@@ -1,5 +1,5 @@
 import { END_MARKER, MESSAGE_EVENT, START_MARKER } from '../config/chatEvents';
-import { describe } from '../core/debugLog';
+import { describe } from '../log/debugLog';
 import { parseJson } from '../models/json';
 import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';

@@ -1,5 +1,5 @@
 import { CHAT_HISTORY_COPY, deleteChatHistoryCopy } from '../core/chatHistoryCopy';
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { asArray, asObject, DecodeError } from '../models/json';
 import { MessageModel } from '../models/MessageModel';
 import { fileStore } from '../platform/fileStore';

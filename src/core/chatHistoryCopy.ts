@@ -1,5 +1,5 @@
 import { fileStore } from '../platform/fileStore';
-import { debugLog, describe } from './debugLog';
+import { debugLog, describe } from '../log/debugLog';
 
 /**
  * The one name the chat's history is kept under on the device. Here, under the features, so that

@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
 import { isJsonObject, parseJson, type JsonObject } from '../models/json';
 import { connectivity, type ConnectivityEvent } from '../platform/connectivity';
-import { debugLog, describe } from './debugLog';
+import { debugLog, describe } from '../log/debugLog';
 
 export const CONNECTION_ESTABLISHED = 'pusher:connection_established';
 export const SUBSCRIPTION_SUCCEEDED = 'pusher_internal:subscription_succeeded';

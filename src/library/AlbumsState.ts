@@ -1,4 +1,4 @@
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../log/debugLog';
 import { obtainPreferences, preferences } from '../core/preferences';
 import { ScreenState } from '../ui/ScreenState';
 

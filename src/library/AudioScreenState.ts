@@ -1,6 +1,6 @@
 import { unwrap } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../log/debugLog';
 import { messages } from '../core/messages';
 import { prefKeys } from '../core/preferences';
 import type { Audio, AudioModel } from '../models/AudioModel';

@@ -1,4 +1,4 @@
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { messages } from '../core/messages';
 import type { Audio } from '../models/AudioModel';
 import { probeDuration } from '../platform/audioPlayer';

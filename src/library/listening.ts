@@ -1,4 +1,4 @@
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { fileStore } from '../platform/fileStore';
 
 /** Where the device keeps how far each talk was heard, and its length. */

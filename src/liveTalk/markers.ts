@@ -1,6 +1,6 @@
 import { ApiService } from '../api/ApiService';
 import { END_MARKER } from '../config/chatEvents';
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 
 /**

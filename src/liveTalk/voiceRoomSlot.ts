@@ -1,4 +1,4 @@
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { messages, PLAIN_BAR_MS } from '../core/messages';
 import type { UserModel } from '../models/UserModel';
 import type { RoomEvent, VoiceRoom } from '../platform/livekit';

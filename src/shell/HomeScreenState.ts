@@ -3,7 +3,7 @@ import { ApiService } from '../api/ApiService';
 import { askHistoryAhead } from '../chat/historyAhead';
 import { APP_VERSION_CODE } from '../config/build';
 import { settings } from '../config/settings';
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { messages } from '../core/messages';
 import { open, openForResult, replace, type ScreenName } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';

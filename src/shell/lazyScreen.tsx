@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { createElement, memo, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { Loader } from '../ui/Loader';
 import { TitleBar } from '../ui/TitleBar';
 import { colors } from '../ui/theme';

@@ -1,4 +1,4 @@
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { messaging as messagingInstance, type PushMessage } from '../platform/messaging';
 import {
   notifications as localNotification,

@@ -3,7 +3,7 @@ import { Kanit_700Bold } from '@expo-google-fonts/kanit/700Bold';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { useEffect, useState } from 'react';
 
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { fonts, type FontFile } from '../platform/fonts';
 import { faceName, font, type FaceName, type FontFamily, type FontStyle } from './theme';
 

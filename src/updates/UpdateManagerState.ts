@@ -1,4 +1,4 @@
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { messages } from '../core/messages';
 import { installer, type InstallerEvent } from '../platform/installer';
 import { ScreenState } from '../ui/ScreenState';

@@ -1,6 +1,6 @@
 import { ScreenState } from '../ui/ScreenState';
 import { settings } from '../config/settings';
-import { debugLog, describe } from '../core/debugLog';
+import { debugLog, describe } from '../log/debugLog';
 import { postEndMarker, withdrawStartMarker } from '../liveTalk/markers';
 import {
   encodeUtf8,

@@ -57,14 +57,15 @@ test.each([
   ['shell/planted.ts', 'src/main'],
   ['chat/planted.ts', 'server/src/index'],
   ['config/planted.ts', 'server/src/routes/messages'],
+  ['log/planted.ts', 'src/config/settings'],
 ])('%s may not import %s', async (file, target) => {
   const zoneError = expect.stringMatching(/^Unexpected path ".*" imported in restricted zone\./);
   expect(await layerErrors(file, target)).toEqual([zoneError, zoneError]);
 });
 
 test.each([
-  ['models/Planted.ts', 'src/core/debugLog'],
-  ['platform/sound/planted.ts', 'src/core/debugLog'],
+  ['models/Planted.ts', 'src/log/debugLog'],
+  ['platform/sound/planted.ts', 'src/log/debugLog'],
   ['ui/Planted.tsx', 'src/models/UserModel'],
   ['core/planted.ts', 'src/platform/preferences'],
   ['api/planted.ts', 'src/core/preferences'],

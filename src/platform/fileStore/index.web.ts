@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import { checkStoreName, type FileStore } from './types';
 
 export type { FileStore } from './types';

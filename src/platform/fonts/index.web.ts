@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import { loadEach } from './loadEach';
 import type { FontFile, Fonts } from './types';
 

@@ -3,7 +3,7 @@ import './registerGlobals';
 import { AndroidAudioTypePresets, AudioSession } from '@livekit/react-native';
 import { Room } from 'livekit-client';
 
-import { debugLog, describe } from '../../core/debugLog';
+import { debugLog, describe } from '../../log/debugLog';
 import { callService } from './callService';
 import { wrapRoom, type RoomHooks } from './room';
 import type { CallNotice, VoiceRoom } from './types';
