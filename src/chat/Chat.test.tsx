@@ -16,7 +16,7 @@ import {
 } from '../../test/chatTestKit';
 import { withReferenceServer } from '../../test/referenceServer';
 import { overrideSettings, restoreSettings } from '../config/settings';
-import type { MessageModel } from '../models/MessageModel';
+import { MessageModel } from '../models/MessageModel';
 import { fakeBrowserBack } from '../platform/browserBack/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
@@ -64,6 +64,8 @@ test('a sent message shows at once at the right, is posted as typed, and is list
   const mine = screen.getAllByTestId('own-message');
   expect(within(mine.at(-1)!).getByText('ဒါနသီလ & #1 ')).toBeTruthy();
   expect(within(mine.at(-1)!).queryByTestId('sender')).toBeNull();
+  // Not a reply: posted with rpid "", drawn with no quote box.
+  expect(within(mine.at(-1)!).queryByTestId('quote')).toBeNull();
   expect(input().props.value).toBe('');
 
   await until(async () => {
@@ -330,14 +332,18 @@ describe('one row', () => {
   const row = (message: MessageModel, own = false) =>
     render(<ChatMessageRow message={message} own={own} onLongPress={() => {}} />);
 
+  // Every plain send posts rpid "", so a box for "" would stand above nearly every message.
   test.each([
-    ['a quoted text', 'ယခင် စာ', 'ယခင် စာ'],
-    ['an empty quote', '', ''],
-    ['no quote', undefined, null],
-  ])('%s', (_, reply_id, quote) => {
-    row({ message: 'x', reply_id, timestamp: 0 });
+    ['a quoted text', { reply_id: 'ယခင် စာ' }, 'ယခင် စာ'],
+    ['a quoted text that starts with a blank', { reply_id: ' ယခင်' }, ' ယခင်'],
+    ['an empty quote', { reply_id: '' }, null],
+    ['blanks alone', { reply_id: '  \n ' }, null],
+    ['null', { reply_id: null }, null],
+    ['none', {}, null],
+  ])('%s: %s', (_, fields, quote) => {
+    row({ ...MessageModel.fromJson({ message: 'x', timestamp: 0, ...fields }) });
     if (quote === null) expect(screen.queryByTestId('quote')).toBeNull();
-    else expect(screen.getByTestId('quote')).toHaveTextContent(new RegExp(`^${quote}$`));
+    else expect(screen.getByTestId('quote')).toHaveTextContent(quote, { exact: true });
   });
 
   // The tests run at UTC+14.

@@ -2,14 +2,25 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { MessageModel } from '../models/MessageModel';
 import { touchArea } from '../ui/a11y';
 import { formatLocal } from '../ui/dateFormat';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { useReadable } from '../ui/zawgyi';
 import type { ChatMessage } from './conversation';
+import { withBreaks } from './longRuns';
 
 export const TIME_PATTERN = 'h:mm a -- MMM dd';
+
+/**
+ * What a row quotes: its "reply_id" when that holds a text to read. Every plain send posts an
+ * empty one, and a box of blanks would look the same as a box of nothing, so neither draws one.
+ */
+export function quotedText(message: MessageModel): string | undefined {
+  const quoted = message.reply_id;
+  return quoted !== undefined && /\S/.test(quoted) ? quoted : undefined;
+}
 
 type Props = {
   message: ChatMessage;
@@ -25,8 +36,9 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   onLongPress,
   onResend,
 }: Props) {
-  const shown = useReadable();
-  const quoted = message.reply_id;
+  const readable = useReadable();
+  const shown = (text: string) => withBreaks(readable(text));
+  const quoted = quotedText(message);
   return (
     <Pressable
       onLongPress={() => onLongPress(message, own)}
