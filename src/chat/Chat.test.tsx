@@ -21,7 +21,7 @@ import { fakeBrowserBack } from '../platform/browserBack/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeSounds } from '../platform/sound/fake';
-import { labels, texts } from '../ui/texts';
+import { countTexts, labels, texts } from '../ui/texts';
 import { ChatMessageRow } from './ChatMessageRow';
 import { letters } from './messageLength';
 
@@ -40,16 +40,17 @@ const type = (text: string) => act(async () => fireEvent.changeText(input(), tex
 const longPress = (text: string) => act(async () => fireEvent(screen.getByText(text), 'longPress'));
 const tapText = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
 
-test('an empty history shows the loader until a message arrives live; the token is kept under "sig"', async () => {
+test('an empty history says so, with no loader, until a message arrives live; the token is kept under "sig"', async () => {
   await openChat(MEMBER);
-  expect(screen.getByTestId('loader')).toBeTruthy();
+  await screen.findByText(texts.noMessagesYet);
+  expect(screen.queryByTestId('loader')).toBeNull();
   await subscribed(lines);
   await until(() => expect(fakeSecureStore.stored.get('sig')).toMatch(/^ey/));
   expect(lines.join('\n')).not.toContain(fakeSecureStore.stored.get('sig'));
 
   await postAs('ပထမဆုံး စာ', OTHER);
   await screen.findByText('ပထမဆုံး စာ');
-  expect(screen.queryByTestId('loader')).toBeNull();
+  expect(screen.queryByText(texts.noMessagesYet)).toBeNull();
   const row = screen.getByTestId('other-message');
   expect(within(row).getByTestId('sender')).toHaveTextContent('Ma Hla');
   expect(fakeSounds.last.played).toEqual([{ asset: 'sounds/noti.mp3', volume: 0.1 }]);
@@ -219,6 +220,56 @@ test("the browser's back button closes the sheet first, then the chat, which let
   await act(async () => fakeBrowserBack.press());
   expect(routeNames()).toEqual(['Home']);
   expect(fakeBrowserBack.bound).toBe(0);
+});
+
+describe('the list as the member scrolls it', () => {
+  const scrollTo = (offset: number, content: number) =>
+    act(async () =>
+      fireEvent.scroll(screen.getByTestId('message-scroll'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 390, height: content },
+          layoutMeasurement: { width: 390, height: 700 },
+        },
+      }),
+    );
+
+  test('far up, a jump button; a message arriving up there shows a mark with the count, which leads back down', async () => {
+    for (let i = 1; i <= 30; i++) await postAs(`အပေါ်ဆီ ${i}`, OTHER);
+    await openChat(MEMBER);
+    await screen.findByText('အပေါ်ဆီ 30');
+    const content = 30 * 60 + 16;
+    await scrollTo(content - 700, content);
+    expect(screen.queryByLabelText(labels.jumpToNewest)).toBeNull();
+    await scrollTo(0, content);
+    expect(screen.getByLabelText(labels.jumpToNewest)).toBeTruthy();
+
+    await postAs('အောက်မှာ အသစ်', OTHER);
+    await postAs('နောက်ထပ် အသစ်', OTHER);
+    const mark = await screen.findByRole('button', { name: countTexts.newMessages(2) });
+    expect(screen.queryByLabelText(labels.jumpToNewest)).toBeNull();
+    await act(async () => fireEvent.press(mark));
+    expect(screen.queryByRole('button', { name: countTexts.newMessages(2) })).toBeNull();
+    expect(screen.queryByLabelText(labels.jumpToNewest)).toBeNull();
+  });
+
+  test('a list with no size draws no new row until it has one again', async () => {
+    await postAs('အရွယ်အစား ရှိစဉ်', OTHER);
+    await openChat(MEMBER);
+    await screen.findByText('အရွယ်အစား ရှိစဉ်');
+    const box = screen.getByTestId('message-box');
+    const layout = (height: number) =>
+      act(async () =>
+        fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } }),
+      );
+    await layout(0);
+    await postAs('အရွယ်အစား မရှိစဉ်', OTHER);
+    const all = { includeHiddenElements: true };
+    expect(screen.queryByText('အရွယ်အစား မရှိစဉ်', all)).toBeNull();
+    expect(screen.getByText('အရွယ်အစား ရှိစဉ်', all)).toBeTruthy();
+    await layout(700);
+    await screen.findByText('အရွယ်အစား မရှိစဉ်');
+  });
 });
 
 describe('with the messaging server out of reach', () => {
