@@ -266,12 +266,15 @@ test('a quote box only above a message that quotes a text, reloaded or just sent
   await expect(quotes).toHaveCount(1);
 });
 
-test('one message of a letter 30,000 times is drawn whole, wrapped, and the page keeps answering', async ({
+test('one message of a letter 30,000 times is drawn from its start, wrapped, and the page keeps answering; copy takes it whole', async ({
   page,
   server,
 }) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const socket = await routeEventSocket(page, server);
+  await seedMessages(server, 3);
   await openChatAs(page, server, MEMBER);
+  await expect(row(page, 'စာ 3')).toBeInViewport();
   const hostile = 'က'.repeat(30_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -280,25 +283,34 @@ test('one message of a letter 30,000 times is drawn whole, wrapped, and the page
     user_id: '3',
     username: 'Ma Hla',
     message: hostile,
-    reply_id: 'ခ'.repeat(3_000),
+    reply_id: 'ခ'.repeat(30_000),
     timestamp: Date.now(),
   });
-  const bubble = chat(page).getByTestId('other-message');
+  const bubble = chat(page).getByTestId('other-message').filter({ hasText: 'ကကကက' });
   await expect(bubble).toHaveCount(1);
   // The page answers at once (it was held for most of a minute), and the field still types.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   await chat(page).getByLabel(labels.messageField).fill('ပုံမှန်');
   await expect(chat(page).getByLabel(labels.messageField)).toHaveValue('ပုံမှန်');
-  // Wrapped inside the screen, every letter drawn.
+  // Wrapped inside the screen: its start, and "…".
   const box = (await bubble.boundingBox())!;
   expect(box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
-  expect(box.height).toBeGreaterThan(2_000);
-  const drawn = await bubble.evaluate((el) => el.textContent ?? '');
-  expect(drawn.replace(/\u200B/g, '')).toContain(hostile);
+  expect(box.height).toBeGreaterThan(1_000);
+  const text = bubble.getByText(/^က+/);
+  const drawn = (await text.textContent())!;
+  expect(drawn).toMatch(/^[က\u200B]{2000,}…$/);
+  expect(hostile.startsWith(drawn.replace(/\u200B/g, '').slice(0, -1))).toBe(true);
+  // Followed to its end, as any new message: its time, under the text, is in view.
+  await expect(bubble.getByText(/^\d{1,2}:\d\d [AP]M/)).toBeInViewport();
   await shot(page, 'chat-long-run');
 
-  // Copy takes the text as stored, without the breaks.
-  await chat(page).getByText(/^က+/).first().click({ delay: 700 });
+  // Copy takes the text whole, as stored; a reply quotes the stored text, without the breaks.
+  const hold = () => bubble.getByTestId('sender').click({ delay: 700 });
+  await hold();
+  await page.getByText('Copy', { exact: true }).click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(hostile);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await hold();
   await page.getByText('Replay', { exact: true }).click();
   await send(page, 'ရှည်လိုက်တာ');
   await expect.poll(async () => (await storedMessages(server)).at(-1)?.message).toBe('ရှည်လိုက်တာ');

@@ -39,6 +39,10 @@ const send = () => act(async () => fireEvent.press(screen.getByLabelText(labels.
 const type = (text: string) => act(async () => fireEvent.changeText(input(), text));
 const longPress = (text: string) => act(async () => fireEvent(screen.getByText(text), 'longPress'));
 const tapText = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+// The member's own row showing `text`. (The list reuses its row boxes, so the order of the
+// rows in the tree is not the order on screen.)
+const ownRow = (text: string) =>
+  screen.getAllByTestId('own-message').find((r) => within(r).queryByText(text) !== null)!;
 
 test('an empty history says so, with no loader, until a message arrives live; the token is kept under "sig"', async () => {
   await openChat(MEMBER);
@@ -62,11 +66,10 @@ test('a sent message shows at once at the right, is posted as typed, and is list
   await type('ဒါနသီလ & #1 ');
   await send();
   // Shown before the server has answered anything.
-  const mine = screen.getAllByTestId('own-message');
-  expect(within(mine.at(-1)!).getByText('ဒါနသီလ & #1 ')).toBeTruthy();
-  expect(within(mine.at(-1)!).queryByTestId('sender')).toBeNull();
+  const mine = within(ownRow('ဒါနသီလ & #1 '));
+  expect(mine.queryByTestId('sender')).toBeNull();
   // Not a reply: posted with rpid "", drawn with no quote box.
-  expect(within(mine.at(-1)!).queryByTestId('quote')).toBeNull();
+  expect(mine.queryByTestId('quote')).toBeNull();
   expect(input().props.value).toBe('');
 
   await until(async () => {
@@ -111,8 +114,7 @@ test('replying: the banner names the sender, the post carries the quoted text, t
   await type('ညနေ ၇ နာရီ');
   await send();
   expect(screen.queryByTestId('reply-banner')).toBeNull();
-  const row = screen.getAllByTestId('own-message').at(-1)!;
-  expect(within(row).getByTestId('quote')).toHaveTextContent('ဘယ်အချိန် စမလဲ');
+  expect(within(ownRow('ညနေ ၇ နာရီ')).getByTestId('quote')).toHaveTextContent('ဘယ်အချိန် စမလဲ');
   await until(async () =>
     expect((await storedMessages()).at(-1)).toMatchObject({
       message: 'ညနေ ၇ နာရီ',
@@ -167,9 +169,7 @@ test('Zawgyi is drawn in Unicode; copy takes the drawn text, a reply quotes and 
   expect(banner.getByText(unicode)).toBeTruthy();
   await type('ေက်းဇူးပါ');
   await send();
-  const mine = within(screen.getAllByTestId('own-message').at(-1)!);
-  expect(mine.getByText('ကျေးဇူးပါ')).toBeTruthy();
-  expect(mine.getByTestId('quote')).toHaveTextContent(unicode);
+  expect(within(ownRow('ကျေးဇူးပါ')).getByTestId('quote')).toHaveTextContent(unicode);
   // What goes to the server is what was typed and what was stored.
   await until(async () =>
     expect((await storedMessages()).at(-1)).toMatchObject({
@@ -297,9 +297,9 @@ describe('with the messaging server out of reach', () => {
     cutOff();
     await type('မရောက်သေးသော စာ');
     await send();
-    const row = () => screen.getAllByTestId('own-message').at(-1)!;
+    const row = () => ownRow('မရောက်သေးသော စာ');
     // Sending: shown, not yet marked.
-    expect(within(row()).getByText('မရောက်သေးသော စာ')).toBeTruthy();
+    expect(row()).toBeTruthy();
     await until(() => expect(within(row()).getByText(texts.notSent)).toBeTruthy());
     restore();
     const before = await storedMessages();
@@ -352,7 +352,7 @@ describe('the length the servers take', () => {
     await tapText('Replay');
     await type('သာဓု');
     await send();
-    const quote = within(screen.getAllByTestId('own-message').at(-1)!).getByTestId('quote');
+    const quote = within(ownRow('သာဓု')).getByTestId('quote');
     await until(async () =>
       expect((await storedMessages()).at(-1)).toMatchObject({ message: 'သာဓု' }),
     );

@@ -1,4 +1,12 @@
-import { mayBeginLetter } from './messageLength';
+import { mayBeginLetter, QUOTE_CUT } from './messageLength';
+
+/**
+ * The most of a text a row draws, in code units: about twice the longest Myanmar message an
+ * 8,192-byte request line lets the app send. Drawing a Myanmar text costs about 10 µs a letter
+ * (the Zawgyi check and conversion, then the layout), so a longer one, which only another
+ * client could have stored, would hold the page past a frame or two.
+ */
+export const DRAWN_MOST = 2_000;
 
 /** Letters in a row with no place to break the line, beyond which a break is offered. */
 export const LONGEST_RUN = 100;
@@ -7,12 +15,31 @@ const ZERO_WIDTH_SPACE = '\u200B';
 // Runs longer than that in code units; only those can be longer in letters.
 const LONG_RUN = new RegExp(`[^\\s${ZERO_WIDTH_SPACE}]{${LONGEST_RUN + 1},}`, 'g');
 
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/**
+ * The part of a text a row draws: the whole text up to `DRAWN_MOST` code units, else its start,
+ * cut between two letters, and "…". What is stored, copied or quoted stays whole.
+ */
+export function drawnPart(text: string): string {
+  if (text.length <= DRAWN_MOST) return text;
+  let end = DRAWN_MOST;
+  while (end > 0) {
+    const c = text.codePointAt(end)!;
+    const previous = text.codePointAt(
+      isLowSurrogate(text.charCodeAt(end - 1)) ? end - 2 : end - 1,
+    )!;
+    if (!isLowSurrogate(text.charCodeAt(end)) && mayBeginLetter(previous, c)) break;
+    end--;
+  }
+  return text.slice(0, end) + QUOTE_CUT;
+}
+
 /**
  * The text as the list draws it: a run of more than `LONGEST_RUN` letters with no space gets a
  * zero-width space after every `LONGEST_RUN` letters. Laying out one unbroken run costs the
  * browser time that grows with the square of its length (30,000 letters held the page for most
  * of a minute); short runs cost next to nothing, and ordinary sentences are left as they are.
- * Only the drawing changes: what is stored, copied or quoted stays as it came.
  */
 export function withBreaks(text: string): string {
   if (text.length <= LONGEST_RUN) return text;

@@ -1,4 +1,4 @@
-import { LONGEST_RUN, withBreaks } from './longRuns';
+import { DRAWN_MOST, drawnPart, LONGEST_RUN, withBreaks } from './drawnText';
 import { letters } from './messageLength';
 
 const ZWSP = '\u200B';
@@ -35,5 +35,32 @@ describe('breaks offered in long runs of letters', () => {
       expect(starts.has(offset)).toBe(true);
       offset += piece.length;
     }
+  });
+});
+
+describe('the part of a text a row draws', () => {
+  test.each([
+    ['a message the app could send', 'မင်္ဂလာပါ '.repeat(90)],
+    ['a text just at the most drawn', 'x'.repeat(DRAWN_MOST)],
+  ])('%s: whole', (_, text) => {
+    expect(drawnPart(text)).toBe(text);
+  });
+
+  test.each([
+    ['one letter 30,000 times', 'က'.repeat(30_000)],
+    // The cut falls on a mark, then on the second half of an emoji: it moves back to a letter.
+    ['letters whose marks fall at the cut', `x${'က်'.repeat(2_000)}`],
+    ['emoji whose halves fall at the cut', `a${'😀'.repeat(2_000)}`],
+    ['stacked consonants at the cut', `${'x'.repeat(DRAWN_MOST - 2)}က္က${'x'.repeat(100)}`],
+  ])('%s: its start, cut between letters, and "…"', (_, text) => {
+    const drawn = drawnPart(text);
+    expect(drawn.endsWith('…')).toBe(true);
+    const kept = drawn.slice(0, -1);
+    expect(kept.length).toBeLessThanOrEqual(DRAWN_MOST);
+    expect(kept.length).toBeGreaterThan(DRAWN_MOST - 10);
+    expect(text.startsWith(kept)).toBe(true);
+    // Whole letters: the text's own letters, up to the cut.
+    const own = letters(text.slice(0, kept.length + 10));
+    expect(letters(kept)).toEqual(own.slice(0, letters(kept).length));
   });
 });
