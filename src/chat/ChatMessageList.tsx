@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   createContext,
@@ -26,7 +27,6 @@ import {
 } from 'react-native';
 
 import { TOUCH_TARGET } from '../ui/a11y';
-import { MaterialIcons } from '../ui/icons';
 import { countTexts, labels } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { ChatMessageRow } from './ChatMessageRow';
@@ -265,7 +265,7 @@ export const ChatMessageList = memo(function ChatMessageList({
           testID="new-messages"
         >
           <Text style={[styles.markText, font('Pyi', true)]}>{countTexts.newMessages(unseen)}</Text>
-          <MaterialIcons name="expand-more" size={24} color={colors.brand} aria-hidden />
+          <MaterialCommunityIcons name="chevron-down" size={24} color={colors.brand} aria-hidden />
         </Pressable>
       ) : follow.farUp ? (
         <Pressable
@@ -275,7 +275,7 @@ export const ChatMessageList = memo(function ChatMessageList({
           style={({ pressed }) => [styles.jump, pressed && styles.pressed]}
           testID="jump-to-newest"
         >
-          <MaterialIcons name="expand-more" size={30} color={colors.brand} aria-hidden />
+          <MaterialCommunityIcons name="chevron-down" size={30} color={colors.brand} aria-hidden />
         </Pressable>
       ) : null}
     </View>

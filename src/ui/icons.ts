@@ -23,7 +23,6 @@ export const MaterialIcons = createIconSet(
   {
     'broken-image': 0xe3ad,
     'chevron-right': 0xe5cc,
-    'expand-more': 0xe5cf,
     image: 0xe3f4,
     'info-outline': 0xe88f,
     'lock-outline': 0xe899,
