@@ -11,6 +11,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentRef,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -45,8 +46,10 @@ const FROM_BOTTOM = { startRenderingFromBottom: true } as const;
 // shorter, and phones already use it.
 const DRAW_AHEAD = 250;
 
+type ViewNode = ComponentRef<typeof View>;
+
 type CellProps = {
-  ref?: Ref<View>;
+  ref?: Ref<ViewNode>;
   style: ViewStyle;
   index: number;
   onLayout: (event: LayoutChangeEvent) => void;
@@ -117,7 +120,7 @@ function WebCell({ ref, style, index, onLayout, children }: CellProps) {
   }, [index, onLayout]);
   const node = useRef<Element | null>(null);
   const attach = useCallback(
-    (view: View | null) => {
+    (view: ViewNode | null) => {
       setRef(ref, view);
       const next = view as unknown as Element | null;
       if (node.current === next) return;
