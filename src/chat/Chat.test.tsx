@@ -388,7 +388,8 @@ describe('one row', () => {
     ['a quoted text', { reply_id: 'ယခင် စာ' }, 'ယခင် စာ'],
     ['a quoted text that starts with a blank', { reply_id: ' ယခင်' }, ' ယခင်'],
     ['an empty quote', { reply_id: '' }, null],
-    ['blanks alone', { reply_id: '  \n ' }, null],
+    ['a blank', { reply_id: ' ' }, null],
+    ['blanks and a new line', { reply_id: '  \n ' }, null],
     ['null', { reply_id: null }, null],
     ['none', {}, null],
   ])('%s: %s', (_, fields, quote) => {
