@@ -295,10 +295,10 @@ test('one message of a letter 30,000 times is drawn from its start, wrapped, and
   // Wrapped inside the screen: its start, and "…".
   const box = (await bubble.boundingBox())!;
   expect(box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
-  expect(box.height).toBeGreaterThan(1_000);
+  expect(box.height).toBeGreaterThan(500);
   const text = bubble.getByText(/^က+/);
   const drawn = (await text.textContent())!;
-  expect(drawn).toMatch(/^[က\u200B]{2000,}…$/);
+  expect(drawn).toMatch(/^[က\u200B]{1000,}…$/);
   expect(hostile.startsWith(drawn.replace(/\u200B/g, '').slice(0, -1))).toBe(true);
   // Followed to its end, as any new message: its time, under the text, is in view.
   await expect(bubble.getByText(/^\d{1,2}:\d\d [AP]M/)).toBeInViewport();

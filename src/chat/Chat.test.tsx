@@ -23,6 +23,7 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeSounds } from '../platform/sound/fake';
 import { countTexts, labels, texts } from '../ui/texts';
 import { ChatMessageRow } from './ChatMessageRow';
+import { drawnPart } from './drawnText';
 import { letters } from './messageLength';
 
 withReferenceServer();
@@ -344,11 +345,13 @@ describe('the length the servers take', () => {
   });
 
   test('a reply to a long message goes, its quote cut between letters with "…"', async () => {
+    // Longer than the app itself could send: drawn from its start, quoted from the whole.
     const long = 'မင်္ဂလာပါ '.repeat(150);
     await postAs(long, OTHER);
     await openChat(MEMBER);
-    await screen.findByText(long);
-    await longPress(long);
+    await screen.findByText(drawnPart(long));
+    expect(drawnPart(long)).not.toBe(long);
+    await longPress(drawnPart(long));
     await tapText('Replay');
     await type('သာဓု');
     await send();

@@ -40,8 +40,9 @@ describe('breaks offered in long runs of letters', () => {
 
 describe('the part of a text a row draws', () => {
   test.each([
-    ['a message the app could send', 'မင်္ဂလာပါ '.repeat(90)],
-    ['a text just at the most drawn', 'x'.repeat(DRAWN_MOST)],
+    ['the longest Myanmar message the app could send', 'မင်္ဂလာပါ '.repeat(85)],
+    ['a Myanmar text just at the most drawn', 'က'.repeat(DRAWN_MOST)],
+    ['a long text in another script', 'Dhamma talk tonight. '.repeat(1_500)],
   ])('%s: whole', (_, text) => {
     expect(drawnPart(text)).toBe(text);
   });
@@ -49,8 +50,8 @@ describe('the part of a text a row draws', () => {
   test.each([
     ['one letter 30,000 times', 'က'.repeat(30_000)],
     // The cut falls on a mark, then on the second half of an emoji: it moves back to a letter.
-    ['letters whose marks fall at the cut', `x${'က်'.repeat(2_000)}`],
-    ['emoji whose halves fall at the cut', `a${'😀'.repeat(2_000)}`],
+    ['letters whose marks fall at the cut', `x${'က်'.repeat(1_000)}`],
+    ['emoji whose halves fall at the cut', `က${'😀'.repeat(1_000)}`],
     ['stacked consonants at the cut', `${'x'.repeat(DRAWN_MOST - 2)}က္က${'x'.repeat(100)}`],
   ])('%s: its start, cut between letters, and "…"', (_, text) => {
     const drawn = drawnPart(text);

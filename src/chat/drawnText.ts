@@ -1,12 +1,15 @@
 import { mayBeginLetter, QUOTE_CUT } from './messageLength';
 
 /**
- * The most of a text a row draws, in code units: about twice the longest Myanmar message an
- * 8,192-byte request line lets the app send. Drawing a Myanmar text costs about 10 µs a letter
- * (the Zawgyi check and conversion, then the layout), so a longer one, which only another
- * client could have stored, would hold the page past a frame or two.
+ * The most of a text in Myanmar script a row draws, in code units: more than the longest Myanmar
+ * message an 8,192-byte request line lets the app send (each letter takes 9 bytes there).
+ * Drawing Myanmar costs the page about 15 µs a letter when the text is taken for Zawgyi (the
+ * conversion, then the layout), so a longer one, which only another client could have stored,
+ * would hold the page past a frame or two. Other scripts lay out quickly and are drawn whole.
  */
-export const DRAWN_MOST = 2_000;
+export const DRAWN_MOST = 1_000;
+
+const MYANMAR = /[\u1000-\u109F\uA9E0-\uA9FF\uAA60-\uAA7F]/;
 
 /** Letters in a row with no place to break the line, beyond which a break is offered. */
 export const LONGEST_RUN = 100;
@@ -18,11 +21,12 @@ const LONG_RUN = new RegExp(`[^\\s${ZERO_WIDTH_SPACE}]{${LONGEST_RUN + 1},}`, 'g
 const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
 /**
- * The part of a text a row draws: the whole text up to `DRAWN_MOST` code units, else its start,
- * cut between two letters, and "…". What is stored, copied or quoted stays whole.
+ * The part of a text a row draws: the whole text, or for a text in Myanmar script longer than
+ * `DRAWN_MOST` code units its start, cut between two letters, and "…". What is stored, copied
+ * or quoted stays whole.
  */
 export function drawnPart(text: string): string {
-  if (text.length <= DRAWN_MOST) return text;
+  if (text.length <= DRAWN_MOST || !MYANMAR.test(text)) return text;
   let end = DRAWN_MOST;
   while (end > 0) {
     const c = text.codePointAt(end)!;
