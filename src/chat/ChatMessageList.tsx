@@ -211,11 +211,19 @@ export const ChatMessageList = memo(function ChatMessageList({
       }),
     [follow],
   );
-  // Rows added or grown below while the member is at the newest: to the newest again.
+  // Rows added or grown below while the member is at the newest: to the newest again. While
+  // the list draws the newest row, the view moves there at once; otherwise the list moves
+  // itself (drawing the rows there before the frame is shown), or the view would land on rows
+  // not drawn yet for a frame.
   const onCommit = useCallback(() => {
     const ref = list.current;
-    if (ref && follow.shouldStick(ref.getChildContainerDimensions().height, rows.length)) {
+    if (!ref || !follow.shouldStick(ref.getChildContainerDimensions().height, rows.length)) return;
+    const { startIndex, endIndex } = ref.computeVisibleIndices();
+    const newest = rows.length - 1;
+    if (newest >= startIndex && newest <= endIndex) {
       ref.getNativeScrollRef()?.scrollToEnd({ animated: false });
+    } else {
+      void ref.scrollToEnd({ animated: false });
     }
   }, [follow, rows.length]);
 
