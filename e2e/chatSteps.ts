@@ -86,3 +86,22 @@ export async function storedMessages(server: RunningServer): Promise<StoredMessa
   const res = await fetch(`${server.messageBaseUrl}/messager`);
   return (await res.json()) as StoredMessage[];
 }
+
+/**
+ * A history of `count` messages from another member, a minute apart, ending now, posted in
+ * parallel batches (their order within a batch is the server's), the newest alone and last.
+ * Returns the texts, oldest first ("စာ 1" … "စာ <count>").
+ */
+export async function seedMessages(server: RunningServer, count: number): Promise<string[]> {
+  const texts = Array.from({ length: count }, (_, i) => `စာ ${i + 1}`);
+  const start = Date.now() - count * 60_000;
+  const one = (i: number) =>
+    postMessage(server, { ...fromOther(texts[i]), timestamp: start + i * 60_000 });
+  const BATCH = 50;
+  for (let i = 0; i < count - 1; i += BATCH) {
+    const end = Math.min(count - 1, i + BATCH);
+    await Promise.all(Array.from({ length: end - i }, (_, k) => one(i + k)));
+  }
+  await one(count - 1);
+  return texts;
+}

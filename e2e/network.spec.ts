@@ -1,7 +1,4 @@
 // Networks that fail the way a phone's do: the event socket cut, the servers gone a while.
-import type { Page, WebSocketRoute } from '@playwright/test';
-
-import type { RunningServer } from '../server/src/index';
 import { labels, texts } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
 import { shown } from './accountSteps';
@@ -14,38 +11,8 @@ import {
   send,
   storedMessages,
 } from './chatSteps';
+import { routeEventSocket } from './eventSocket';
 import { expect, openHome, test } from './fixtures';
-
-/**
- * The page's event socket, passed through to the server until `cut`: then it is dropped as a
- * network drops it, and every new one the page opens fails until `restore`.
- */
-async function routeEventSocket(page: Page, server: RunningServer) {
-  let down = false;
-  const open = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
-  await page.routeWebSocket(
-    (url) => url.port === String(server.eventPort),
-    async (ws) => {
-      if (down) return ws.close({ code: 1006 });
-      const link = { page: ws, server: ws.connectToServer() };
-      open.add(link);
-      ws.onClose(() => open.delete(link));
-    },
-  );
-  return {
-    async cut() {
-      down = true;
-      const links = [...open];
-      open.clear();
-      await Promise.all(
-        links.map((l) => Promise.all([l.page.close({ code: 1006 }), l.server.close()])),
-      );
-    },
-    restore() {
-      down = false;
-    },
-  };
-}
 
 test('the event socket cut for 5 s while another member posts: the bar comes and goes, and every message is shown once', async ({
   page,

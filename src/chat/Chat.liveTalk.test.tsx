@@ -184,6 +184,27 @@ test('a member joins as listener; closing the voice screen without a result only
   expect(leaveCall).not.toHaveBeenCalled();
 });
 
+test('under the voice room the chat draws no new row and keeps the ones it had; back on the chat, they are drawn', async () => {
+  const OTHER = { id: '3', username: 'Ma Hla' };
+  await postAs('အခန်းမတိုင်မီ', OTHER);
+  await openChat(HOST);
+  await tokenStored();
+  await screen.findByText('အခန်းမတိုင်မီ');
+  await press(START);
+  const { key } = await voiceOpened();
+
+  await postAs('အခန်းထဲမှာ ရောက်လာ', OTHER);
+  await settleChannel();
+  // Anywhere in the tree, shown or hidden.
+  const all = { includeHiddenElements: true };
+  expect(screen.queryByText('အခန်းထဲမှာ ရောက်လာ', all)).toBeNull();
+  expect(screen.getByText('အခန်းမတိုင်မီ', all)).toBeTruthy();
+
+  await closeVoice(key, { leave: 'NotLeave', data: participants });
+  await screen.findByText('အခန်းထဲမှာ ရောက်လာ');
+  expect(screen.getByText('အခန်းမတိုင်မီ')).toBeTruthy();
+});
+
 test('without a token neither the start control nor "Join" does anything', async () => {
   const previous = overrideSettings({ baseUrl: 'http://127.0.0.1:1/api' });
   try {

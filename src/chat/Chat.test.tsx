@@ -16,13 +16,14 @@ import {
 } from '../../test/chatTestKit';
 import { withReferenceServer } from '../../test/referenceServer';
 import { overrideSettings, restoreSettings } from '../config/settings';
-import type { MessageModel } from '../models/MessageModel';
+import { MessageModel } from '../models/MessageModel';
 import { fakeBrowserBack } from '../platform/browserBack/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeSounds } from '../platform/sound/fake';
-import { labels, texts } from '../ui/texts';
+import { countTexts, labels, texts } from '../ui/texts';
 import { ChatMessageRow } from './ChatMessageRow';
+import { drawnPart } from './drawnText';
 import { letters } from './messageLength';
 
 withReferenceServer();
@@ -39,17 +40,22 @@ const send = () => act(async () => fireEvent.press(screen.getByLabelText(labels.
 const type = (text: string) => act(async () => fireEvent.changeText(input(), text));
 const longPress = (text: string) => act(async () => fireEvent(screen.getByText(text), 'longPress'));
 const tapText = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+// The member's own row showing `text`. (The list reuses its row boxes, so the order of the
+// rows in the tree is not the order on screen.)
+const ownRow = (text: string) =>
+  screen.getAllByTestId('own-message').find((r) => within(r).queryByText(text) !== null)!;
 
-test('an empty history shows the loader until a message arrives live; the token is kept under "sig"', async () => {
+test('an empty history says so, with no loader, until a message arrives live; the token is kept under "sig"', async () => {
   await openChat(MEMBER);
-  expect(screen.getByTestId('loader')).toBeTruthy();
+  await screen.findByText(texts.noMessagesYet);
+  expect(screen.queryByTestId('loader')).toBeNull();
   await subscribed(lines);
   await until(() => expect(fakeSecureStore.stored.get('sig')).toMatch(/^ey/));
   expect(lines.join('\n')).not.toContain(fakeSecureStore.stored.get('sig'));
 
   await postAs('ပထမဆုံး စာ', OTHER);
   await screen.findByText('ပထမဆုံး စာ');
-  expect(screen.queryByTestId('loader')).toBeNull();
+  expect(screen.queryByText(texts.noMessagesYet)).toBeNull();
   const row = screen.getByTestId('other-message');
   expect(within(row).getByTestId('sender')).toHaveTextContent('Ma Hla');
   expect(fakeSounds.last.played).toEqual([{ asset: 'sounds/noti.mp3', volume: 0.1 }]);
@@ -61,9 +67,10 @@ test('a sent message shows at once at the right, is posted as typed, and is list
   await type('ဒါနသီလ & #1 ');
   await send();
   // Shown before the server has answered anything.
-  const mine = screen.getAllByTestId('own-message');
-  expect(within(mine.at(-1)!).getByText('ဒါနသီလ & #1 ')).toBeTruthy();
-  expect(within(mine.at(-1)!).queryByTestId('sender')).toBeNull();
+  const mine = within(ownRow('ဒါနသီလ & #1 '));
+  expect(mine.queryByTestId('sender')).toBeNull();
+  // Not a reply: posted with rpid "", drawn with no quote box.
+  expect(mine.queryByTestId('quote')).toBeNull();
   expect(input().props.value).toBe('');
 
   await until(async () => {
@@ -108,8 +115,7 @@ test('replying: the banner names the sender, the post carries the quoted text, t
   await type('ညနေ ၇ နာရီ');
   await send();
   expect(screen.queryByTestId('reply-banner')).toBeNull();
-  const row = screen.getAllByTestId('own-message').at(-1)!;
-  expect(within(row).getByTestId('quote')).toHaveTextContent('ဘယ်အချိန် စမလဲ');
+  expect(within(ownRow('ညနေ ၇ နာရီ')).getByTestId('quote')).toHaveTextContent('ဘယ်အချိန် စမလဲ');
   await until(async () =>
     expect((await storedMessages()).at(-1)).toMatchObject({
       message: 'ညနေ ၇ နာရီ',
@@ -164,9 +170,7 @@ test('Zawgyi is drawn in Unicode; copy takes the drawn text, a reply quotes and 
   expect(banner.getByText(unicode)).toBeTruthy();
   await type('ေက်းဇူးပါ');
   await send();
-  const mine = within(screen.getAllByTestId('own-message').at(-1)!);
-  expect(mine.getByText('ကျေးဇူးပါ')).toBeTruthy();
-  expect(mine.getByTestId('quote')).toHaveTextContent(unicode);
+  expect(within(ownRow('ကျေးဇူးပါ')).getByTestId('quote')).toHaveTextContent(unicode);
   // What goes to the server is what was typed and what was stored.
   await until(async () =>
     expect((await storedMessages()).at(-1)).toMatchObject({
@@ -219,6 +223,56 @@ test("the browser's back button closes the sheet first, then the chat, which let
   expect(fakeBrowserBack.bound).toBe(0);
 });
 
+describe('the list as the member scrolls it', () => {
+  const scrollTo = (offset: number, content: number) =>
+    act(async () =>
+      fireEvent.scroll(screen.getByTestId('message-scroll'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 390, height: content },
+          layoutMeasurement: { width: 390, height: 700 },
+        },
+      }),
+    );
+
+  test('far up, a jump button; a message arriving up there shows a mark with the count, which leads back down', async () => {
+    for (let i = 1; i <= 30; i++) await postAs(`အပေါ်ဆီ ${i}`, OTHER);
+    await openChat(MEMBER);
+    await screen.findByText('အပေါ်ဆီ 30');
+    const content = 30 * 60 + 16;
+    await scrollTo(content - 700, content);
+    expect(screen.queryByLabelText(labels.jumpToNewest)).toBeNull();
+    await scrollTo(0, content);
+    expect(screen.getByLabelText(labels.jumpToNewest)).toBeTruthy();
+
+    await postAs('အောက်မှာ အသစ်', OTHER);
+    await postAs('နောက်ထပ် အသစ်', OTHER);
+    const mark = await screen.findByRole('button', { name: countTexts.newMessages(2) });
+    expect(screen.queryByLabelText(labels.jumpToNewest)).toBeNull();
+    await act(async () => fireEvent.press(mark));
+    expect(screen.queryByRole('button', { name: countTexts.newMessages(2) })).toBeNull();
+    expect(screen.queryByLabelText(labels.jumpToNewest)).toBeNull();
+  });
+
+  test('a list with no size draws no new row until it has one again', async () => {
+    await postAs('အရွယ်အစား ရှိစဉ်', OTHER);
+    await openChat(MEMBER);
+    await screen.findByText('အရွယ်အစား ရှိစဉ်');
+    const box = screen.getByTestId('message-box');
+    const layout = (height: number) =>
+      act(async () =>
+        fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } }),
+      );
+    await layout(0);
+    await postAs('အရွယ်အစား မရှိစဉ်', OTHER);
+    const all = { includeHiddenElements: true };
+    expect(screen.queryByText('အရွယ်အစား မရှိစဉ်', all)).toBeNull();
+    expect(screen.getByText('အရွယ်အစား ရှိစဉ်', all)).toBeTruthy();
+    await layout(700);
+    await screen.findByText('အရွယ်အစား မရှိစဉ်');
+  });
+});
+
 describe('with the messaging server out of reach', () => {
   let previous: ReturnType<typeof overrideSettings> | undefined;
   let nobody: string;
@@ -244,9 +298,9 @@ describe('with the messaging server out of reach', () => {
     cutOff();
     await type('မရောက်သေးသော စာ');
     await send();
-    const row = () => screen.getAllByTestId('own-message').at(-1)!;
+    const row = () => ownRow('မရောက်သေးသော စာ');
     // Sending: shown, not yet marked.
-    expect(within(row()).getByText('မရောက်သေးသော စာ')).toBeTruthy();
+    expect(row()).toBeTruthy();
     await until(() => expect(within(row()).getByText(texts.notSent)).toBeTruthy());
     restore();
     const before = await storedMessages();
@@ -293,15 +347,17 @@ describe('the length the servers take', () => {
   });
 
   test('a reply to a long message goes, its quote cut between letters with "…"', async () => {
+    // Longer than the app itself could send: drawn from its start, quoted from the whole.
     const long = 'မင်္ဂလာပါ '.repeat(150);
     await postAs(long, OTHER);
     await openChat(MEMBER);
-    await screen.findByText(long);
-    await longPress(long);
+    await screen.findByText(drawnPart(long));
+    expect(drawnPart(long)).not.toBe(long);
+    await longPress(drawnPart(long));
     await tapText('Replay');
     await type('သာဓု');
     await send();
-    const quote = within(screen.getAllByTestId('own-message').at(-1)!).getByTestId('quote');
+    const quote = within(ownRow('သာဓု')).getByTestId('quote');
     await until(async () =>
       expect((await storedMessages()).at(-1)).toMatchObject({ message: 'သာဓု' }),
     );
@@ -332,14 +388,19 @@ describe('one row', () => {
   const row = (message: MessageModel, own = false) =>
     render(<ChatMessageRow message={message} own={own} onLongPress={() => {}} />);
 
+  // Every plain send posts rpid "", so a box for "" would stand above nearly every message.
   test.each([
-    ['a quoted text', 'ယခင် စာ', 'ယခင် စာ'],
-    ['an empty quote', '', ''],
-    ['no quote', undefined, null],
-  ])('%s', (_, reply_id, quote) => {
-    row({ message: 'x', reply_id, timestamp: 0 });
+    ['a quoted text', { reply_id: 'ယခင် စာ' }, 'ယခင် စာ'],
+    ['a quoted text that starts with a blank', { reply_id: ' ယခင်' }, ' ယခင်'],
+    ['an empty quote', { reply_id: '' }, null],
+    ['a blank', { reply_id: ' ' }, null],
+    ['blanks and a new line', { reply_id: '  \n ' }, null],
+    ['null', { reply_id: null }, null],
+    ['none', {}, null],
+  ])('%s: %s', (_, fields, quote) => {
+    row({ ...MessageModel.fromJson({ message: 'x', timestamp: 0, ...fields }) });
     if (quote === null) expect(screen.queryByTestId('quote')).toBeNull();
-    else expect(screen.getByTestId('quote')).toHaveTextContent(new RegExp(`^${quote}$`));
+    else expect(screen.getByTestId('quote')).toHaveTextContent(quote, { exact: true });
   });
 
   // The tests run at UTC+14.

@@ -1,7 +1,6 @@
-import type { FlashListRef } from '@shopify/flash-list';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../core/navigation';
@@ -9,7 +8,8 @@ import { EndCallDialog } from '../liveTalk/EndCallDialog';
 import { browserBack } from '../platform/browserBack';
 import { Loader } from '../ui/Loader';
 import { LoadFailedNotice } from '../ui/LoadFailedNotice';
-import { colors } from '../ui/theme';
+import { texts } from '../ui/texts';
+import { colors, font } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { readable } from '../ui/zawgyi';
 import { ChatInputRow, ChatReplyBanner, replyTitle } from './ChatComposer';
@@ -18,8 +18,8 @@ import { ChatLiveBanner } from './ChatLiveBanner';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatOptionsSheet } from './ChatOptionsSheet';
 import { ChatReconnectingBar } from './ChatReconnectingBar';
-import { ChatState } from './ChatState';
-import type { ChatMessage } from './conversation';
+import { ChatState, type ChatListHandle } from './ChatState';
+import { isMarker, type ChatMessage } from './conversation';
 
 /** The live chat room. */
 export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
@@ -37,6 +37,17 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
   );
   useEffect(() => browserBack.bind(() => state.systemBack()), [state]);
 
+  // Under the voice room the list draws nothing new.
+  const [covered, setCovered] = useState(() => !navigation.isFocused());
+  useEffect(() => {
+    const blurred = navigation.addListener('blur', () => setCovered(true));
+    const focused = navigation.addListener('focus', () => setCovered(false));
+    return () => {
+      blurred();
+      focused();
+    };
+  }, [navigation]);
+
   // One set of handlers for the screen's life, so that a new message redraws the list alone.
   const on = useMemo(
     () => ({
@@ -48,7 +59,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
         state.showOptions(readable(m.message ?? ''), own, m.message ?? '', m.username ?? ''),
       resend: (m: ChatMessage) => state.resend(m),
       retryHistory: () => void state.loadChatHistory(),
-      attach: (list: FlashListRef<ChatMessage> | null) => state.attachList(list),
+      attach: (list: ChatListHandle | null) => state.attachList(list),
       clearReply: () => state.clearReply(),
       send: () => state.sendMessage(),
       reply: () => state.replyToChosen(),
@@ -63,6 +74,8 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
   );
 
   const options = state.options;
+  const messages = state.messages;
+  const drawn = useMemo(() => messages.some((m) => !isMarker(m)), [messages]);
   return (
     <View style={styles.screen} testID="chat" role="main">
       <StatusBar style="light" />
@@ -78,16 +91,21 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <View style={styles.list} testID="message-list">
-          {state.messages.length > 0 ? (
+          {drawn ? (
             <ChatMessageList
-              messages={state.messages}
+              messages={messages}
               memberId={state.userModel.id}
               onLongPress={on.longPress}
               onResend={on.resend}
               attach={on.attach}
+              covered={covered}
             />
           ) : state.historyFailed ? (
             <LoadFailedNotice onRetry={on.retryHistory} />
+          ) : state.historyArrived ? (
+            <View style={styles.empty} testID="no-messages">
+              <Text style={[styles.emptyText, font('Pyi')]}>{texts.noMessagesYet}</Text>
+            </View>
           ) : (
             <Loader size={40} />
           )}
@@ -118,4 +136,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
   body: { flex: 1 },
   list: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: colors.white, fontSize: 16, lineHeight: 28, textAlign: 'center' },
 });

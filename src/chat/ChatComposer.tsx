@@ -10,7 +10,8 @@ import { useReadable } from '../ui/zawgyi';
 import { useEntryText, type ChatTextEntry } from './chatTextEntry';
 
 const LINE = 22;
-const PADDING_V = 9;
+// One line and its padding make the 48 dp a field needs to be touched.
+const PADDING_V = 13;
 const MIN_HEIGHT = LINE + PADDING_V * 2;
 const MAX_HEIGHT = LINE * 5 + PADDING_V * 2;
 

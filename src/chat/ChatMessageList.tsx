@@ -1,32 +1,46 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
+  createContext,
   memo,
+  Suspense,
+  use,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ComponentRef,
   type ReactNode,
   type Ref,
 } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  type ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 
+import { TOUCH_TARGET } from '../ui/a11y';
+import { MaterialCommunityIcons } from '../ui/icons';
+import { countTexts, labels } from '../ui/texts';
+import { colors, font } from '../ui/theme';
 import { ChatMessageRow } from './ChatMessageRow';
-import { isMarker, isOwnMessage, type ChatMessage } from './conversation';
+import type { ChatListHandle } from './ChatState';
+import { isMarker, isOwnMessage, rowKeys, type ChatMessage } from './conversation';
+import { FollowNewest } from './followNewest';
 
 // Oldest first, opened on the newest: FlashList renders from the last index and mounts only
 // the rows near the screen, on Android and in the browser alike (its inverted mode is not
-// usable in the browser). Like a list drawn from the bottom up, it stays on the newest row
-// while the member is there, and stays put while the member reads further up.
-const FROM_BOTTOM = {
-  startRenderingFromBottom: true,
-  autoscrollToBottomThreshold: 0.1,
-  animateAutoScrollToBottom: false,
-} as const;
-
-// Rows are only ever appended between loads, so a row's place is a stable key; ids are not
-// (a message shown locally has none, and an event delivered twice is listed twice).
-const rowKey = (_m: ChatMessage, index: number) => String(index);
+// usable in the browser). Following the newest row is the list's own doing (`FollowNewest`):
+// FlashList's automatic scroll to the bottom loses its place across merges and bursts.
+const FROM_BOTTOM = { startRenderingFromBottom: true } as const;
 
 // FlashList draws 500 px beyond the screen each way in the browser, twice its native default.
 // On a fast scroll that band is drawn afresh every frame; the native default kept those frames
@@ -34,6 +48,11 @@ const rowKey = (_m: ChatMessage, index: number) => String(index);
 const DRAW_AHEAD = 250;
 
 type ViewNode = ComponentRef<typeof View>;
+
+// FlashList types its scroll view as React Native's older ScrollView class; the instance it
+// hands out is the scroll view's.
+const nativeScroll = (list: FlashListRef<ChatMessage>) =>
+  list.getNativeScrollRef() as unknown as ComponentRef<typeof ScrollView> | null;
 
 type CellProps = {
   ref?: Ref<ViewNode>;
@@ -43,14 +62,18 @@ type CellProps = {
   children: ReactNode;
 };
 
-const sized = new WeakMap<Element, (event: LayoutChangeEvent) => void>();
-let observer: ResizeObserver | undefined;
-
-function sizes(): ResizeObserver {
-  observer ??= new ResizeObserver((entries) => {
+/**
+ * The sizes of one list's rows in the browser, from one resize observer. Sizes of rows that are
+ * gone (the history shrank under them) are not passed on: the list has no place for them.
+ */
+class CellSizes {
+  private readonly cells = new Map<Element, { index: number; onLayout: CellProps['onLayout'] }>();
+  private readonly observer = new ResizeObserver((entries) => {
     for (const entry of entries) {
+      const cell = this.cells.get(entry.target);
+      if (!cell || cell.index >= this.rows) continue;
       const size = entry.borderBoxSize?.[0];
-      sized.get(entry.target)?.({
+      cell.onLayout({
         nativeEvent: {
           layout: {
             x: 0,
@@ -62,8 +85,30 @@ function sizes(): ResizeObserver {
       } as LayoutChangeEvent);
     }
   });
-  return observer;
+  private rows = 0;
+
+  /** How many rows the list has now. */
+  setRows(count: number): void {
+    this.rows = count;
+  }
+
+  watch(node: Element, cell: { index: number; onLayout: CellProps['onLayout'] }): void {
+    this.cells.set(node, cell);
+    this.observer.observe(node);
+  }
+
+  unwatch(node: Element): void {
+    this.observer.unobserve(node);
+    this.cells.delete(node);
+  }
+
+  dispose(): void {
+    this.observer.disconnect();
+    this.cells.clear();
+  }
 }
+
+const Sizes = createContext<CellSizes | null>(null);
 
 /**
  * The box around each row in the browser. The list hears of a row whose size changed on its own
@@ -71,26 +116,25 @@ function sizes(): ResizeObserver {
  * with one timer per row that walks its offset parents, forcing a layout each, which on a fast
  * scroll costs more than drawing the rows. The resize observer's own sizes say the same at once.
  */
-function WebCell({ ref, style, onLayout, children }: CellProps) {
-  const latest = useRef(onLayout);
+function WebCell({ ref, style, index, onLayout, children }: CellProps) {
+  const sizes = use(Sizes);
+  // What the observer calls: the row's current index and handler, never a stale render's.
+  const cell = useRef({ index, onLayout });
   useLayoutEffect(() => {
-    latest.current = onLayout;
-  }, [onLayout]);
+    cell.current.index = index;
+    cell.current.onLayout = onLayout;
+  }, [index, onLayout]);
+  const node = useRef<Element | null>(null);
   const attach = useCallback(
     (view: ViewNode | null) => {
       setRef(ref, view);
-      const node = view as unknown as Element | null;
-      if (node === null) return;
-      const o = sizes();
-      sized.set(node, (event) => latest.current(event));
-      o.observe(node);
-      return () => {
-        o.unobserve(node);
-        sized.delete(node);
-        setRef(ref, null);
-      };
+      const next = view as unknown as Element | null;
+      if (node.current === next) return;
+      if (node.current) sizes?.unwatch(node.current);
+      node.current = next;
+      if (next) sizes?.watch(next, cell.current);
     },
-    [ref],
+    [ref, sizes],
   );
   return (
     <View ref={attach} style={style}>
@@ -106,24 +150,95 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 
 const CELL = Platform.OS === 'web' ? WebCell : undefined;
 
+// Suspends for good while `frozen`: the rows drawn before stay (hidden) and nothing under it
+// renders again until it thaws.
+const never = new Promise<never>(() => {});
+function Thaw({ frozen, children }: { frozen: boolean; children: ReactNode }) {
+  if (frozen) use(never);
+  return children;
+}
+
 type Props = {
   messages: readonly ChatMessage[];
   memberId: number | undefined;
   onLongPress: (message: ChatMessage, own: boolean) => void;
   /** A tap on the mark of a message that was not sent. */
   onResend: (message: ChatMessage) => void;
-  attach: (list: FlashListRef<ChatMessage> | null) => void;
+  attach: (list: ChatListHandle | null) => void;
+  /** Another screen lies over the chat. */
+  covered: boolean;
 };
 
-/** The conversation, newest at the bottom; markers stay in the records but take no row. */
+/**
+ * The conversation, newest at the bottom; markers stay in the records but take no row. While
+ * the member is at the newest row it follows new ones; scrolled up, the view stays and a mark
+ * counts what came below, with a way back down. Covered by another screen, or without a size,
+ * it draws nothing new and keeps what it had.
+ */
 export const ChatMessageList = memo(function ChatMessageList({
   messages,
   memberId,
   onLongPress,
   onResend,
   attach,
+  covered,
 }: Props) {
   const rows = useMemo(() => messages.filter((m) => !isMarker(m)), [messages]);
+  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const keyOf = useCallback((_: ChatMessage, index: number) => keys[index], [keys]);
+  const [sizes] = useState(() => (Platform.OS === 'web' ? new CellSizes() : null));
+  useLayoutEffect(() => sizes?.setRows(rows.length), [sizes, rows.length]);
+  useEffect(() => () => sizes?.dispose(), [sizes]);
+
+  const list = useRef<FlashListRef<ChatMessage> | null>(null);
+  const [follow] = useState(() => new FollowNewest());
+  const [, redraw] = useState(0);
+  useEffect(() => follow.onChange(() => redraw((n) => n + 1)), [follow]);
+  useLayoutEffect(() => follow.rows(keys), [follow, keys]);
+
+  const toNewest = useCallback(() => {
+    follow.toNewest();
+    void list.current?.scrollToEnd({ animated: false });
+  }, [follow]);
+  const handle = useMemo<ChatListHandle>(() => ({ scrollToEnd: toNewest }), [toNewest]);
+  const attachList = useCallback(
+    (ref: FlashListRef<ChatMessage> | null) => {
+      list.current = ref;
+      attach(ref ? handle : null);
+    },
+    [attach, handle],
+  );
+  const onScroll = useCallback(
+    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      follow.scrolled({
+        offset: e.contentOffset.y,
+        viewport: e.layoutMeasurement.height,
+        content: e.contentSize.height,
+      }),
+    [follow],
+  );
+  // Rows added or grown below while the member is at the newest: to the newest again. While
+  // the list draws the newest row, the view moves there at once; otherwise the list moves
+  // itself (drawing the rows there before the frame is shown), or the view would land on rows
+  // not drawn yet for a frame.
+  const onCommit = useCallback(() => {
+    const ref = list.current;
+    if (!ref || !follow.shouldStick(ref.getChildContainerDimensions().height, rows.length)) return;
+    const { startIndex, endIndex } = ref.computeVisibleIndices();
+    const newest = rows.length - 1;
+    if (newest >= startIndex && newest <= endIndex) {
+      nativeScroll(ref)?.scrollToEnd({ animated: false });
+    } else {
+      void ref.scrollToEnd({ animated: false });
+    }
+  }, [follow, rows.length]);
+
+  const [sized, setSized] = useState(true);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSized(width > 0 && height > 0);
+  }, []);
+
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ChatMessage>) => (
       <ChatMessageRow
@@ -135,21 +250,93 @@ export const ChatMessageList = memo(function ChatMessageList({
     ),
     [memberId, onLongPress, onResend],
   );
+  const unseen = follow.unseen(keys);
   return (
-    <FlashList
-      ref={attach}
-      data={rows}
-      renderItem={renderItem}
-      keyExtractor={rowKey}
-      drawDistance={DRAW_AHEAD}
-      CellRendererComponent={CELL}
-      extraData={memberId}
-      maintainVisibleContentPosition={FROM_BOTTOM}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="message-scroll"
-    />
+    <View style={styles.box} onLayout={onLayout} testID="message-box">
+      <Sizes value={sizes}>
+        <Suspense fallback={null}>
+          <Thaw frozen={covered || !sized}>
+            <FlashList
+              ref={attachList}
+              data={rows}
+              renderItem={renderItem}
+              keyExtractor={keyOf}
+              drawDistance={DRAW_AHEAD}
+              CellRendererComponent={CELL}
+              extraData={memberId}
+              maintainVisibleContentPosition={FROM_BOTTOM}
+              onScroll={onScroll}
+              onCommitLayoutEffect={onCommit}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+              testID="message-scroll"
+            />
+          </Thaw>
+        </Suspense>
+      </Sizes>
+      {unseen > 0 ? (
+        <Pressable
+          onPress={toNewest}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.mark, pressed && styles.pressed]}
+          testID="new-messages"
+        >
+          <Text style={[styles.markText, font('Pyi', true)]}>{countTexts.newMessages(unseen)}</Text>
+          <MaterialCommunityIcons name="chevron-down" size={24} color={colors.brand} aria-hidden />
+        </Pressable>
+      ) : follow.farUp ? (
+        <Pressable
+          onPress={toNewest}
+          accessibilityRole="button"
+          accessibilityLabel={labels.jumpToNewest}
+          style={({ pressed }) => [styles.jump, pressed && styles.pressed]}
+          testID="jump-to-newest"
+        >
+          <MaterialCommunityIcons name="chevron-down" size={30} color={colors.brand} aria-hidden />
+        </Pressable>
+      ) : null}
+    </View>
   );
 });
 
-const styles = StyleSheet.create({ content: { paddingVertical: 8 } });
+const SHADOW = {
+  shadowColor: '#000',
+  shadowOpacity: 0.3,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 4,
+} as const;
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  content: { paddingVertical: 8 },
+  mark: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    paddingLeft: 18,
+    paddingRight: 12,
+    borderRadius: TOUCH_TARGET / 2,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    ...SHADOW,
+  },
+  markText: { color: colors.brand, fontSize: 14, lineHeight: 24 },
+  jump: {
+    position: 'absolute',
+    bottom: 12,
+    right: 12,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...SHADOW,
+  },
+  pressed: { opacity: 0.8 },
+});

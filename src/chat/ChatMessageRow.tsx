@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { MessageModel } from '../models/MessageModel';
 import { touchArea } from '../ui/a11y';
 import { formatLocal } from '../ui/dateFormat';
 import { MaterialCommunityIcons } from '../ui/icons';
@@ -8,8 +9,21 @@ import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { useReadable } from '../ui/zawgyi';
 import type { ChatMessage } from './conversation';
+import { drawnPart, withBreaks } from './drawnText';
 
 export const TIME_PATTERN = 'h:mm a -- MMM dd';
+
+/**
+ * What a row quotes: its "reply_id" when that holds a text to read. Every plain send posts an
+ * empty one, and a box of blanks would look the same as a box of nothing, so neither draws one.
+ */
+export function quotedText(message: MessageModel): string | undefined {
+  const quoted = message.reply_id;
+  return quoted !== undefined && /\S/.test(quoted) ? quoted : undefined;
+}
+
+/** Texts longer than this (in code units) are drawn in a bubble of the widest size. */
+const WIDE_FROM = 300;
 
 type Props = {
   message: ChatMessage;
@@ -25,8 +39,13 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   onLongPress,
   onResend,
 }: Props) {
-  const shown = useReadable();
-  const quoted = message.reply_id;
+  const readable = useReadable();
+  const shown = (text: string) => withBreaks(readable(drawnPart(text)));
+  const quoted = quotedText(message);
+  const text = message.message ?? '';
+  // A text this long fills the widest bubble anyway; drawn at that width outright, the browser
+  // need not find the narrowest width its lines allow, which costs it most of all.
+  const wide = text.length > WIDE_FROM;
   return (
     <Pressable
       onLongPress={() => onLongPress(message, own)}
@@ -34,7 +53,9 @@ export const ChatMessageRow = memo(function ChatMessageRow({
       style={[styles.row, own ? styles.rowOwn : styles.rowOther]}
       testID={own ? 'own-message' : 'other-message'}
     >
-      <View style={[styles.column, own ? styles.columnOwn : styles.columnOther]}>
+      <View
+        style={[styles.column, own ? styles.columnOwn : styles.columnOther, wide && styles.wide]}
+      >
         {quoted !== undefined ? (
           <View style={styles.quote} testID="quote">
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.quoteText, font('Pyi')]}>
@@ -42,14 +63,16 @@ export const ChatMessageRow = memo(function ChatMessageRow({
             </Text>
           </View>
         ) : null}
-        <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+        <View
+          style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther, wide && styles.full]}
+        >
           {own ? null : (
             <Text style={[styles.sender, font('Pyi', true)]} testID="sender">
               {shown(message.username ?? '')}
             </Text>
           )}
           <Text style={[styles.text, font('Pyi'), own ? styles.textOwn : styles.textOther]}>
-            {shown(message.message ?? '')}
+            {shown(text)}
           </Text>
           <Text style={[styles.time, own ? styles.timeOwn : styles.timeOther]}>
             {formatLocal(message.timestamp ?? 0, TIME_PATTERN)}
@@ -83,6 +106,8 @@ const styles = StyleSheet.create({
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
   column: { maxWidth: '80%' },
+  wide: { width: '80%' },
+  full: { alignSelf: 'stretch' },
   columnOwn: { alignItems: 'flex-end' },
   columnOther: { alignItems: 'flex-start' },
   quote: {

@@ -72,6 +72,11 @@ export class ChatState extends ScreenState {
   /** A whole history has been listed on this screen. */
   private historyIn = false;
 
+  /** The history has come (from the server) at least once since the chat opened. */
+  get historyArrived(): boolean {
+    return this.historyIn;
+  }
+
   private readonly channel = new EventChannel(CHAT_CHANNEL, {
     event: (name, data) => this.onEvent(name, data),
     live: (afterLoss) => this.channelLive(afterLoss),

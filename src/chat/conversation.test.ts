@@ -8,6 +8,7 @@ import {
   liveAfter,
   mergeHistory,
   receiveEvent,
+  rowKeys,
   withDelivery,
   type ChatMessage,
   type Conversation,
@@ -127,6 +128,58 @@ describe('a fresh history merged with what is shown', () => {
     ],
   ])('live state: %s', (_, before, fresh, isLive, hostUserId) => {
     expect(mergeHistory(before, fresh)).toMatchObject({ isLive, hostUserId });
+  });
+});
+
+describe('row keys', () => {
+  const keysAfter = (before: ChatMessage[], ...loads: MessageModel[][]) => {
+    let conversation: Conversation = shown(before);
+    for (const fresh of loads) conversation = mergeHistory(conversation, fresh);
+    return rowKeys(conversation.messages);
+  };
+
+  test('a stored record is keyed by its id, a local message by its own key, whatever their place', () => {
+    const mine = local('mine', 9_000, 'sending');
+    const older = Array.from({ length: 50 }, (_, i) => stored(i + 1, '3', `old ${i}`));
+    const newest = [stored(100, '3', 'x'), stored(101, '1', 'y')];
+    const before = rowKeys([...newest, mine]);
+    // A merge that puts many older records above changes no key at the bottom.
+    const after = keysAfter([...newest, mine], [...older, ...newest]);
+    expect(after.slice(-3)).toEqual(before);
+    expect(new Set(after).size).toBe(after.length);
+  });
+
+  test("a local message's stored copy keeps its key, through this load and every later one", () => {
+    const mine = local('mine', 5_000, 'sent');
+    const twin = local('mine', 5_000, 'sent');
+    const key = rowKeys([mine])[0];
+    const twinKey = rowKeys([twin])[0];
+    const history = [
+      stored(1, '3', 'a'),
+      stored(4, '2', 'mine', 5_000),
+      stored(5, '2', 'mine', 5_000),
+    ];
+    // Fresh objects each load, as from the server.
+    const again = () => history.map((r) => ({ ...r }));
+    expect(keysAfter([stored(1, '3', 'a'), mine, twin], again())).toEqual(['s1', key, twinKey]);
+    expect(keysAfter([stored(1, '3', 'a'), mine, twin], again(), again(), again())).toEqual([
+      's1',
+      key,
+      twinKey,
+    ]);
+  });
+
+  test('the same record listed twice, and records without an id, get distinct keys', () => {
+    const twice = stored(7, '3', 'again');
+    const keys = rowKeys([
+      twice,
+      twice,
+      twice,
+      { user_id: '3', message: 'no id', timestamp: 1 },
+      { user_id: '3', message: 'no id either', timestamp: 1 },
+    ]);
+    expect(new Set(keys).size).toBe(5);
+    expect(keys[0]).toBe('s7');
   });
 });
 

@@ -13,6 +13,8 @@ export type Delivery = 'sending' | 'sent' | 'failed';
  */
 export type ChatMessage = MessageModel & {
   readonly local?: { readonly key: number; readonly delivery: Delivery };
+  /** On the stored copy of a local message: that message's key, so its row stays the same. */
+  readonly localKey?: number;
 };
 
 /** Whether a live talk runs, and the "user_id" of the member who started it. */
@@ -115,26 +117,60 @@ const sameMessage = (m: MessageModel) =>
  * A freshly loaded history put in place of what is shown. The stored list replaces the shown one;
  * after it stay, in their order, the records that arrived since the history was read (their ids
  * are past its newest) and the member's own messages it does not hold yet (sending, failed, or
- * sent a moment ago). A local message whose stored copy is in the history gives way to it. The
- * live state is told by the last marker of the result.
+ * sent a moment ago). A local message whose stored copy is in the history gives way to it, and
+ * the copy keeps its row key. The live state is told by the last marker of the result.
  */
 export function mergeHistory(shown: Conversation, fresh: readonly MessageModel[]): Conversation {
   let newest = -Infinity;
   for (const r of fresh) if (r.id !== undefined && r.id > newest) newest = r.id;
   const copies = storedCopies(shown.messages, fresh);
   const after: ChatMessage[] = [];
+  const keys = new KeysTaken();
   for (const m of shown.messages) {
     if (m.local) {
       const key = sameMessage(m);
       const left = key === undefined ? 0 : (copies.get(key) ?? 0);
-      if (left > 0) copies.set(key!, left - 1);
-      else after.push(m);
-    } else if (m.id !== undefined && m.id > newest) {
-      after.push(m);
+      if (left > 0) {
+        copies.set(key!, left - 1);
+        keys.byCopy(key!, m.timestamp, m.local.key);
+      } else after.push(m);
+    } else {
+      if (m.localKey !== undefined && m.id !== undefined) keys.byId.set(m.id, m.localKey);
+      if (m.id !== undefined && m.id > newest) after.push(m);
     }
   }
-  const messages = after.length === 0 ? fresh : [...fresh, ...after];
+  const keyed = keys.none() ? fresh : fresh.map((r) => keys.onto(r));
+  const messages = after.length === 0 ? keyed : [...keyed, ...after];
   return { messages, ...liveAfter(messages, shown) };
+}
+
+/**
+ * The local row keys stored records take over: by id from copies listed already, and by content
+ * from the local messages they replace now (only records stamped with such a message's time can
+ * be its copy, so the rest are not looked at).
+ */
+class KeysTaken {
+  readonly byId = new Map<number, number>();
+  private readonly copies = new Map<string, number[]>();
+  private readonly times = new Set<number | undefined>();
+
+  byCopy(copy: string, timestamp: number | undefined, key: number): void {
+    this.copies.set(copy, [...(this.copies.get(copy) ?? []), key]);
+    this.times.add(timestamp);
+  }
+
+  none(): boolean {
+    return this.byId.size === 0 && this.copies.size === 0;
+  }
+
+  onto(r: MessageModel): ChatMessage {
+    let localKey = r.id === undefined ? undefined : this.byId.get(r.id);
+    if (localKey === undefined && this.times.has(r.timestamp)) {
+      const copy = sameMessage(r);
+      localKey = copy === undefined ? undefined : this.copies.get(copy)?.shift();
+    }
+    return localKey === undefined ? r : { ...r, localKey };
+  }
 }
 
 /**
@@ -168,4 +204,25 @@ export function withDelivery(
   const next = [...messages];
   next[i] = { ...messages[i], local: { key, delivery } };
   return next;
+}
+
+/**
+ * The list's key of each row, stable across merges and reloads: a local message's own key (kept
+ * by its stored copy), else the stored id. The same record listed twice (an event delivered
+ * twice) gets a second key of its own.
+ */
+export function rowKeys(rows: readonly ChatMessage[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((m) => {
+    const local = m.local?.key ?? m.localKey;
+    const base =
+      local !== undefined
+        ? `l${local}`
+        : m.id !== undefined
+          ? `s${m.id}`
+          : `t${m.user_id ?? ''}:${m.timestamp ?? ''}`;
+    const times = (seen.get(base) ?? 0) + 1;
+    seen.set(base, times);
+    return times === 1 ? base : `${base}/${times}`;
+  });
 }

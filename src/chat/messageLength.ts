@@ -47,6 +47,19 @@ const CONTINUING: readonly (readonly [number, number])[] = [
 const continues = (c: number) => CONTINUING.some(([lo, hi]) => c >= lo && c <= hi);
 const isRegionalIndicator = (c: number) => c >= 0x1f1e6 && c <= 0x1f1ff;
 
+/**
+ * Whether the code point `c` may begin a letter after `previous`: a cut there strands no mark,
+ * joined piece or stacked consonant (two flag halves are never parted).
+ */
+export function mayBeginLetter(previous: number, c: number): boolean {
+  return !(
+    continues(c) ||
+    previous === ZWJ ||
+    previous === VIRAMA ||
+    (isRegionalIndicator(c) && isRegionalIndicator(previous))
+  );
+}
+
 /** Letters by code point, where no segmenter is at hand: marks and joined pieces stay together. */
 function fallbackLetters(text: string): string[] {
   const out: string[] = [];

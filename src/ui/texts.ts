@@ -92,6 +92,8 @@ export const texts = {
   notSent: 'မပို့ရသေးပါ။ ပြန်ပို့ရန် နှိပ်ပါ။',
   // A message whose request would be longer than the servers take.
   textTooLong: 'စာသား ရှည်လွန်းပါသည်။',
+  // The chat's history has come and holds no message yet.
+  noMessagesYet: 'စာ မရှိသေးပါ။',
   liveBanner: 'တရားတော်စတင်နေပါပြီ',
   join: 'Join',
   onlinePrefix: 'Online : ',
@@ -127,6 +129,19 @@ export const texts = {
 
 export type TextKey = keyof typeof texts;
 
+const MYANMAR_DIGITS = '၀၁၂၃၄၅၆၇၈၉';
+
+/** A whole number written in Myanmar digits. */
+export function myanmarDigits(n: number): string {
+  return String(n).replace(/[0-9]/g, (d) => MYANMAR_DIGITS[Number(d)]);
+}
+
+/** Texts the member sees that hold a number. */
+export const countTexts = {
+  // Below the part of the chat being read, this many messages came since the member scrolled up.
+  newMessages: (count: number) => `စာအသစ် ${myanmarDigits(count)} စောင်`,
+} as const;
+
 /**
  * What a screen reader says for a control or mark that shows no text of its own, in Myanmar.
  * Labels that name a talk, an album or a member take the name as it is drawn.
@@ -155,6 +170,7 @@ export const labels = {
   cancelReply: 'ပြန်ဖြေခြင်း ပယ်ဖျက်မည်',
   messageOptions: 'စာအတွက် ရွေးချယ်စရာများ',
   closeOptions: 'ပိတ်မည်',
+  jumpToNewest: 'နောက်ဆုံးစာသို့ ဆင်းမည်',
   // The voice room
   lockAllMicrophones: 'မိုက်ခရိုဖုန်းအားလုံး သော့ခတ်ရန်',
   loudspeakerOn: 'စပီကာ ဖွင့်မည်',

@@ -1,0 +1,244 @@
+// Chat list benchmark, on the web build in Chromium at 1x.
+// 1. Joining the voice room over a long chat: a member's chat of 100 or 10,000 messages with a
+//    talk running; from the tap on "Join" to the voice screen shown, then, 3 s later and after
+//    a full garbage collection, the JS heap and the page's DOM elements, and the longest time
+//    between two frames meanwhile. The chat stays mounted under the voice screen, so whatever
+//    it draws there is paid for here. Goal: joining over 10,000 messages costs what it costs
+//    over 100: the heap it adds and the DOM elements within 1.1x. (The open chat's own heap
+//    differs by the records it holds, which it must.)
+// 2. A hostile message: one frame of the event channel carrying one Myanmar letter 30,000 times,
+//    delivered to an open chat, against a message of ordinary sentences of the same length: the
+//    longest time between two frames from its delivery until it is drawn and 2 s have passed.
+//    Goal: two frames.
+// Sizes are interleaved and their order turns each round; medians.
+// Run: npx tsx bench/chat-list/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default)
+import type { CDPSession, Page, WebSocketRoute } from 'playwright-core';
+
+import { ensureWebBuild } from '../../e2e/webBuild';
+import { CHAT_CHANNEL, MESSAGE_EVENT, START_MARKER } from '../../src/config/chatEvents';
+import { openChat, openHome, shown, signedInState } from '../lib/app';
+import { freshPage, launch, type StorageState } from '../lib/browser';
+import { closeAgent, messagerUrl, post, READER, seedHistory } from '../lib/messages';
+import { startServer, type RunningServer } from '../lib/server';
+import { median, ms, progress, round, table, verdict } from '../lib/stats';
+
+const SIZES = [100, 10_000];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const GOAL_RATIO = 1.1;
+const FRAME_MS = 1000 / 60;
+const GOAL_HOSTILE_FRAMES = 2;
+const MB = 1024 * 1024;
+const HOSTILE = 'က'.repeat(30_000);
+// Ordinary sentences of the same length, with their spaces.
+const ORDINARY = 'တရားတော်ကို နာယူခွင့်ရလို့ ဝမ်းသာပါတယ် '.repeat(800).slice(0, 30_000);
+
+type Site = { size: number; server: RunningServer; newest: string; state: StorageState };
+type Join = { ms: number; heapBefore: number; heapAfter: number; nodes: number; longest: number };
+
+/** A time between frames as the frames it stands for at 60 Hz (one is the ordinary frame). */
+const frames = (ms: number) => Math.max(1, Math.round(ms / FRAME_MS));
+
+async function settledHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** From home: the chat opened on its newest message, its history in and settled. */
+async function chatSettled(page: Page, newest: string): Promise<void> {
+  await openChat(page);
+  await shown(page, 'chat').getByText(newest, { exact: true }).waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1_000);
+}
+
+/** Records the longest time between two frames from now on, in `window.__longest`. */
+async function watchFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number };
+    w.__longest = 0;
+    let last: number | undefined;
+    const step = (now: number) => {
+      if (last !== undefined) w.__longest = Math.max(w.__longest, now - last);
+      last = now;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+const longest = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+
+async function joinOnce(page: Page, site: Site): Promise<Join> {
+  const cdp = await page.context().newCDPSession(page);
+  await openHome(page, site.server);
+  await chatSettled(page, site.newest);
+  const heapBefore = await settledHeap(cdp);
+  await watchFrames(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __join: { t0?: number; t1?: number } };
+    const join = (w.__join = {} as { t0?: number; t1?: number });
+    document.addEventListener('click', () => (join.t0 = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const check = () => {
+      const voice = Array.from(document.querySelectorAll('[data-testid="voice-call"]')).find((el) =>
+        el.checkVisibility(),
+      );
+      if (join.t0 !== undefined && voice) join.t1 = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await shown(page, 'chat').getByRole('button', { name: 'Join' }).click();
+  await shown(page, 'voice-call').waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __join: { t1?: number } }).__join.t1 !== undefined,
+    undefined,
+    { timeout: 120_000 },
+  );
+  await page.waitForTimeout(3_000);
+  const heapAfter = await settledHeap(cdp);
+  const figures = await page.evaluate(() => {
+    const { t0, t1 } = (window as unknown as { __join: { t0: number; t1: number } }).__join;
+    return { ms: t1 - t0, nodes: document.getElementsByTagName('*').length };
+  });
+  return { ...figures, heapBefore, heapAfter, longest: await longest(page) };
+}
+
+/** The longest frame from a message's delivery until its row is drawn and 2 s have passed. */
+async function deliverOnce(page: Page, site: Site, text: string): Promise<number> {
+  let socket: WebSocketRoute | undefined;
+  await page.routeWebSocket(
+    (url) => url.port === String(site.server.eventPort),
+    (ws) => {
+      ws.connectToServer();
+      socket = ws;
+    },
+  );
+  await openHome(page, site.server);
+  await chatSettled(page, site.newest);
+  await watchFrames(page);
+  const record = { id: 1e6, user_id: '3', username: 'Ma Hla', message: text, reply_id: '' };
+  socket!.send(
+    JSON.stringify({
+      event: MESSAGE_EVENT,
+      channel: CHAT_CHANNEL,
+      data: JSON.stringify({ ...record, timestamp: Date.now() }),
+    }),
+  );
+  await shown(page, 'chat')
+    .getByTestId('other-message')
+    .filter({ hasText: text.slice(0, 50) })
+    .waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(2_000);
+  return longest(page);
+}
+
+async function main() {
+  const webDir = ensureWebBuild();
+  const browser = await launch();
+  const sites: Site[] = [];
+  const joins = new Map<number, Join[]>();
+  const hostile: number[] = [];
+  const ordinary: number[] = [];
+  try {
+    for (const size of SIZES) {
+      const server = await startServer(webDir);
+      const newest = await seedHistory(server, size);
+      // A talk running, started before the newest message.
+      const host = { userid: '5b0c7f4e-1d2a-4c3b-9e8f-0a1b2c3d4e01', username: 'admin' };
+      await post(messagerUrl(server.messageBaseUrl, host, START_MARKER, 77777777, '0'));
+      sites.push({ size, server, newest, state: await signedInState(browser, server, READER) });
+      progress(`seeded ${size} messages and signed in`);
+    }
+    for (let r = 0; r < ROUNDS; r++) {
+      const order = sites.map((_, i) => sites[(i + r) % sites.length]);
+      for (const site of order) {
+        const { context, page } = await freshPage(browser, { storageState: site.state });
+        try {
+          const join = await joinOnce(page, site);
+          joins.set(site.size, [...(joins.get(site.size) ?? []), join]);
+          progress(
+            `round ${r + 1}, ${site.size}: join ${ms(join.ms)}, heap ` +
+              `${round(join.heapBefore / MB)} -> ${round(join.heapAfter / MB)} MB, ` +
+              `${join.nodes} DOM elements, longest frame ${ms(join.longest)}`,
+          );
+        } finally {
+          await context.close();
+        }
+      }
+      for (const [text, into, name] of [
+        [HOSTILE, hostile, 'one letter 30,000 times'],
+        [ORDINARY, ordinary, 'ordinary sentences'],
+      ] as const) {
+        const { context, page } = await freshPage(browser, { storageState: sites[0].state });
+        try {
+          into.push(await deliverOnce(page, sites[0], text));
+          progress(`round ${r + 1}, ${name}: longest frame ${ms(into.at(-1)!)}`);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const site of sites) await site.server.close();
+    closeAgent();
+  }
+
+  const [small, big] = SIZES;
+  const med = (size: number, pick: (j: Join) => number) =>
+    median((joins.get(size) ?? []).map(pick));
+  const line = (name: string, pick: (j: Join) => number, show: (x: number) => string, goal = 0) => {
+    const ratio = med(big, pick) / med(small, pick);
+    return [
+      name,
+      show(med(small, pick)),
+      show(med(big, pick)),
+      round(ratio, 2),
+      goal ? `<= ${goal}` : '',
+      goal ? verdict(ratio <= goal) : '',
+    ];
+  };
+  const mb = (x: number) => `${round(x / MB)} MB`;
+  console.log(`\nchat list: joining the voice room over the chat, 1x, median of ${ROUNDS}`);
+  console.log(
+    table([
+      ['', small.toLocaleString('en-US'), big.toLocaleString('en-US'), '10k/100', 'goal', ''],
+      line('tap on Join -> voice screen', (j) => j.ms, ms),
+      line('JS heap, chat open', (j) => j.heapBefore, mb),
+      line('JS heap, joined', (j) => j.heapAfter, mb),
+      line('JS heap added by joining', (j) => j.heapAfter - j.heapBefore, mb, GOAL_RATIO),
+      line('DOM elements, joined', (j) => j.nodes, String, GOAL_RATIO),
+      line('longest frame, joining', (j) => j.longest, ms),
+    ]),
+  );
+  console.log(`\nchat list: one message delivered to an open chat of 100, 1x, median of ${ROUNDS}`);
+  console.log(
+    table([
+      ['', 'longest frame', 'frames', 'goal', ''],
+      [
+        'one letter 30,000 times',
+        ms(median(hostile)),
+        String(frames(median(hostile))),
+        `<= ${GOAL_HOSTILE_FRAMES}`,
+        verdict(frames(median(hostile)) <= GOAL_HOSTILE_FRAMES),
+      ],
+      [
+        'ordinary sentences, as long',
+        ms(median(ordinary)),
+        String(frames(median(ordinary))),
+        '',
+        '',
+      ],
+    ]),
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

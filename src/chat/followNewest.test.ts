@@ -1,0 +1,107 @@
+import { FollowNewest, NEAR_NEWEST, type ScrollPlace } from './followNewest';
+
+// A screen of 800 over content of 5,000: the newest row ends at offset 4,200.
+const VIEW = 800;
+const at = (offset: number, content = 5_000): ScrollPlace => ({ offset, viewport: VIEW, content });
+const keys = (n: number) => Array.from({ length: n }, (_, i) => `s${i + 1}`);
+
+type Step = ScrollPlace | { rows: number } | 'toNewest';
+
+function run(steps: Step[]) {
+  const follow = new FollowNewest();
+  let rows = keys(50);
+  follow.rows(rows);
+  for (const step of steps) {
+    if (step === 'toNewest') follow.toNewest();
+    else if ('rows' in step) follow.rows((rows = keys(step.rows)));
+    else follow.scrolled(step);
+  }
+  return { following: follow.following, farUp: follow.farUp, unseen: follow.unseen(rows) };
+}
+
+describe('following the newest row', () => {
+  test.each<[string, Step[], { following: boolean; farUp: boolean; unseen: number }]>([
+    ['opened at the newest row', [at(4_200)], { following: true, farUp: false, unseen: 0 }],
+    [
+      'scrolled up a little, within a row: still at it',
+      [at(4_200), at(4_200 - NEAR_NEWEST)],
+      { following: true, farUp: false, unseen: 0 },
+    ],
+    [
+      'scrolled up past a row: left, not yet far',
+      [at(4_200), at(4_000)],
+      { following: false, farUp: false, unseen: 0 },
+    ],
+    [
+      'scrolled up more than a screen: far up',
+      [at(4_200), at(3_000)],
+      { following: false, farUp: true, unseen: 0 },
+    ],
+    [
+      'up, then three rows came: three unseen',
+      [at(4_200), at(3_000), { rows: 53 }, at(3_000, 5_210)],
+      { following: false, farUp: true, unseen: 3 },
+    ],
+    [
+      'up, rows came, then back down to the newest: none unseen',
+      [at(4_200), at(3_000), { rows: 53 }, at(3_000, 5_210), at(4_410, 5_210)],
+      { following: true, farUp: false, unseen: 0 },
+    ],
+    [
+      'up, rows came, the mark tapped: following, none unseen',
+      [at(4_200), at(3_000), { rows: 53 }, 'toNewest'],
+      { following: true, farUp: false, unseen: 0 },
+    ],
+    [
+      // The list keeps the rows in view in place as rows above them are measured shorter,
+      // while new ones come below: that is no move of the member's.
+      'the view moved up over content that changed: still following',
+      [at(4_200), { rows: 52 }, at(4_100, 5_300)],
+      { following: true, farUp: false, unseen: 0 },
+    ],
+    [
+      'a move down never leaves it',
+      [at(0), at(1_000)],
+      { following: true, farUp: true, unseen: 0 },
+    ],
+  ])('%s', (_, steps, expected) => {
+    expect(run(steps)).toEqual(expected);
+  });
+
+  test('the newest one seen gone (deleted): nothing counted as unseen', () => {
+    const follow = new FollowNewest();
+    follow.rows(keys(50));
+    follow.scrolled(at(4_200));
+    follow.scrolled(at(3_000));
+    expect(follow.unseen(['s1', 's2', 's3'])).toBe(0);
+  });
+
+  test('the list scrolls to the newest row only when the content under a following member changed', () => {
+    const follow = new FollowNewest();
+    expect(follow.shouldStick(5_000, 50)).toBe(true);
+    expect(follow.shouldStick(5_000, 50)).toBe(false);
+    expect(follow.shouldStick(5_070, 50)).toBe(true);
+    expect(follow.shouldStick(5_070, 51)).toBe(true);
+    follow.scrolled(at(4_270, 5_070));
+    follow.scrolled(at(3_000, 5_070));
+    expect(follow.shouldStick(5_500, 56)).toBe(false);
+  });
+
+  test('told of each change, once', () => {
+    const follow = new FollowNewest();
+    let told = 0;
+    const stop = follow.onChange(() => told++);
+    follow.scrolled(at(4_200));
+    follow.scrolled(at(4_180));
+    expect(told).toBe(0);
+    follow.scrolled(at(3_000));
+    expect(told).toBe(1);
+    follow.toNewest();
+    follow.toNewest();
+    expect(told).toBe(2);
+    stop();
+    follow.scrolled(at(3_000));
+    follow.scrolled(at(1_000));
+    expect(told).toBe(2);
+  });
+});
