@@ -4,20 +4,7 @@ import fs from 'node:fs';
 import type { RunningServer } from '../server/src/index';
 import { texts } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
-import { expect, openHome, test } from './fixtures';
-
-async function setVersionCode(
-  server: RunningServer,
-  versionCode: number,
-  link?: string,
-): Promise<void> {
-  const res = await fetch(`${server.baseUrl}/__dev/update`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ version_code: versionCode, ...(link ? { link } : {}) }),
-  });
-  expect(res.ok).toBe(true);
-}
+import { expect, openHome, setVersionCode, test } from './fixtures';
 
 async function updateRecord(server: RunningServer): Promise<{ description: string; link: string }> {
   const res = await fetch(`${server.baseUrl}/update`);

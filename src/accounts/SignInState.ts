@@ -1,4 +1,3 @@
-import { loadMemberList } from '../api/members';
 import { debugLog, describe } from '../log/debugLog';
 import { messages } from '../core/messages';
 import { isOnStack, replace, type ScreenHandle } from '../core/navigation';
@@ -7,7 +6,7 @@ import type { UserModel } from '../models/UserModel';
 import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 import { decideSignIn } from './accountChecks';
-import { MemberListLoad } from './memberListLoad';
+import { memberListOf } from './memberListLoad';
 import type { SignInForm } from './UiWidget';
 
 function logWriteFailure(e: unknown) {
@@ -21,12 +20,9 @@ export class SignInState extends ScreenState implements SignInForm {
   password = '';
 
   // On failure the screen goes on with the list the opener gave, and asks again later.
-  private readonly list = new MemberListLoad((arrived) =>
-    loadMemberList(this, 'Sign-in', (users) => {
-      this.userModel = users;
-      arrived();
-    }),
-  );
+  private readonly list = memberListOf(this, 'Sign-in', (users) => {
+    this.userModel = users;
+  });
 
   constructor(
     readonly screen: ScreenHandle,

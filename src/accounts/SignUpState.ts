@@ -1,5 +1,4 @@
 import { ApiService } from '../api/ApiService';
-import { loadMemberList } from '../api/members';
 import { settings } from '../config/settings';
 import { messages } from '../core/messages';
 import { type ScreenHandle } from '../core/navigation';
@@ -7,7 +6,7 @@ import type { UserModel } from '../models/UserModel';
 import { uuid } from '../platform/uuid';
 import { texts } from '../ui/texts';
 import { hasMemberList, isEmail } from './accountChecks';
-import { MemberListLoad } from './memberListLoad';
+import { memberListOf } from './memberListLoad';
 import { PictureState } from './PictureState';
 
 export class SignUpState extends PictureState {
@@ -21,12 +20,9 @@ export class SignUpState extends PictureState {
   buttonState = 'No';
 
   // On failure the screen goes on with the list the opener gave, and asks again later.
-  private readonly list = new MemberListLoad((arrived) =>
-    loadMemberList(this, 'Sign-up', (users) => {
-      this.userModel = users;
-      arrived();
-    }),
-  );
+  private readonly list = memberListOf(this, 'Sign-up', (users) => {
+    this.userModel = users;
+  });
 
   constructor(
     readonly screen: ScreenHandle,

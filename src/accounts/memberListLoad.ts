@@ -1,3 +1,6 @@
+import { loadMemberList, type LoadingScreen } from '../api/members';
+import type { UserModel } from '../models/UserModel';
+
 /**
  * A sign-in or sign-up screen's own fetch of the member list. The list is asked for when the
  * screen is first shown, and again while none has come (the network back, a press with no
@@ -24,4 +27,21 @@ export class MemberListLoad {
   readonly askIfMissing = (): void => {
     if (!this.arrived) this.ask();
   };
+}
+
+/**
+ * A screen's own load of every member's record: `take` receives the list, then the screen
+ * redraws ("<screen>: member list not loaded" on failure).
+ */
+export function memberListOf(
+  state: LoadingScreen,
+  screen: string,
+  take: (users: UserModel[]) => void,
+): MemberListLoad {
+  return new MemberListLoad((arrived) =>
+    loadMemberList(state, screen, (users) => {
+      take(users);
+      arrived();
+    }),
+  );
 }

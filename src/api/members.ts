@@ -28,7 +28,8 @@ export async function loadMemberList(
   applyLoaded(state, `${screen}: member list`, await new ApiService().getAllUser(), apply);
 }
 
-function applyLoaded<T>(
+/** Applies a load's answer to a screen still shown, as `loadMember` does; a failure is logged. */
+export function applyLoaded<T>(
   state: LoadingScreen,
   what: string,
   result: ApiResult<T>,

@@ -1,5 +1,6 @@
 import type { ApiResult } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
+import { applyLoaded } from '../api/members';
 import { askHistoryAhead } from '../chat/historyAhead';
 import { APP_VERSION_CODE } from '../config/build';
 import { settings } from '../config/settings';
@@ -200,14 +201,7 @@ export class HomeScreenState extends ScreenState {
     answer: Promise<ApiResult<T>>,
     apply: (value: T) => void,
   ): Promise<void> {
-    const result = await answer;
-    if (!result.ok) {
-      debugLog(what, ' not loaded: ', describe(result.error));
-      return;
-    }
-    if (!this.mounted) return;
-    apply(result.value);
-    this.redraw();
+    applyLoaded(this, what, await answer, apply);
   }
 
   private async isSignedInNow(): Promise<boolean> {
