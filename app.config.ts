@@ -70,7 +70,7 @@ type Build = {
   settings: Record<string, string | number>;
   /**
    * A build for the Play Store (`VELMORA_PLAY_STORE=1`), which refuses apps that install
-   * packages themselves: it leaves out the permission the in-app update needs.
+   * packages themselves: it leaves out the in-app update and the permission it needs.
    */
   playStore: boolean;
 };
@@ -201,5 +201,7 @@ export default (
   ],
   extra: {
     settings,
+    // The app reads it to leave out the update check and screen.
+    inAppUpdate: !playStore,
   },
 });

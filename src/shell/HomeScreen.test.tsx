@@ -6,6 +6,7 @@ import { renderScreen } from '../../test/render';
 import { watchServerCalls } from '../../test/screenTestKit';
 import { ApiService } from '../api/ApiService';
 import { ChatState } from '../chat/ChatState';
+import * as build from '../config/build';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
 import { messages } from '../core/messages';
 import { closeTop, navigationRef } from '../core/navigation';
@@ -287,6 +288,19 @@ describe('the update check', () => {
       expect((routes()[0].params as { update: { version_code: number } }).update.version_code).toBe(
         41,
       );
+    }
+  });
+
+  test('a build without the in-app update asks for no update record and stays home', async () => {
+    const off = jest.spyOn(build, 'inAppUpdate').mockReturnValue(false);
+    try {
+      await setVersion(41);
+      const before = calls().getUpdate;
+      await showHome();
+      expect(names()).toEqual(['Home']);
+      expect(calls().getUpdate).toBe(before);
+    } finally {
+      off.mockRestore();
     }
   });
 });

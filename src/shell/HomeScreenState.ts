@@ -2,7 +2,7 @@ import type { ApiResult } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
 import { applyLoaded } from '../api/members';
 import { askHistoryAhead } from '../chat/historyAhead';
-import { APP_VERSION_CODE } from '../config/build';
+import { APP_VERSION_CODE, inAppUpdate } from '../config/build';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../log/debugLog';
 import { messages } from '../core/messages';
@@ -49,13 +49,14 @@ function pending<T>(answer: Promise<ApiResult<T>>): Pending<T> {
 type FirstLoads = {
   users: Pending<UserModel[]>;
   record: Pending<UserModel>;
-  update: Pending<UpdateModel>;
+  /** Absent in a build without the in-app update. */
+  update?: Pending<UpdateModel>;
 };
 
 const startFirstLoads = (): FirstLoads => ({
   users: pending(new ApiService().getAllUser()),
   record: pending(new ApiService().getUser()),
-  update: pending(new ApiService().getUpdate()),
+  update: inAppUpdate() ? pending(new ApiService().getUpdate()) : undefined,
 });
 
 let ahead: FirstLoads | undefined;
@@ -115,7 +116,7 @@ export class HomeScreenState extends ScreenState {
     if (!this.tookUsers) void this.loadUsers(users.answer);
     if (!this.tookRecord) void this.loadRecord(record.answer);
     if (this.stopDue) void this.streamStop();
-    void this.checkForUpdate(update.answer);
+    if (update) void this.checkForUpdate(update.answer);
     this.notShown = this.whenShown(() => this.shown());
   }
 

@@ -20,6 +20,7 @@ type Introspected = {
   name: string;
   version: string;
   android: { package: string; versionCode: number };
+  extra: { inAppUpdate?: boolean };
   _internal: { modResults: { android: { manifest: Manifest; colors: Values; styles: Styles } } };
 };
 
@@ -102,7 +103,9 @@ test('Bluetooth: the old permissions up to Android 11 only, BLUETOOTH_CONNECT fo
   expect(permissions()).toContain('android.permission.BLUETOOTH_CONNECT');
 });
 
-test('a Play Store build leaves out the permission to install packages, others keep it', () => {
+test('a Play Store build leaves out the in-app update and the permission to install packages, others keep both', () => {
+  expect(config.extra.inAppUpdate).toBe(true);
+  expect(playStore.extra.inAppUpdate).toBe(false);
   expect(permissions()).toContain(INSTALL_PACKAGES);
   expect(permissions(playStore)).not.toContain(INSTALL_PACKAGES);
   // Removed from the merged manifest, whatever a library declares.
