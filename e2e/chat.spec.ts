@@ -1,3 +1,4 @@
+import { SETTLE_MS } from '../src/chat/followNewest';
 import { labels } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
@@ -137,7 +138,9 @@ test('at the bottom a new message comes into view; read further up, the view sta
   await post('အသစ် ၁');
   await expect(chat(page).getByText('အသစ် ၁')).toBeInViewport();
 
-  // Up among the older messages, a new one arrives below without moving what is read.
+  // Up among the older messages, a new one arrives below without moving what is read. The
+  // member reads the new message first: a move in the moment the list settles on it is its own.
+  await page.waitForTimeout(2 * SETTLE_MS);
   const list = chat(page).getByTestId('message-scroll');
   await list.evaluate((el) => (el.scrollTop = 400));
   const reading = chat(page).getByText('စာ 10', { exact: true });

@@ -34,7 +34,7 @@ import { colors, font } from '../ui/theme';
 import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatListHandle } from './ChatState';
 import { isMarker, isOwnMessage, rowKeys, type ChatMessage } from './conversation';
-import { FollowNewest } from './followNewest';
+import { FollowNewest, SETTLE_MS } from './followNewest';
 
 // Oldest first, opened on the newest: FlashList renders from the last index and mounts only
 // the rows near the screen, on Android and in the browser alike (its inverted mode is not
@@ -208,30 +208,56 @@ export const ChatMessageList = memo(function ChatMessageList({
     },
     [attach, handle],
   );
-  const onScroll = useCallback(
-    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) =>
-      follow.scrolled({
-        offset: e.contentOffset.y,
-        viewport: e.layoutMeasurement.height,
-        content: e.contentSize.height,
-      }),
-    [follow],
-  );
   // Rows added or grown below while the member is at the newest: to the newest again. While
   // the list draws the newest row, the view moves there at once; otherwise the list moves
   // itself (drawing the rows there before the frame is shown), or the view would land on rows
   // not drawn yet for a frame.
+  const toNewestRow = useCallback(
+    (ref: FlashListRef<ChatMessage>) => {
+      const { startIndex, endIndex } = ref.computeVisibleIndices();
+      const newest = rows.length - 1;
+      if (newest >= startIndex && newest <= endIndex) {
+        nativeScroll(ref)?.scrollToEnd({ animated: false });
+      } else {
+        void ref.scrollToEnd({ animated: false });
+      }
+    },
+    [rows.length],
+  );
+  // Sent to the newest row, the view may be put back while the list settles; once it has, a
+  // view still short of the end goes there again.
+  const settled = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settled.current), []);
+  const sendToNewest = useCallback(
+    (ref: FlashListRef<ChatMessage>) => {
+      follow.sentToNewest();
+      toNewestRow(ref);
+      clearTimeout(settled.current);
+      settled.current = setTimeout(() => {
+        if (list.current && follow.shortOfNewest()) toNewestRow(list.current);
+      }, SETTLE_MS);
+    },
+    [follow, toNewestRow],
+  );
+  const onScroll = useCallback(
+    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const why = follow.scrolled({
+        offset: e.contentOffset.y,
+        viewport: e.layoutMeasurement.height,
+        content: e.contentSize.height,
+      });
+      const ref = list.current;
+      if (!ref || !why) return;
+      if (why === 'content changed') sendToNewest(ref);
+      else toNewestRow(ref);
+    },
+    [follow, sendToNewest, toNewestRow],
+  );
   const onCommit = useCallback(() => {
     const ref = list.current;
     if (!ref || !follow.shouldStick(ref.getChildContainerDimensions().height, rows.length)) return;
-    const { startIndex, endIndex } = ref.computeVisibleIndices();
-    const newest = rows.length - 1;
-    if (newest >= startIndex && newest <= endIndex) {
-      nativeScroll(ref)?.scrollToEnd({ animated: false });
-    } else {
-      void ref.scrollToEnd({ animated: false });
-    }
-  }, [follow, rows.length]);
+    sendToNewest(ref);
+  }, [follow, rows.length, sendToNewest]);
 
   const [sized, setSized] = useState(true);
   const onLayout = useCallback((e: LayoutChangeEvent) => {

@@ -1,4 +1,4 @@
-import { FollowNewest, NEAR_NEWEST, type ScrollPlace } from './followNewest';
+import { FollowNewest, NEAR_NEWEST, SETTLE_MS, type ScrollPlace } from './followNewest';
 
 // A screen of 800 over content of 5,000: the newest row ends at offset 4,200.
 const VIEW = 800;
@@ -66,6 +66,48 @@ describe('following the newest row', () => {
     ],
   ])('%s', (_, steps, expected) => {
     expect(run(steps)).toEqual(expected);
+  });
+
+  test.each<[string, ScrollPlace[], string | undefined]>([
+    // The row laid out before the page took its size: the scroll to the end landed short.
+    [
+      'content grew under a following member, the view short of the end',
+      [at(4_200), at(4_200, 6_000)],
+      'content changed',
+    ],
+    ['content grew, the view still at the end', [at(4_200), at(5_200, 6_000)], undefined],
+    [
+      "the view short of the end over the same content: the member's move",
+      [at(4_200), at(4_000)],
+      undefined,
+    ],
+    [
+      'content grew under a member scrolled up',
+      [at(4_200), at(3_000), at(3_000, 6_000)],
+      undefined,
+    ],
+  ])('after a scroll report, to the newest row? %s', (_, places, expected) => {
+    const follow = new FollowNewest();
+    expect(places.map((p) => follow.scrolled(p)).at(-1)).toBe(expected);
+  });
+
+  test("just after the view was sent to the newest row, the list putting it back is no move of the member's", () => {
+    let clock = 0;
+    const follow = new FollowNewest(() => clock);
+    follow.scrolled(at(4_200));
+    follow.sentToNewest();
+    expect(follow.scrolled(at(5_200, 6_000))).toBe(undefined);
+    // Put back above the end over the same content, as the list keeps a row in place.
+    clock += SETTLE_MS - 1;
+    expect(follow.scrolled(at(4_475, 6_000))).toBe('put back');
+    expect(follow.following).toBe(true);
+    expect(follow.shortOfNewest()).toBe(true);
+    // Settled: the same move is the member's.
+    expect(follow.scrolled(at(5_200, 6_000))).toBe(undefined);
+    clock += 1;
+    expect(follow.scrolled(at(4_475, 6_000))).toBe(undefined);
+    expect(follow.following).toBe(false);
+    expect(follow.shortOfNewest()).toBe(false);
   });
 
   test('the newest one seen gone (deleted): nothing counted as unseen', () => {

@@ -5,10 +5,21 @@ export type ScrollPlace = { offset: number; viewport: number; content: number };
 export const NEAR_NEWEST = 72;
 
 /**
+ * How long after the view was sent to the newest row the list may still move it by itself:
+ * keeping the rows in view in place as it lays out a row it has just measured, it can put the
+ * view back where it was, above the end, for about 100 ms.
+ */
+export const SETTLE_MS = 150;
+
+/** Why the view should go to the newest row after a scroll report, if it should. */
+export type ToNewest = 'content changed' | 'put back' | undefined;
+
+/**
  * Whether the list follows the newest row, and what the member has not seen. The member is at
  * the newest row while the view ends within `NEAR_NEWEST` of the content's end, and leaves it
- * only by scrolling up: a move up over content of the same height. Rows arriving or growing,
- * and the list keeping the rows in view in place as those above them change, never do. From
+ * only by scrolling up: a move up over content of the same height, not just after the list
+ * sent the view to the newest row. Rows arriving or growing, and the list keeping the rows in
+ * view in place as those above them change, never do. From
  * then on the rows after the newest one seen are counted as new.
  */
 export class FollowNewest {
@@ -22,6 +33,9 @@ export class FollowNewest {
   private last: ScrollPlace | undefined;
   private stuckAt: { content: number; rows: number } | undefined;
   private listener: (() => void) | undefined;
+  private settleUntil = -Infinity;
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   /** Told when `following`, `farUp` or what counts as unseen changes. */
   onChange(listener: () => void): () => void {
@@ -36,13 +50,19 @@ export class FollowNewest {
     this.newestKey = keys.at(-1);
   }
 
-  scrolled(place: ScrollPlace): void {
+  /**
+   * Whether the view should go to the newest row: the member follows it and the view is short of
+   * the end, because the content has changed since the last report (a scroll to the end made as
+   * a row was laid out lands short of it) or because the list put the view back while it
+   * settles. Neither is a move of the member's.
+   */
+  scrolled(place: ScrollPlace): ToNewest {
     const below = place.content - place.viewport - place.offset;
     const last = this.last;
+    const contentChanged = last !== undefined && Math.abs(place.content - last.content) >= 1;
+    const settling = this.now() < this.settleUntil;
     const movedUp =
-      last !== undefined &&
-      place.offset < last.offset - 1 &&
-      Math.abs(place.content - last.content) < 1;
+      last !== undefined && place.offset < last.offset - 1 && !contentChanged && !settling;
     this.last = place;
     const before = [this.following, this.farUp, this.seenUpTo] as const;
     if (below <= NEAR_NEWEST) {
@@ -55,6 +75,19 @@ export class FollowNewest {
     this.farUp = below > place.viewport;
     const after = [this.following, this.farUp, this.seenUpTo] as const;
     if (before.some((v, i) => v !== after[i])) this.listener?.();
+    if (!this.following || below <= NEAR_NEWEST) return undefined;
+    return contentChanged ? 'content changed' : settling ? 'put back' : undefined;
+  }
+
+  /** The list sends the view to the newest row: it may put it back for a while. */
+  sentToNewest(): void {
+    this.settleUntil = this.now() + SETTLE_MS;
+  }
+
+  /** The member follows the newest row and the last report had the view short of it. */
+  shortOfNewest(): boolean {
+    const last = this.last;
+    return this.following && !!last && last.content - last.viewport - last.offset > NEAR_NEWEST;
   }
 
   /** The member asked for the newest row (the mark, the jump button, a message sent). */
