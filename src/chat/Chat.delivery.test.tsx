@@ -3,7 +3,15 @@
 import { jest } from '@jest/globals';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { HOST, MEMBER, openChat, settleChannel, until, watchConsole } from '../../test/chatTestKit';
+import {
+  HOST,
+  MEMBER,
+  openChat,
+  settleChannel,
+  subscribed,
+  until,
+  watchConsole,
+} from '../../test/chatTestKit';
 import { gate, withMessagingDoor } from '../../test/messagingDoor';
 import { withReferenceServer } from '../../test/referenceServer';
 import type { MessageModel } from '../models/MessageModel';
@@ -26,22 +34,26 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Runs `cause`, then waits for a subscription acknowledged after it. */
+async function subscribedAgain(cause: () => void | Promise<void>): Promise<void> {
+  const acks = () => lines.filter((l) => l === SUBSCRIBED).length;
+  const before = acks();
+  await cause();
+  await until(() => expect(acks()).toBeGreaterThan(before));
+}
+
 /** Another member's chat on another device, live before the test goes on. */
 async function anotherDevice(): Promise<ChatState> {
-  const subscribedBefore = lines.filter((l) => l === SUBSCRIBED).length;
   const other = new ChatState({ key: 'another-device' }, HOST, []);
   others.push(other);
-  other.connectToReverb();
-  await until(() =>
-    expect(lines.filter((l) => l === SUBSCRIBED).length).toBeGreaterThan(subscribedBefore),
-  );
+  await subscribedAgain(() => other.connectToReverb());
   return other;
 }
 
 /** The chat open and live. */
 async function liveChat(): Promise<void> {
   await openChat(MEMBER);
-  await until(() => expect(lines).toContain(SUBSCRIBED));
+  await subscribed(lines);
 }
 
 async function send(text: string): Promise<void> {
@@ -135,11 +147,7 @@ test('a post still on its way when the network goes: the bar at once; back, the 
   act(() => fakeConnectivity.networkLost());
   expect(screen.getByTestId('reconnecting-bar')).toBeTruthy();
   door.seen.length = 0;
-  const subscribedBefore = lines.filter((l) => l === SUBSCRIBED).length;
-  await act(async () => fakeConnectivity.networkBack());
-  await until(() =>
-    expect(lines.filter((l) => l === SUBSCRIBED).length).toBeGreaterThan(subscribedBefore),
-  );
+  await subscribedAgain(() => act(async () => fakeConnectivity.networkBack()));
   await until(() => expect(screen.queryByTestId('reconnecting-bar')).toBeNull());
   await until(() => expect(door.seen).toContain('GET /api/messager'));
   await settleChannel();

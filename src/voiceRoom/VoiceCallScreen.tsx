@@ -121,12 +121,12 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
 
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.list}>
-          {rows.map((entry, i) => (
+          {rows.map(({ entry, host }, i) => (
             <ParticipantRow
               key={entry.id}
               entry={entry}
               last={i === rows.length - 1}
-              host={state.isHostEntry(entry)}
+              host={host}
               marks={isHost && entry.id !== state.ownId}
               onMute={() => state.muteParticipant(entry.id)}
               onRemove={() => state.removeParticipant(entry.id)}

@@ -44,13 +44,14 @@ export const statusLooks: Record<StatusIcon, { icon: MaterialIconName; words: st
 };
 
 /**
- * The rows in the order they are drawn: the host's first, everybody else as listed. The list
- * itself keeps its order, which is what the chat is handed back.
+ * The rows in the order they are drawn, each marked whether it is the host's: the host's first,
+ * everybody else as listed. The list itself keeps its order, which is what the chat is handed
+ * back.
  */
 export function rowsInOrder(
   participants: readonly ParticipantEntry[],
   isHostEntry: (entry: ParticipantEntry) => boolean,
-): ParticipantEntry[] {
-  const hosts = participants.filter(isHostEntry);
-  return [...hosts, ...participants.filter((e) => !hosts.includes(e))];
+): { entry: ParticipantEntry; host: boolean }[] {
+  const rows = participants.map((entry) => ({ entry, host: isHostEntry(entry) }));
+  return [...rows.filter((r) => r.host), ...rows.filter((r) => !r.host)];
 }
