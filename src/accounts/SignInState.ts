@@ -6,7 +6,7 @@ import type { UserModel } from '../models/UserModel';
 import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 import { decideSignIn } from './accountChecks';
-import { memberListOf } from './memberListLoad';
+import { MemberListLoad } from './memberListLoad';
 import type { SignInForm } from './UiWidget';
 
 function logWriteFailure(e: unknown) {
@@ -20,7 +20,7 @@ export class SignInState extends ScreenState implements SignInForm {
   password = '';
 
   // On failure the screen goes on with the list the opener gave, and asks again later.
-  private readonly list = memberListOf(this, 'Sign-in', (users) => {
+  private readonly list = new MemberListLoad(this, 'Sign-in', (users) => {
     this.userModel = users;
   });
 

@@ -6,7 +6,7 @@ import type { UserModel } from '../models/UserModel';
 import { uuid } from '../platform/uuid';
 import { texts } from '../ui/texts';
 import { hasMemberList, isEmail } from './accountChecks';
-import { memberListOf } from './memberListLoad';
+import { MemberListLoad } from './memberListLoad';
 import { PictureState } from './PictureState';
 
 export class SignUpState extends PictureState {
@@ -20,7 +20,7 @@ export class SignUpState extends PictureState {
   buttonState = 'No';
 
   // On failure the screen goes on with the list the opener gave, and asks again later.
-  private readonly list = memberListOf(this, 'Sign-up', (users) => {
+  private readonly list = new MemberListLoad(this, 'Sign-up', (users) => {
     this.userModel = users;
   });
 

@@ -11,12 +11,20 @@ export class MemberListLoad {
   private arrived = false;
   private running: Promise<void> | undefined;
 
-  /** `load` fetches and applies the list, calling `arrived` once it has applied it. */
-  constructor(private readonly load: (arrived: () => void) => Promise<void>) {}
+  /**
+   * `take` receives the list, then the screen redraws ("<screen>: member list not loaded" on
+   * failure).
+   */
+  constructor(
+    private readonly state: LoadingScreen,
+    private readonly screen: string,
+    private readonly take: (users: UserModel[]) => void,
+  ) {}
 
   /** Asks for the list, unless a request is under way. */
   readonly ask = (): void => {
-    this.running ??= this.load(() => {
+    this.running ??= loadMemberList(this.state, this.screen, (users) => {
+      this.take(users);
       this.arrived = true;
     }).finally(() => {
       this.running = undefined;
@@ -27,21 +35,4 @@ export class MemberListLoad {
   readonly askIfMissing = (): void => {
     if (!this.arrived) this.ask();
   };
-}
-
-/**
- * A screen's own load of every member's record: `take` receives the list, then the screen
- * redraws ("<screen>: member list not loaded" on failure).
- */
-export function memberListOf(
-  state: LoadingScreen,
-  screen: string,
-  take: (users: UserModel[]) => void,
-): MemberListLoad {
-  return new MemberListLoad((arrived) =>
-    loadMemberList(state, screen, (users) => {
-      take(users);
-      arrived();
-    }),
-  );
 }

@@ -9,14 +9,16 @@ export type LoadingScreen = { readonly mounted: boolean; redraw(): void };
 /**
  * Reloads the signed-in member's record: `apply` runs with it, then the screen redraws, only
  * while the screen is still shown. A failure changes nothing and shows nothing; it goes to the
- * console as "<screen>: member record not loaded: <error>".
+ * console as "<screen>: member record not loaded: <error>". `answer` is a request already under
+ * way, when there is one.
  */
 export async function loadMember(
   state: LoadingScreen,
   screen: string,
   apply: (member: UserModel) => void,
+  answer: Promise<ApiResult<UserModel>> = new ApiService().getUser(),
 ): Promise<void> {
-  applyLoaded(state, `${screen}: member record`, await new ApiService().getUser(), apply);
+  applyLoaded(state, `${screen}: member record`, await answer, apply);
 }
 
 /** Reloads every member's record, as `loadMember` does the member's own ("member list"). */
@@ -24,12 +26,12 @@ export async function loadMemberList(
   state: LoadingScreen,
   screen: string,
   apply: (users: UserModel[]) => void,
+  answer: Promise<ApiResult<UserModel[]>> = new ApiService().getAllUser(),
 ): Promise<void> {
-  applyLoaded(state, `${screen}: member list`, await new ApiService().getAllUser(), apply);
+  applyLoaded(state, `${screen}: member list`, await answer, apply);
 }
 
-/** Applies a load's answer to a screen still shown, as `loadMember` does; a failure is logged. */
-export function applyLoaded<T>(
+function applyLoaded<T>(
   state: LoadingScreen,
   what: string,
   result: ApiResult<T>,

@@ -1,6 +1,6 @@
 import type { ApiResult } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
-import { applyLoaded } from '../api/members';
+import { loadMember, loadMemberList } from '../api/members';
 import { askHistoryAhead } from '../chat/historyAhead';
 import { APP_VERSION_CODE, inAppUpdate } from '../config/build';
 import { settings } from '../config/settings';
@@ -154,9 +154,9 @@ export class HomeScreenState extends ScreenState {
   }
 
   // Each load counts as failed until its answer is applied.
-  private loadUsers(answer = new ApiService().getAllUser()): Promise<void> {
+  private loadUsers(answer?: Promise<ApiResult<UserModel[]>>): Promise<void> {
     this.failed.add('users');
-    return this.applyAnswer('Home: member list', answer, (users) => this.applyUsers(users));
+    return loadMemberList(this, 'Home', (users) => this.applyUsers(users), answer);
   }
 
   private applyUsers(users: UserModel[]): void {
@@ -164,11 +164,16 @@ export class HomeScreenState extends ScreenState {
     this.userModel = users;
   }
 
-  private loadRecord(answer = new ApiService().getUser()): Promise<void> {
+  private loadRecord(answer?: Promise<ApiResult<UserModel>>): Promise<void> {
     this.failed.add('record');
-    this.recordLoad = this.applyAnswer('Home: member record', answer, (member) => {
-      if (this.takeRecord(member)) void this.streamStop();
-    });
+    this.recordLoad = loadMember(
+      this,
+      'Home',
+      (member) => {
+        if (this.takeRecord(member)) void this.streamStop();
+      },
+      answer,
+    );
     return this.recordLoad;
   }
 
@@ -195,14 +200,6 @@ export class HomeScreenState extends ScreenState {
     await this.onShown;
     if (!this.mounted || !isNewerBuild(update.value)) return;
     replace('top', 'UpdateManager', { update: update.value });
-  }
-
-  private async applyAnswer<T>(
-    what: string,
-    answer: Promise<ApiResult<T>>,
-    apply: (value: T) => void,
-  ): Promise<void> {
-    applyLoaded(this, what, await answer, apply);
   }
 
   private async isSignedInNow(): Promise<boolean> {
