@@ -7,6 +7,7 @@ import type { RunningServer } from '../server/src/index';
 import { labels, texts } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
 import {
+  channelSubscribed,
   chat,
   enterChat,
   fromOther,
@@ -190,9 +191,7 @@ test('the browser goes offline: the bar shows and the socket closes; back online
   await expectAccessible(page, 'chat, offline');
   await postMessage(server, fromOther('ကွန်ရက်မရှိစဉ် စာ'));
 
-  const subscribed = page.waitForEvent('console', {
-    predicate: (m) => m.text() === 'Event is pusher_internal:subscription_succeeded',
-  });
+  const subscribed = channelSubscribed(page);
   await page.context().setOffline(false);
   await subscribed;
   await expect(bar).toHaveCount(0);

@@ -6,6 +6,7 @@ import { countTexts, labels, texts } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
 import { shown } from './accountSteps';
 import {
+  channelSubscribed,
   chat,
   enterChat,
   fromOther,
@@ -133,10 +134,7 @@ test('at the bottom the list follows the newest message through cuts of the netw
   await page.waitForTimeout(2_000);
   await newestInView();
   for (const length of [3_000, 2_000]) {
-    const back = page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'Event is pusher_internal:subscription_succeeded',
-      timeout: 40_000,
-    });
+    const back = channelSubscribed(page, 40_000);
     down = true;
     await socket.cut();
     await page.waitForTimeout(length);

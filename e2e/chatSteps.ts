@@ -12,12 +12,16 @@ export const HOST_USER_ID = '5b0c7f4e-1d2a-4c3b-9e8f-0a1b2c3d4e01';
 /** The chat shown, as a locator to look inside. */
 export const chat = (page: Page): Locator => shown(page, 'chat');
 
+/** The next time the chat's channel is subscribed, as the app logs it. */
+export const channelSubscribed = (page: Page, timeout?: number) =>
+  page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'Event is pusher_internal:subscription_succeeded',
+    timeout,
+  });
+
 /** From the home screen shown, through the live-talk tile, to a chat whose channel is subscribed. */
 export async function enterChat(page: Page): Promise<void> {
-  const subscribed = page.waitForEvent('console', {
-    predicate: (m) => m.text() === 'Event is pusher_internal:subscription_succeeded',
-    timeout: 15_000,
-  });
+  const subscribed = channelSubscribed(page, 15_000);
   await shown(page, 'home').getByLabel(texts.liveTalkTile).click();
   await expect(chat(page)).toBeVisible();
   await subscribed;

@@ -3,6 +3,7 @@ import { labels, texts } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
 import { shown } from './accountSteps';
 import {
+  channelSubscribed,
   chat,
   fromOther,
   MEMBER,
@@ -37,10 +38,7 @@ test('the event socket cut for 5 s while another member posts: the bar comes and
   for (const message of posted) await expect(chat(page).getByText(message)).toHaveCount(0);
 
   await page.waitForTimeout(Math.max(0, 5_000 - (Date.now() - cutAt)));
-  const back = page.waitForEvent('console', {
-    predicate: (m) => m.text() === 'Event is pusher_internal:subscription_succeeded',
-    timeout: 20_000,
-  });
+  const back = channelSubscribed(page, 20_000);
   socket.restore();
   await back;
   await expect(bar).toHaveCount(0);
@@ -66,10 +64,7 @@ test('a message sent while the messaging server is down is marked; a tap once it
   await expect(mine.getByTestId('not-sent')).toContainText(texts.notSent);
   await expectAccessible(page, 'chat, a message not sent');
 
-  const subscribedAgain = page.waitForEvent('console', {
-    predicate: (m) => m.text() === 'Event is pusher_internal:subscription_succeeded',
-    timeout: 40_000,
-  });
+  const subscribedAgain = channelSubscribed(page, 40_000);
   await servers.start();
   await mine.getByTestId('not-sent').click();
   await expect(mine.getByTestId('not-sent')).toHaveCount(0);

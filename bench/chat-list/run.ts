@@ -12,10 +12,11 @@
 //    Goal: two frames.
 // Sizes are interleaved and their order turns each round; medians.
 // Run: npx tsx bench/chat-list/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default)
-import type { CDPSession, Page, WebSocketRoute } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
+import { routeEventSocket } from '../../e2e/eventSocket';
 import { ensureWebBuild } from '../../e2e/webBuild';
-import { CHAT_CHANNEL, MESSAGE_EVENT, START_MARKER } from '../../src/config/chatEvents';
+import { START_MARKER } from '../../src/config/chatEvents';
 import { openChat, openHome, shown, signedInState } from '../lib/app';
 import { freshPage, launch, type StorageState } from '../lib/browser';
 import { closeAgent, messagerUrl, post, READER, seedHistory } from '../lib/messages';
@@ -110,25 +111,12 @@ async function joinOnce(page: Page, site: Site): Promise<Join> {
 
 /** The longest frame from a message's delivery until its row is drawn and 2 s have passed. */
 async function deliverOnce(page: Page, site: Site, text: string): Promise<number> {
-  let socket: WebSocketRoute | undefined;
-  await page.routeWebSocket(
-    (url) => url.port === String(site.server.eventPort),
-    (ws) => {
-      ws.connectToServer();
-      socket = ws;
-    },
-  );
+  const socket = await routeEventSocket(page, site.server);
   await openHome(page, site.server);
   await chatSettled(page, site.newest);
   await watchFrames(page);
   const record = { id: 1e6, user_id: '3', username: 'Ma Hla', message: text, reply_id: '' };
-  socket!.send(
-    JSON.stringify({
-      event: MESSAGE_EVENT,
-      channel: CHAT_CHANNEL,
-      data: JSON.stringify({ ...record, timestamp: Date.now() }),
-    }),
-  );
+  socket.deliver({ ...record, timestamp: Date.now() });
   await shown(page, 'chat')
     .getByTestId('other-message')
     .filter({ hasText: text.slice(0, 50) })
