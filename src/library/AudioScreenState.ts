@@ -51,7 +51,6 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
    * call, another app's sound, the headphones unplugged. It stays current and goes on from there.
    */
   paused = false;
-  private current: { track: Audio; album: string } | undefined;
   // Playback was started (the player was told to play) for the current track.
   private started = false;
   private rememberedAt = 0;
@@ -138,7 +137,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       if (stale()) return;
       const from = this.resumeAt(track);
       this.currentTrackId = track.id;
-      this.current = { track, album: readable(album?.name ?? '') };
+      const albumName = readable(album?.name ?? '');
       this.started = false;
       this.paused = false;
       this.dragging = false;
@@ -155,7 +154,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       this.player.play();
       this.player.showControls({
         title: readable(track.name ?? ''),
-        album: this.current.album,
+        album: albumName,
         skipMs: SKIP_MS,
       });
     } catch (e) {
@@ -246,7 +245,6 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   private clearCurrent(): void {
     this.cancelHold();
     this.currentTrackId = undefined;
-    this.current = undefined;
     this.started = false;
     this.paused = false;
   }

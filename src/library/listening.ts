@@ -36,14 +36,19 @@ export function decodeListening(text: string): Map<number, Listening> {
     // A row that is not what this app writes is left out; the others still count.
     if (!Array.isArray(row) || !wholeMs(row[0]) || !wholeMs(row[1])) continue;
     const duration = row[2];
-    talks.delete(row[0]);
-    talks.set(row[0], {
+    putNewest(talks, row[0], {
       positionMs: row[1],
       durationMs: wholeMs(duration) && duration > 0 ? duration : undefined,
     });
   }
-  while (talks.size > LISTENING_LIMIT) talks.delete(talks.keys().next().value as number);
   return talks;
+}
+
+/** Puts the talk last, as the most recent; beyond the limit, the one heard longest ago goes. */
+function putNewest(talks: Map<number, Listening>, id: number, t: Listening): void {
+  talks.delete(id);
+  talks.set(id, t);
+  while (talks.size > LISTENING_LIMIT) talks.delete(talks.keys().next().value as number);
 }
 
 function encode(talks: Map<number, Listening>): string {
@@ -85,11 +90,7 @@ class ListeningStore {
     const known = durationMs !== undefined && durationMs > 0 ? durationMs : this.of(id)?.durationMs;
     const next = { positionMs: resumePoint(positionMs, known), durationMs: known };
     const before = this.talks.get(id);
-    this.talks.delete(id);
-    this.talks.set(id, next);
-    while (this.talks.size > LISTENING_LIMIT) {
-      this.talks.delete(this.talks.keys().next().value as number);
-    }
+    putNewest(this.talks, id, next);
     if (before?.positionMs === next.positionMs && before.durationMs === next.durationMs) return;
     this.save();
   }

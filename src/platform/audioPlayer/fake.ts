@@ -83,7 +83,6 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.hideControls();
     this.settle(new Error('the player was released'));
     this.playing = false;
-    this.controls = undefined;
     this.released = true;
   }
 
