@@ -65,28 +65,35 @@ function valueOut(v: unknown): unknown {
   return v;
 }
 
-function rowOut(r: Row): Row {
-  const out: Row = {};
-  for (const k in r) out[k] = valueOut(r[k]);
-  return out;
-}
-
 /** A prepared statement; keys of named values that the statement does not name are ignored. */
 export class Statement {
+  private readonly names: string[];
+
   constructor(private readonly s: StatementSync) {
     s.setAllowUnknownNamedParameters(true);
     // Read as bigints and turned into numbers here: a number the database cannot give exactly
     // would otherwise fail the whole read.
     s.setReadBigInts(true);
+    // Rows come as arrays and are made into objects here, quicker than the driver's own.
+    s.setReturnArrays(true);
+    this.names = s.columns().map((c) => c.name);
+  }
+
+  private rowOut(values: readonly unknown[]): Row {
+    const out: Row = {};
+    for (let i = 0; i < values.length; i++) out[this.names[i]] = valueOut(values[i]);
+    return out;
   }
 
   get(...params: Params): Row | undefined {
-    const r = this.s.get(...(params as SQLInputValue[]));
-    return r === undefined ? undefined : rowOut(r);
+    const r = this.s.get(...(params as SQLInputValue[])) as unknown[] | undefined;
+    return r === undefined ? undefined : this.rowOut(r);
   }
 
   all(...params: Params): Row[] {
-    return this.s.all(...(params as SQLInputValue[])).map(rowOut);
+    return (this.s.all(...(params as SQLInputValue[])) as unknown as unknown[][]).map((r) =>
+      this.rowOut(r),
+    );
   }
 
   run(...params: Params): { changes: number; lastInsertRowid: number } {
