@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
-
-export type Db = Database.Database;
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
 /** Server time stamps in the form the community servers write them. */
 export function nowStamp(d = new Date()): string {
@@ -52,12 +50,105 @@ CREATE TABLE IF NOT EXISTS messages (
 
 export const DB_FILE = 'velmora.sqlite';
 
+export type Row = Record<string, unknown>;
+
+/** Positional values, or one object of named ones; the driver refuses what it cannot store. */
+type Params = unknown[];
+
+/**
+ * A value as the server hands it on: integers as numbers (past 2^53 rounded, rather than the
+ * row refused), blobs as Buffers.
+ */
+function valueOut(v: unknown): unknown {
+  if (typeof v === 'bigint') return Number(v);
+  if (v instanceof Uint8Array) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+  return v;
+}
+
+/** A prepared statement; keys of named values that the statement does not name are ignored. */
+export class Statement {
+  private readonly names: string[];
+
+  constructor(private readonly s: StatementSync) {
+    s.setAllowUnknownNamedParameters(true);
+    // Read as bigints and turned into numbers here: a number the database cannot give exactly
+    // would otherwise fail the whole read.
+    s.setReadBigInts(true);
+    // Rows come as arrays and are made into objects here, quicker than the driver's own.
+    s.setReturnArrays(true);
+    this.names = s.columns().map((c) => c.name);
+  }
+
+  private rowOut(values: readonly unknown[]): Row {
+    const out: Row = {};
+    for (let i = 0; i < values.length; i++) out[this.names[i]] = valueOut(values[i]);
+    return out;
+  }
+
+  get(...params: Params): Row | undefined {
+    const r = this.s.get(...(params as SQLInputValue[])) as unknown[] | undefined;
+    return r === undefined ? undefined : this.rowOut(r);
+  }
+
+  all(...params: Params): Row[] {
+    return (this.s.all(...(params as SQLInputValue[])) as unknown as unknown[][]).map((r) =>
+      this.rowOut(r),
+    );
+  }
+
+  run(...params: Params): { changes: number; lastInsertRowid: number } {
+    const { changes, lastInsertRowid } = this.s.run(...(params as SQLInputValue[]));
+    return { changes: Number(changes), lastInsertRowid: Number(lastInsertRowid) };
+  }
+}
+
+/** The server's one connection to its database file. */
+export class Db {
+  private readonly db: DatabaseSync;
+
+  constructor(file: string) {
+    this.db = new DatabaseSync(file);
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  prepare(sql: string): Statement {
+    return new Statement(this.db.prepare(sql));
+  }
+
+  /** The value of a pragma that answers with one. */
+  pragma(name: string): unknown {
+    const r = this.prepare(`PRAGMA ${name}`).get();
+    return r && Object.values(r)[0];
+  }
+
+  /** Runs `fn` in a transaction: committed when it returns, rolled back when it throws. */
+  transaction<T>(fn: () => T): T {
+    this.db.exec('BEGIN');
+    try {
+      const result = fn();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (e) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  /** Closing a closed database does nothing. */
+  close(): void {
+    if (this.db.isOpen) this.db.close();
+  }
+}
+
 export function openDb(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = new Db(path.join(dataDir, DB_FILE));
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = NORMAL');
+  db.exec('PRAGMA foreign_keys = ON');
+  db.exec('PRAGMA busy_timeout = 5000');
   db.exec(SCHEMA);
   return db;
 }
@@ -264,7 +355,7 @@ export class Store {
 
   /** Changes whenever the messages may have: a write here, or a commit by another connection. */
   messagesVersion(): string {
-    return `${this.messageWrites}:${String(this.db.pragma('data_version', { simple: true }))}`;
+    return `${this.messageWrites}:${String(this.db.pragma('data_version'))}`;
   }
 
   messages(): MessageRecord[] {

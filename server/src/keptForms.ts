@@ -7,7 +7,17 @@ export const BROTLI_FIRST = 5;
 /** Several exports of the app; past it the forms kept longest go first. */
 const MAX_KEPT_BYTES = 64 * 1024 * 1024;
 
+/**
+ * The plain files held for their best pass, some exports of the app; past it a file keeps its
+ * quick form, so that a burst of new files cannot hold them all in memory at once.
+ */
+const MAX_QUEUED_BYTES = 16 * 1024 * 1024;
+
+export type KeptFormsLimits = { keptBytes: number; queuedBytes: number };
+
 type Entry = { version: string; forms: Map<Encoding, Promise<Buffer>>; bytes: number };
+
+type Upgrade = { run: () => Promise<void>; bytes: number };
 
 /**
  * Compressed forms of files on disk, made on first demand and kept until the file's version
@@ -18,10 +28,24 @@ type Entry = { version: string; forms: Map<Encoding, Promise<Buffer>>; bytes: nu
 export class KeptForms {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
-  private readonly upgrades: (() => Promise<void>)[] = [];
+  private readonly upgrades: Upgrade[] = [];
+  /** Held by queued best passes and the one running, until it is done. */
+  private queued = 0;
   private upgrading = false;
   private openServers = 0;
   private idle: (() => void)[] = [];
+
+  constructor(
+    private readonly limits: KeptFormsLimits = {
+      keptBytes: MAX_KEPT_BYTES,
+      queuedBytes: MAX_QUEUED_BYTES,
+    },
+  ) {}
+
+  /** The plain bytes waiting for their best pass (tests and benchmarks). */
+  get queuedBytes(): number {
+    return this.queued;
+  }
 
   /** `file` compressed in `encoding`, as of `version` (which its caller read from the disk). */
   get(file: string, version: string, encoding: Encoding): Promise<Buffer> {
@@ -77,13 +101,18 @@ export class KeptForms {
     plain: Buffer,
     firstBytes: number,
   ): void {
-    this.upgrades.push(async () => {
-      const current = () => this.entries.get(file) === entry && entry.forms.get('br') === first;
-      if (!current()) return;
-      const best = await compressBody('br', plain, BROTLI_BEST);
-      if (!current() || best.length >= firstBytes) return;
-      entry.forms.set('br', Promise.resolve(best));
-      this.count(entry, best.length - firstBytes);
+    if (this.queued + plain.length > this.limits.queuedBytes) return;
+    this.queued += plain.length;
+    this.upgrades.push({
+      bytes: plain.length,
+      run: async () => {
+        const current = () => this.entries.get(file) === entry && entry.forms.get('br') === first;
+        if (!current()) return;
+        const best = await compressBody('br', plain, BROTLI_BEST);
+        if (!current() || best.length >= firstBytes) return;
+        entry.forms.set('br', Promise.resolve(best));
+        this.count(entry, best.length - firstBytes);
+      },
     });
     void this.runUpgrades();
   }
@@ -96,7 +125,8 @@ export class KeptForms {
         const next = this.upgrades.shift();
         if (!next) break;
         // A form that cannot be bettered keeps its quick form.
-        await next().catch(() => {});
+        await next.run().catch(() => {});
+        this.queued -= next.bytes;
       }
     } finally {
       this.upgrading = false;
@@ -108,7 +138,7 @@ export class KeptForms {
     entry.bytes += bytes;
     this.bytes += bytes;
     for (const [file, e] of this.entries) {
-      if (this.bytes <= MAX_KEPT_BYTES || e === entry) break;
+      if (this.bytes <= this.limits.keptBytes || e === entry) break;
       this.drop(file);
     }
   }

@@ -181,6 +181,6 @@ export function seed(db: Db): boolean {
     ).run({ ...SEED_UPDATE, at: stamp(0) });
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
-  })();
+  });
   return true;
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, describe, expect, test } from '@jest/globals';
 import { fetch } from 'undici';
-import { keptForms } from '../src/keptForms';
+import { KeptForms, keptForms } from '../src/keptForms';
 import { rawRequest, tempDir, useServer, type RawAnswer } from './helpers';
 
 // A hand-made stand-in for an exported web build, named as the export names its files.
@@ -166,6 +166,62 @@ describe('compression', () => {
     expect(after.status).toBe(200);
     expect(decoded(after).equals(changed)).toBe(true);
     expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+});
+
+describe('the queue of best passes', () => {
+  // Words drawn at random: text that brotli's best quality packs clearly tighter than its quick one.
+  const WORDS =
+    'export function return const value member talk album track await if else null list open name';
+  const text = (seed: number) => {
+    const words = WORDS.split(' ');
+    const out: string[] = [];
+    for (let i = 0, x = seed; i < 4000; i++) {
+      x = (x * 1103515245 + 12345) & 0x7fffffff;
+      out.push(words[x >>> 27] + (i % 9 === 0 ? ';\n' : ' '));
+    }
+    return Buffer.from(out.join(''));
+  };
+  const files = [1, 2, 3].map((seed) => {
+    const file = path.join(webDir, `queued-${seed}.js`);
+    fs.writeFileSync(file, text(seed));
+    return { file, plain: text(seed) };
+  });
+  const [first, second, third] = files;
+
+  test('a file past its bound keeps the quick form and holds nothing; the queue drains', async () => {
+    // Room for one file's plain bytes, not two.
+    const forms = new KeptForms({ keptBytes: 1 << 20, queuedBytes: first.plain.length * 1.5 });
+    const quick = async (f: (typeof files)[number]) => {
+      const body = await forms.get(f.file, 'v1', 'br');
+      expect(zlib.brotliDecompressSync(body).equals(f.plain)).toBe(true);
+      return body;
+    };
+    // No server open yet: the best passes wait, so what is queued stays queued.
+    const firstQuick = await quick(first);
+    expect(forms.queuedBytes).toBe(first.plain.length);
+    const secondQuick = await quick(second);
+    expect(forms.queuedBytes).toBe(first.plain.length);
+    await forms.get(third.file, 'v1', 'gzip');
+    expect(forms.queuedBytes).toBe(first.plain.length);
+
+    forms.serverOpened();
+    try {
+      await forms.settled();
+      expect(forms.queuedBytes).toBe(0);
+      const firstBest = await forms.get(first.file, 'v1', 'br');
+      expect(firstBest.length).toBeLessThan(firstQuick.length);
+      expect(zlib.brotliDecompressSync(firstBest).equals(first.plain)).toBe(true);
+      expect(await forms.get(second.file, 'v1', 'br')).toBe(secondQuick);
+
+      // Drained, the queue takes the next new file again.
+      const thirdQuick = await quick(third);
+      await forms.settled();
+      expect(forms.queuedBytes).toBe(0);
+      expect((await forms.get(third.file, 'v1', 'br')).length).toBeLessThan(thirdQuick.length);
+    } finally {
+      forms.serverClosed();
+    }
   });
 });
 
