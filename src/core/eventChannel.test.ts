@@ -132,16 +132,21 @@ describe('the wait before a new connection', () => {
 });
 
 describe('the moves of the status', () => {
-  const at = (state: ChannelState, failures: number, more: Partial<ChannelStatus> = {}) => ({
-    state,
-    failures,
-    ...more,
+  // A status by its state, failures and due wait; an input or an effect by its kind.
+  const at = (state: ChannelState, failures = 0, retryInMs?: number): ChannelStatus =>
+    retryInMs === undefined ? { state, failures } : { state, failures, retryInMs };
+  const refused = (code = 4001): ChannelStatus => ({
+    state: 'closed',
+    failures: 1,
+    refusedWith: code,
   });
-  const live = at('live', 0);
-  const refused = at('closed', 1, { refusedWith: 4001 });
-  const open: ChannelEffect = { kind: 'open' };
-  const after = (ms: number): ChannelEffect => ({ kind: 'openAfter', ms });
+  const closed = INITIAL_STATUS;
+  const live = at('live');
+  const on = (kind: Exclude<ChannelInput['kind'], 'lost'>) => ({ kind }) as ChannelInput;
   const lost = (code?: number): ChannelInput => ({ kind: 'lost', code });
+  const act = (kind: Exclude<ChannelEffect['kind'], 'openAfter'>) => ({ kind }) as ChannelEffect;
+  const after = (ms: number): ChannelEffect => ({ kind: 'openAfter', ms });
+  const [open, probe, end] = [act('open'), act('probe'), act('end')];
   type Row = [
     string,
     ChannelStatus,
@@ -150,165 +155,42 @@ describe('the moves of the status', () => {
     ChannelEffect[],
     number?,
   ];
+  // prettier-ignore
   const rows: Row[] = [
-    [
-      'connect from closed',
-      INITIAL_STATUS,
-      { kind: 'connect' },
-      at('connecting', 0),
-      [{ kind: 'listen' }, open],
-    ],
-    ['connect while live', live, { kind: 'connect' }, 'same', []],
-    ['the acknowledgement forgets the losses', at('retrying', 3), { kind: 'subscribed' }, live, []],
-    ['the first acknowledgement', at('connecting', 0), { kind: 'subscribed' }, live, []],
-    [
-      'an acknowledgement while a wait is due',
-      at('retrying', 1, { retryInMs: 1_000 }),
-      { kind: 'subscribed' },
-      'same',
-      [],
-    ],
-    [
-      'a loss after live: the first step',
-      live,
-      lost(1000),
-      at('retrying', 1, { retryInMs: 1_000 }),
-      [after(1_000)],
-    ],
-    [
-      'a third loss in a row: the third step',
-      at('retrying', 2),
-      lost(),
-      at('retrying', 3, { retryInMs: 4_000 }),
-      [after(4_000)],
-    ],
-    ['4001: refused, nothing follows', live, lost(4001), refused, []],
-    [
-      '4099 before the first live',
-      at('connecting', 0),
-      lost(4099),
-      at('closed', 1, { refusedWith: 4099 }),
-      [],
-    ],
-    [
-      '4100: a second at least',
-      live,
-      lost(4100),
-      at('retrying', 1, { retryInMs: 1_000 }),
-      [after(1_000)],
-      0,
-    ],
-    [
-      '4100 later: the back-off',
-      at('retrying', 2),
-      lost(4100),
-      at('retrying', 3, { retryInMs: 3_200 }),
-      [after(3_200)],
-      0,
-    ],
-    [
-      '1011: the back-off, spread',
-      live,
-      lost(1011),
-      at('retrying', 1, { retryInMs: 800 }),
-      [after(800)],
-      0,
-    ],
-    [
-      '4300: the back-off',
-      live,
-      lost(4300),
-      at('retrying', 1, { retryInMs: 1_200 }),
-      [after(1_200)],
-      1,
-    ],
-    ['4200 after live: at once', live, lost(4200), at('retrying', 1, { retryInMs: 0 }), [after(0)]],
-    [
-      '4299 again before live: the first step',
-      at('retrying', 1),
-      lost(4299),
-      at('retrying', 2, { retryInMs: 1_000 }),
-      [after(1_000)],
-    ],
-    [
-      'unanswered after a return: at once',
-      live,
-      { kind: 'lost', atOnce: true },
-      at('retrying', 1, { retryInMs: 0 }),
-      [after(0)],
-    ],
-    [
-      'a loss while offline stays offline',
-      at('offline', 2),
-      lost(),
-      at('offline', 3, { retryInMs: 4_000 }),
-      [after(4_000)],
-    ],
-    ['a loss while closed', INITIAL_STATUS, lost(1000), 'same', []],
-    ['a stale loss while waiting', at('retrying', 1, { retryInMs: 1_000 }), lost(), 'same', []],
-    [
-      'no network while live: ended now',
-      live,
-      { kind: 'networkLost' },
-      at('offline', 1, { retryInMs: 1_000 }),
-      [{ kind: 'end' }, after(1_000)],
-    ],
-    [
-      'no network while waiting: the wait goes on',
-      at('retrying', 4, { retryInMs: 16_000 }),
-      { kind: 'networkLost' },
-      at('offline', 4, { retryInMs: 16_000 }),
-      [],
-    ],
-    [
-      'no network again',
-      at('offline', 1, { retryInMs: 1_000 }),
-      { kind: 'networkLost' },
-      'same',
-      [],
-    ],
-    ['no network after a refusal', refused, { kind: 'networkLost' }, 'same', []],
-    [
-      'back while waiting: at once, from the first step',
-      at('offline', 4, { retryInMs: 16_000 }),
-      { kind: 'returned' },
-      at('retrying', 0),
-      [open],
-    ],
-    ['back while live: a probe', live, { kind: 'returned' }, 'same', [{ kind: 'probe' }]],
-    [
-      'back while offline and opening',
-      at('offline', 2),
-      { kind: 'returned' },
-      at('retrying', 2),
-      [{ kind: 'probe' }],
-    ],
-    ['back after a refusal', refused, { kind: 'returned' }, 'same', []],
-    [
-      'the wait is over',
-      at('retrying', 2, { retryInMs: 2_000 }),
-      { kind: 'waited' },
-      at('retrying', 2),
-      [open],
-    ],
-    ['a wait over after closing', INITIAL_STATUS, { kind: 'waited' }, 'same', []],
-    ['retry after a refusal: at once', refused, { kind: 'retry' }, at('retrying', 0), [open]],
-    ['retry after the owner closed', INITIAL_STATUS, { kind: 'retry' }, 'same', []],
-    ['retry while retrying', at('retrying', 1), { kind: 'retry' }, 'same', []],
-    [
-      'close while live',
-      live,
-      { kind: 'close' },
-      INITIAL_STATUS,
-      [{ kind: 'end' }, { kind: 'stopListening' }],
-    ],
-    [
-      'close after a refusal',
-      refused,
-      { kind: 'close' },
-      INITIAL_STATUS,
-      [{ kind: 'end' }, { kind: 'stopListening' }],
-    ],
+    ['connect from closed', closed, on('connect'), at('connecting'), [act('listen'), open]],
+    ['connect while live', live, on('connect'), 'same', []],
+    ['the acknowledgement forgets the losses', at('retrying', 3), on('subscribed'), live, []],
+    ['the first acknowledgement', at('connecting'), on('subscribed'), live, []],
+    ['an acknowledgement while a wait is due', at('retrying', 1, 1_000), on('subscribed'), 'same', []],
+    ['a loss after live: the first step', live, lost(1000), at('retrying', 1, 1_000), [after(1_000)]],
+    ['a third loss in a row: the third step', at('retrying', 2), lost(), at('retrying', 3, 4_000), [after(4_000)]],
+    ['4001: refused, nothing follows', live, lost(4001), refused(4001), []],
+    ['4099 before the first live', at('connecting'), lost(4099), refused(4099), []],
+    ['4100: a second at least', live, lost(4100), at('retrying', 1, 1_000), [after(1_000)], 0],
+    ['4100 later: the back-off', at('retrying', 2), lost(4100), at('retrying', 3, 3_200), [after(3_200)], 0],
+    ['1011: the back-off, spread', live, lost(1011), at('retrying', 1, 800), [after(800)], 0],
+    ['4300: the back-off', live, lost(4300), at('retrying', 1, 1_200), [after(1_200)], 1],
+    ['4200 after live: at once', live, lost(4200), at('retrying', 1, 0), [after(0)]],
+    ['4299 again before live: the first step', at('retrying', 1), lost(4299), at('retrying', 2, 1_000), [after(1_000)]],
+    ['unanswered after a return: at once', live, { kind: 'lost', atOnce: true }, at('retrying', 1, 0), [after(0)]],
+    ['a loss while offline stays offline', at('offline', 2), lost(), at('offline', 3, 4_000), [after(4_000)]],
+    ['a loss while closed', closed, lost(1000), 'same', []],
+    ['a stale loss while waiting', at('retrying', 1, 1_000), lost(), 'same', []],
+    ['no network while live: ended now', live, on('networkLost'), at('offline', 1, 1_000), [end, after(1_000)]],
+    ['no network while waiting: the wait goes on', at('retrying', 4, 16_000), on('networkLost'), at('offline', 4, 16_000), []],
+    ['no network again', at('offline', 1, 1_000), on('networkLost'), 'same', []],
+    ['no network after a refusal', refused(), on('networkLost'), 'same', []],
+    ['back while waiting: at once, from the first step', at('offline', 4, 16_000), on('returned'), at('retrying'), [open]],
+    ['back while live: a probe', live, on('returned'), 'same', [probe]],
+    ['back while offline and opening', at('offline', 2), on('returned'), at('retrying', 2), [probe]],
+    ['back after a refusal', refused(), on('returned'), 'same', []],
+    ['the wait is over', at('retrying', 2, 2_000), on('waited'), at('retrying', 2), [open]],
+    ['a wait over after closing', closed, on('waited'), 'same', []],
+    ['retry after a refusal: at once', refused(), on('retry'), at('retrying'), [open]],
+    ['retry after the owner closed', closed, on('retry'), 'same', []],
+    ['retry while retrying', at('retrying', 1), on('retry'), 'same', []],
+    ['close while live', live, on('close'), closed, [end, act('stopListening')]],
+    ['close after a refusal', refused(), on('close'), closed, [end, act('stopListening')]],
   ];
   test.each(rows)('%s', (_, from, input, to, effects, random = 0.5) => {
     const move = channelMove(from, input, random);
