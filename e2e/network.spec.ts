@@ -1,7 +1,7 @@
 // Networks that fail the way a phone's do: the event socket cut, the servers gone a while.
 import { labels, texts } from '../src/ui/texts';
 import { expectAccessible } from './accessibility';
-import { shown } from './accountSteps';
+import { shown, signIn } from './accountSteps';
 import {
   channelSubscribed,
   chat,
@@ -9,11 +9,15 @@ import {
   MEMBER,
   openChatAs,
   postMessage,
+  seedMessages,
   send,
   storedMessages,
 } from './chatSteps';
 import { routeEventSocket } from './eventSocket';
 import { expect, openHome, test } from './fixtures';
+
+// VELMORA_SCREENSHOTS=<folder> keeps a picture of each new state there.
+const SHOTS = process.env.VELMORA_SCREENSHOTS;
 
 test('the event socket cut for 5 s while another member posts: the bar comes and goes, and every message is shown once', async ({
   page,
@@ -49,6 +53,39 @@ test('the event socket cut for 5 s while another member posts: the bar comes and
   await expect(chat(page).getByText('နောက်ဆုံး စာ')).toHaveCount(1);
   await page.waitForTimeout(500);
   for (const message of posted) await expect(chat(page).getByText(message)).toHaveCount(1);
+});
+
+test('an event server that refuses the chat: the bar says so at once and offers a new connection; a tap makes it, and the chat is live', async ({
+  page,
+  server,
+}) => {
+  await seedMessages(server, 40);
+  const socket = await routeEventSocket(page, server);
+  socket.refuse(4009);
+  await openHome(page, server);
+  await signIn(page, MEMBER.email, MEMBER.password);
+  await shown(page, 'home').getByLabel(texts.liveTalkTile).click();
+  const bar = chat(page).getByTestId('reconnecting-bar');
+  await expect(bar).toContainText(texts.channelRefused);
+  const retry = bar.getByRole('button', { name: texts.reconnectNow });
+  await expect(retry).toBeVisible();
+  await expectAccessible(page, 'chat, channel refused');
+  // Nothing more is tried by itself.
+  await page.waitForTimeout(2_500);
+  await expect(retry).toBeVisible();
+  if (SHOTS) {
+    await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/chat-channel-refused.png` });
+  }
+
+  socket.restore();
+  const back = channelSubscribed(page, 10_000);
+  await retry.click();
+  await back;
+  await expect(bar).toHaveCount(0);
+  await postMessage(server, fromOther('ပြန်ချိတ်ပြီးနောက် စာ'));
+  await expect(chat(page).getByText('ပြန်ချိတ်ပြီးနောက် စာ')).toHaveCount(1);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-channel-back.png` });
 });
 
 test('a message sent while the messaging server is down is marked; a tap once it is back stores it once and shows it once', async ({

@@ -3,7 +3,8 @@
 // shuffled order: the event socket is closed (code 1006), every new socket the page opens
 // during the cut is closed before it opens, and its requests to the servers fail. After each
 // return: the time until the chat is live again, then the messages missing from the chat and
-// those listed twice, found by their texts with a scroll up through the list.
+// those listed twice, counted in what the chat holds (its state object's messages, read in the
+// page; no scrolling), and again in the copy it keeps on the device (its newest 200 records).
 //
 // "Live again": a socket opened after the cut has had its subscription acknowledged and a
 // message posted after the return is in the chat. Goal: within the back-off step in force plus
@@ -192,100 +193,62 @@ const firstSeenFrom = (page: Page, seq: number): Promise<number | undefined> =>
     return at.length ? Math.min(...at) : undefined;
   }, seq);
 
+const OUT = /^out-(\d+)-x$/;
+
 /**
- * Scrolls the chat up from the newest row until a row older than `oldest` is on screen (or the
- * top), reading the rows shown at each step; the overlapping readings are stitched into the
- * list's order. Returns the sequence numbers top to bottom, then scrolls back to the newest.
+ * The sequence numbers of the other member's messages the chat holds, in its order: read from
+ * the chat's state object (what `useScreenState` keeps for the chat screen, found through React's
+ * fiber of the screen's root view), so rows that the list has not drawn count as well. Undefined
+ * when the chat is not open.
  */
-function scanList(page: Page, oldest: number): Promise<{ seqs: number[]; gaps: number }> {
-  return page.evaluate(async (oldestSeq) => {
-    const label = /^out-(\d+)-x$/;
-    const leaves = () =>
-      Array.from(document.querySelectorAll('[data-testid="chat"] *')).filter(
-        (el) => el.childElementCount === 0 && label.test(el.textContent ?? ''),
-      );
-    const any = leaves()[0];
-    if (!any) return { seqs: [], gaps: 0 };
-    let list: HTMLElement | null = any.parentElement;
-    while (list) {
-      const s = getComputedStyle(list);
-      if (/(auto|scroll)/.test(s.overflowY) && list.scrollHeight > list.clientHeight) break;
-      list = list.parentElement;
-    }
-    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-    const shownNow = () => {
-      const box = list
-        ? list.getBoundingClientRect()
-        : { top: 0, bottom: innerHeight, height: innerHeight };
-      return leaves()
-        .map((el) => ({ el, r: el.getBoundingClientRect() }))
-        .filter(({ r }) => r.height > 0 && (r.top + r.bottom) / 2 >= box.top)
-        .filter(({ r }) => (r.top + r.bottom) / 2 <= box.bottom)
-        .sort((a, b) => a.r.top - b.r.top)
-        .map(({ el }) => Number(label.exec(el.textContent ?? '')![1]));
-    };
-    const settled = async () => {
-      let last = '';
-      for (let i = 0; i < 30; i++) {
-        await frame();
-        await frame();
-        const now = shownNow();
-        if (now.join() === last) return now;
-        last = now.join();
-      }
-      return shownNow();
-    };
-    if (!list) return { seqs: await settled(), gaps: 0 };
-    // Where a reading sits in what has been read so far: the shift with the most rows agreeing
-    // and none disagreeing. The list may have moved either way between readings (a new message
-    // at the bottom, rows measured above).
-    const align = (shown: number[], seqs: number[]) => {
-      let best: { shift: number; agree: number } | undefined;
-      for (let shift = -(shown.length - 1); shift < seqs.length; shift++) {
-        let agree = 0;
-        let clash = false;
-        for (let i = 0; i < shown.length && !clash; i++) {
-          const j = i + shift;
-          if (j < 0 || j >= seqs.length) continue;
-          if (shown[i] === seqs[j]) agree++;
-          else clash = true;
+async function heldSeqs(page: Page): Promise<number[] | undefined> {
+  const texts = await page.evaluate(() => {
+    const root = document.querySelector('[data-testid="chat"]');
+    if (!root) return undefined;
+    const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'));
+    type Hook = { memoizedState: unknown; next: Hook | null };
+    type Fiber = { memoizedState: unknown; return: Fiber | null };
+    let fiber = key ? ((root as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    for (; fiber; fiber = fiber.return) {
+      let hook = fiber.memoizedState as Hook | null;
+      for (; hook && typeof hook === 'object' && 'next' in hook; hook = hook.next) {
+        const held = hook.memoizedState as { messages?: unknown; userModel?: unknown } | null;
+        if (
+          held &&
+          typeof held === 'object' &&
+          'userModel' in held &&
+          Array.isArray(held.messages)
+        ) {
+          return (held.messages as { message?: unknown }[]).map((m) => String(m.message ?? ''));
         }
-        if (!clash && agree > 0 && (!best || agree > best.agree)) best = { shift, agree };
       }
-      return best;
-    };
-    const scroller = list;
-    scroller.scrollTop = scroller.scrollHeight;
-    let seqs = await settled();
-    let gaps = 0;
-    let stuck = 0;
-    for (let step = 0; step < 1000 && stuck < 5; step++) {
-      if (seqs.length > 0 && seqs[0] < oldestSeq) break;
-      const from = scroller.scrollTop;
-      if (from <= 0) break;
-      scroller.scrollTop = Math.max(0, from - scroller.clientHeight * 0.6);
-      const shown = await settled();
-      const at = align(shown, seqs);
-      if (!at) {
-        if (shown.length > 0) gaps++;
-        seqs = [...shown, ...seqs];
-      } else {
-        const below = at.shift + shown.length - seqs.length;
-        seqs = [
-          ...shown.slice(0, Math.max(0, -at.shift)),
-          ...seqs,
-          ...(below > 0 ? shown.slice(shown.length - below) : []),
-        ];
-      }
-      // No higher rows: the list snapped back (it follows new messages at the bottom).
-      stuck = at && at.shift >= 0 ? stuck + 1 : 0;
     }
-    for (let i = 0; i < 5; i++) {
-      scroller.scrollTop = scroller.scrollHeight;
-      await frame();
-    }
-    return { seqs, gaps };
-  }, oldest);
+    throw new Error("the chat's state was not found under its screen");
+  });
+  return texts?.flatMap((t) => {
+    const m = OUT.exec(t);
+    return m ? [Number(m[1])] : [];
+  });
+}
+
+/** The same in the copy the chat keeps on the device (localStorage on the web). */
+async function keptSeqs(page: Page): Promise<number[]> {
+  const text = await page.evaluate(() => localStorage.getItem('velmora-file:chat-history.json'));
+  const copy = JSON.parse(text ?? '{"records":[]}') as { records: { message?: string | null }[] };
+  return copy.records.flatMap((r) => {
+    const m = OUT.exec(r.message ?? '');
+    return m ? [Number(m[1])] : [];
+  });
+}
+
+/** Of `expected`, those missing from `seqs`, and the rows of `seqs` from `from` on listed twice. */
+function count(seqs: number[], expected: Post[], from: number) {
+  const counts = new Map<number, number>();
+  for (const seq of seqs) counts.set(seq, (counts.get(seq) ?? 0) + 1);
+  return {
+    missing: expected.filter((p) => !counts.has(p.seq)).length,
+    twice: [...counts].filter(([seq]) => seq >= from).reduce((n, [, c]) => n + c - 1, 0),
+  };
 }
 
 type CutResult = {
@@ -299,7 +262,9 @@ type CutResult = {
   missing: number;
   duplicates: number;
   checked: number;
-  gaps: number;
+  /** The same count in the kept copy, over the expected messages its span covers. */
+  keptMissing: number;
+  keptChecked: number;
 };
 
 async function main() {
@@ -352,7 +317,15 @@ async function main() {
       progress(`${kind} ${k + 1}: down ${downMs / 1000} s`);
 
       // Live again?
-      const r: CutResult = { kind, downMs, missing: 0, duplicates: 0, checked: 0, gaps: 0 };
+      const r: CutResult = {
+        kind,
+        downMs,
+        missing: 0,
+        duplicates: 0,
+        checked: 0,
+        keptMissing: 0,
+        keptChecked: 0,
+      };
       const bar = kind === 'stall' ? await barsSince(page, cutAt - offset) : undefined;
       if (bar !== undefined) r.barMs = bar + offset - cutAt;
       for (;;) {
@@ -387,16 +360,18 @@ async function main() {
         (p) => p.ok && p.seq >= windowStart && p.endAt! <= checkAt - 1000,
       );
       if (expected.length > 0) {
-        const scan = await scanList(page, expected[0].seq);
-        const counts = new Map<number, number>();
-        for (const s of scan.seqs) counts.set(s, (counts.get(s) ?? 0) + 1);
-        r.checked = expected.length;
-        r.missing = expected.filter((p) => !counts.has(p.seq)).length;
+        const held = await heldSeqs(page);
+        if (!held) throw new Error('the chat is not open');
         // Only this window's own rows: an earlier window already counted those before it.
-        r.duplicates = [...counts]
-          .filter(([seq]) => seq >= expected[0].seq)
-          .reduce((n, [, c]) => n + c - 1, 0);
-        r.gaps = scan.gaps;
+        const inState = count(held, expected, expected[0].seq);
+        r.checked = expected.length;
+        r.missing = inState.missing;
+        r.duplicates = inState.twice;
+        // The copy is written a second after a change and keeps the newest records only.
+        const kept = await keptSeqs(page);
+        const covered = expected.filter((p) => kept.length > 0 && p.seq >= Math.min(...kept));
+        r.keptChecked = covered.length;
+        r.keptMissing = count(kept, covered, expected[0].seq).missing;
         windowStart = expected[expected.length - 1].seq + 1;
       }
       results.push(r);
@@ -406,18 +381,7 @@ async function main() {
           `${r.missing} of ${r.checked} missing, ${r.duplicates} duplicated`,
       );
 
-      if (r.liveMs !== undefined) {
-        // Back at the newest row, the chat follows again before the next cut.
-        const scanned = nodeClock();
-        const next = async () => {
-          const p = poster!.posts.find((q) => q.startAt >= scanned);
-          return p ? firstSeenFrom(page, p.seq) : undefined;
-        };
-        const until = scanned + 5_000;
-        while ((await next()) === undefined && nodeClock() < until) await sleep(100);
-        if ((await next()) === undefined)
-          progress('  the chat did not follow new messages after the scan');
-      } else {
+      if (r.liveMs === undefined) {
         progress('  closing the chat and opening it again');
         await closeChat(page);
         const reopened = nodeClock();
@@ -463,6 +427,7 @@ async function main() {
       'goal',
       'missing',
       'twice',
+      'missing in the kept copy',
     ],
   ];
   results.forEach((r, i) =>
@@ -477,18 +442,27 @@ async function main() {
         : `bar < 1 s, live <= 3 s: ${verdict(liveOk(r) && barOk(r))}`,
       `${r.missing} of ${r.checked}`,
       String(r.duplicates),
+      `${r.keptMissing} of ${r.keptChecked}`,
     ]),
   );
   const missing = results.reduce((n, r) => n + r.missing, 0);
   const duplicates = results.reduce((n, r) => n + r.duplicates, 0);
-  const gaps = results.reduce((n, r) => n + r.gaps, 0);
+  const checked = results.reduce((n, r) => n + r.checked, 0);
+  const keptMissing = results.reduce((n, r) => n + r.keptMissing, 0);
+  const keptChecked = results.reduce((n, r) => n + r.keptChecked, 0);
   const slowestBar = Math.max(...stalls.map((r) => r.barMs ?? Infinity));
   console.log(
     `\noutage: the reader's network cut ${CUTS} times, then stalled ${STALLS_MS.length} times, ` +
       `while another member posts ${RATE_PER_S} a second`,
   );
   console.log(table(rows));
-  console.log(`  missing after the recoveries: ${missing} (goal 0) ${verdict(missing === 0)}`);
+  console.log(
+    `  missing after the recoveries: ${missing} of ${checked} (goal 0) ${verdict(missing === 0)}`,
+  );
+  console.log(
+    `  missing from the kept copy, over the messages its newest 200 cover: ${keptMissing} ` +
+      `of ${keptChecked}`,
+  );
   console.log(`  listed twice: ${duplicates} (goal 0) ${verdict(duplicates === 0)}`);
   console.log(
     `  live again within the back-off step + 1 s after a cut: ${cuts.filter(liveOk).length} ` +
@@ -503,7 +477,6 @@ async function main() {
       `${stalls.filter(liveOk).length} of ${stalls.length} ` +
       verdict(stalls.length === STALLS_MS.length && stalls.every(liveOk)),
   );
-  if (gaps > 0) console.log(`  (the list scan lost its place ${gaps} times: counts may be off)`);
 
   const lostRows: string[][] = [
     [

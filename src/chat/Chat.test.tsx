@@ -332,6 +332,23 @@ describe('with the messaging server out of reach', () => {
   });
 });
 
+test('an event server that refuses the key: the bar says so at once and offers a new connection, which a tap makes', async () => {
+  const previous = overrideSettings({ reverbAppKey: 'wrongwrongwrongwrong' });
+  try {
+    await openChat(MEMBER);
+    await screen.findByText(texts.channelRefused);
+    expect(screen.queryByText(texts.reconnecting)).toBeNull();
+    expect(lines).toContain('Close code 4001');
+  } finally {
+    restoreSettings(previous);
+  }
+  await act(async () => fireEvent.press(screen.getByLabelText(texts.reconnectNow)));
+  await subscribed(lines);
+  await until(() => expect(screen.queryByTestId('reconnecting-bar')).toBeNull());
+  await postAs('ပြန်ချိတ်ပြီးနောက် စာ', OTHER);
+  await screen.findByText('ပြန်ချိတ်ပြီးနောက် စာ');
+});
+
 describe('the length the servers take', () => {
   test('a text too long stays in the field with a word why, and nothing is posted', async () => {
     await openChat(MEMBER);

@@ -59,6 +59,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
         state.showOptions(readable(m.message ?? ''), own, m.message ?? '', m.username ?? ''),
       resend: (m: ChatMessage) => state.resend(m),
       retryHistory: () => void state.loadChatHistory(),
+      reconnect: () => state.reconnectNow(),
       attach: (list: ChatListHandle | null) => state.attachList(list),
       clearReply: () => state.clearReply(),
       send: () => state.sendMessage(),
@@ -84,7 +85,9 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
         onBack={on.back}
         onStart={state.liveTalk.showsStartControl ? on.start : undefined}
       />
-      {state.reconnecting ? <ChatReconnectingBar /> : null}
+      {state.reconnecting ? (
+        <ChatReconnectingBar onRetry={state.channelRefused ? on.reconnect : undefined} />
+      ) : null}
       {state.isLive ? <ChatLiveBanner onJoin={on.join} /> : null}
       <KeyboardAvoidingView
         style={styles.body}

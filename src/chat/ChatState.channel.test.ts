@@ -106,6 +106,30 @@ describe('against a bare event server', () => {
     expect(state.messages.at(-1)?.message).toBe('while the chat was away');
   });
 
+  test('refused by the server: the bar at once, offering a new connection; asked, the chat is live and has what came meanwhile', async () => {
+    jest.useFakeTimers(CHANNEL_TIMERS);
+    const state = openChannel();
+    await until(() => acks() === 1, 'the subscription');
+    bare.connections[0].close(4009, 'not authorised');
+    await until(() => state.reconnecting, 'the bar');
+    expect(state.channelRefused).toBe(true);
+    await post('while the channel was refused');
+    const stored = unwrap(await new ApiService().receiveMessage()).length;
+    jest.advanceTimersByTime(10 * 60_000);
+    await sleep(50);
+    expect(bare.connections).toHaveLength(1);
+    expect(state.reconnecting).toBe(true);
+
+    state.reconnectNow();
+    // Trying again: the bar stays, without the offer.
+    expect(state.channelRefused).toBe(false);
+    expect(state.reconnecting).toBe(true);
+    await until(() => acks() === 2, 'the new subscription');
+    expect(state.reconnecting).toBe(false);
+    await until(() => state.messages.length === stored, 'the history after');
+    expect(state.messages.at(-1)?.message).toBe('while the channel was refused');
+  });
+
   test('closing the chat stops every timer, the socket and the listening: nothing fires afterwards', async () => {
     jest.useFakeTimers(CHANNEL_TIMERS);
     const state = openChannel();

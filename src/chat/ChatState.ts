@@ -4,7 +4,7 @@ import { loadMember } from '../api/members';
 import { CHAT_CHANNEL } from '../config/chatEvents';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../log/debugLog';
-import { EventChannel } from '../core/eventChannel';
+import { EventChannel, type ChannelStatus } from '../core/eventChannel';
 import { messages as messageBars } from '../core/messages';
 import { close, closeTop, navigationRef, type ScreenHandle } from '../core/navigation';
 import type { MessageModel } from '../models/MessageModel';
@@ -65,8 +65,6 @@ export class ChatState extends ScreenState {
   /** The options sheet's message; undefined while the sheet is closed. */
   options: OptionsTarget | undefined;
   readonly liveTalk: LiveTalkControls;
-  /** The channel has been down past the notice's delay: the chat is not live. */
-  reconnecting = false;
   /** The last history load failed (the notice shows while nothing else is listed). */
   historyFailed = false;
   /** A whole history has been listed on this screen. */
@@ -80,8 +78,9 @@ export class ChatState extends ScreenState {
   private readonly channel = new EventChannel(CHAT_CHANNEL, {
     event: (name, data) => this.onEvent(name, data),
     live: (afterLoss) => this.channelLive(afterLoss),
-    down: (offline) => this.channelDown(offline),
+    status: (now, before) => this.channelStatus(now, before),
   });
+  /** Runs while the channel may still come back unseen; the bar waits for it. */
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly copy = new HistoryCopy();
   /** The kept copy listed (or found empty): a history is merged only after it. */
@@ -362,8 +361,27 @@ export class ChatState extends ScreenState {
 
   /** Opens the event channel, which keeps itself open while the chat is; returns at once. */
   connectToReverb(): void {
-    this.channelDown();
     this.channel.connect();
+  }
+
+  /**
+   * The chat is not live: shown once the channel has been down past the notice's delay; at once
+   * when the device says it has no network or the server refused the channel.
+   */
+  get reconnecting(): boolean {
+    const { state, refusedWith } = this.channel.status;
+    if (state === 'live' || (state === 'closed' && refusedWith === undefined)) return false;
+    return this.noticeTimer === undefined;
+  }
+
+  /** The server refused the channel: no new connection comes until the member asks. */
+  get channelRefused(): boolean {
+    return this.channel.status.refusedWith !== undefined;
+  }
+
+  /** The member's retry after a refusal. */
+  reconnectNow(): void {
+    this.channel.retry();
   }
 
   private onEvent(name: string, data: unknown): void {
@@ -382,27 +400,28 @@ export class ChatState extends ScreenState {
   }
 
   /**
-   * Not live: told after a moment, so that a blip goes unseen; at once when the device says it
-   * has no network.
+   * Leaving live (or opening) starts the notice's delay, so that a blip goes unseen; no network
+   * or a refusal ends it at once, and so does being live.
    */
-  private channelDown(offline = false): void {
-    if (this.reconnecting) return;
-    if (offline) this.showReconnecting(true);
-    else this.noticeTimer ??= setTimeout(() => this.showReconnecting(true), RECONNECTING_NOTICE_MS);
+  private channelStatus(now: ChannelStatus, before: ChannelStatus): void {
+    const wasUp =
+      before.state === 'live' || (before.state === 'closed' && before.refusedWith === undefined);
+    const atOnce = now.state === 'offline' || now.state === 'closed' || now.state === 'live';
+    if (atOnce) {
+      if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+      this.noticeTimer = undefined;
+    } else if (wasUp) {
+      this.noticeTimer ??= setTimeout(() => {
+        this.noticeTimer = undefined;
+        this.redraw();
+      }, RECONNECTING_NOTICE_MS);
+    }
+    this.redraw();
   }
 
   /** Live again: what was stored meanwhile comes with the history. */
   private channelLive(afterLoss: boolean): void {
-    this.showReconnecting(false);
     if (afterLoss) void this.loadChatHistory();
-  }
-
-  private showReconnecting(shown: boolean): void {
-    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-    this.noticeTimer = undefined;
-    if (this.reconnecting === shown) return;
-    this.reconnecting = shown;
-    this.redraw();
   }
 
   private run(effect: EventEffect): void {

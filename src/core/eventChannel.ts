@@ -65,6 +65,154 @@ function errorEventText(event: unknown): string {
   return 'the connection failed';
 }
 
+/**
+ * Where the channel stands. `connecting`: the first connection since `connect`, until its
+ * subscription is acknowledged. `live`: subscribed. `retrying`: a connection was lost (or
+ * refused and asked for again); the next is waited for or opening. `offline`: the same while the
+ * device says it has no network. `closed`: no connection and none to come by itself, either
+ * because the owner closed the channel or because the server refused it for good.
+ */
+export type ChannelState = 'connecting' | 'live' | 'retrying' | 'offline' | 'closed';
+
+export type ChannelStatus = {
+  readonly state: ChannelState;
+  /** Connections lost in a row since the channel was last live (or the network came back). */
+  readonly failures: number;
+  /** The wait for the next connection while one is due; absent while one is open or opening. */
+  readonly retryInMs?: number;
+  /** `closed` by the server with this code, which says not to come back with the same request. */
+  readonly refusedWith?: number;
+};
+
+/** What happens to the channel. */
+export type ChannelInput =
+  | { kind: 'connect' }
+  /** The server acknowledged the subscription on the current connection. */
+  | { kind: 'subscribed' }
+  /**
+   * The current connection ended: `code` is its close code when it had one; `atOnce` when it
+   * failed to answer right after the network or the app came back (the network is there).
+   */
+  | { kind: 'lost'; code?: number; atOnce?: boolean }
+  /** The wait before the next connection is over. */
+  | { kind: 'waited' }
+  | { kind: 'networkLost' }
+  /** The network came back or the app came to the front. */
+  | { kind: 'returned' }
+  /** The member asks for a connection the server had refused. */
+  | { kind: 'retry' }
+  | { kind: 'close' };
+
+/** What the channel does about a move, in order. */
+export type ChannelEffect =
+  | { kind: 'listen' }
+  | { kind: 'open' }
+  | { kind: 'openAfter'; ms: number }
+  /** The open connection must show it is alive, soon. */
+  | { kind: 'probe' }
+  /** The open connection (and any wait) ends now, whatever it says later. */
+  | { kind: 'end' }
+  | { kind: 'stopListening' };
+
+export const INITIAL_STATUS: ChannelStatus = { state: 'closed', failures: 0 };
+
+const inRange = (code: number | undefined, from: number) =>
+  code !== undefined && code >= from && code <= from + 99;
+
+/**
+ * The wait after a loss. The Pusher close codes: 4000–4099 never reach here (no reconnection),
+ * 4100–4199 ask for at least a second, 4200–4299 for a new connection at once. "At once" holds
+ * only for the first loss in a row: a server that closes every new connection so is not met
+ * with a connection after connection without a pause.
+ */
+export function waitAfterLoss(
+  failures: number,
+  how: { code?: number; atOnce?: boolean },
+  random: number,
+): number {
+  if (how.atOnce || inRange(how.code, 4200)) {
+    return failures === 0 ? 0 : withJitter(backoffStep(failures - 1), random);
+  }
+  const wait = withJitter(backoffStep(failures), random);
+  return inRange(how.code, 4100) ? Math.max(RETRY_FIRST_MS, wait) : wait;
+}
+
+/**
+ * Every move of the channel: its status after `input`, and what to do. The same status object
+ * comes back when nothing changes. `random` (0 to 1) spreads the waits.
+ */
+export function channelMove(
+  status: ChannelStatus,
+  input: ChannelInput,
+  random: number,
+): { status: ChannelStatus; effects: ChannelEffect[] } {
+  const same = { status, effects: [] };
+  const { state, failures, retryInMs } = status;
+  const waiting = retryInMs !== undefined;
+  switch (input.kind) {
+    case 'connect':
+      if (state !== 'closed') return same;
+      return {
+        status: { state: 'connecting', failures: 0 },
+        effects: [{ kind: 'listen' }, { kind: 'open' }],
+      };
+    case 'retry':
+      if (state !== 'closed' || status.refusedWith === undefined) return same;
+      return { status: { state: 'retrying', failures: 0 }, effects: [{ kind: 'open' }] };
+    case 'close':
+      return {
+        status: state === 'closed' && status.refusedWith === undefined ? status : INITIAL_STATUS,
+        effects: [{ kind: 'end' }, { kind: 'stopListening' }],
+      };
+    case 'subscribed':
+      if (state === 'closed' || state === 'live' || waiting) return same;
+      return { status: { state: 'live', failures: 0 }, effects: [] };
+    case 'waited':
+      if (state === 'closed' || !waiting) return same;
+      return { status: { state, failures }, effects: [{ kind: 'open' }] };
+    case 'lost': {
+      if (state === 'closed' || waiting) return same;
+      if (inRange(input.code, 4000)) {
+        return {
+          status: { state: 'closed', failures: failures + 1, refusedWith: input.code },
+          effects: [],
+        };
+      }
+      const ms = waitAfterLoss(failures, input, random);
+      return {
+        status: {
+          state: state === 'offline' ? 'offline' : 'retrying',
+          failures: failures + 1,
+          retryInMs: ms,
+        },
+        effects: [{ kind: 'openAfter', ms }],
+      };
+    }
+    case 'networkLost': {
+      if (state === 'closed') return same;
+      if (waiting) {
+        return state === 'offline'
+          ? same
+          : { status: { ...status, state: 'offline' }, effects: [] };
+      }
+      const ms = withJitter(backoffStep(failures), random);
+      return {
+        status: { state: 'offline', failures: failures + 1, retryInMs: ms },
+        effects: [{ kind: 'end' }, { kind: 'openAfter', ms }],
+      };
+    }
+    case 'returned':
+      if (state === 'closed') return same;
+      // No waiting out the back-off; it starts again from its first step.
+      if (waiting)
+        return { status: { state: 'retrying', failures: 0 }, effects: [{ kind: 'open' }] };
+      return {
+        status: state === 'offline' ? { state: 'retrying', failures } : status,
+        effects: [{ kind: 'probe' }],
+      };
+  }
+}
+
 /** What the owner of a channel hears from it. */
 export type ChannelListener = {
   /**
@@ -72,39 +220,30 @@ export type ChannelListener = {
    * "data" member as it came: the owner decodes it.
    */
   event(name: string, data: unknown): void;
-  /** The subscription was acknowledged; `afterLoss` when a connection was lost or failed before. */
+  /** The subscription was acknowledged; `afterLoss` when a connection was lost or refused before. */
   live(afterLoss: boolean): void;
-  /**
-   * The connection ended or failed (`offline`: the device says it has no network); the next
-   * one follows after the back-off, or at once when the network comes back.
-   */
-  down(offline: boolean): void;
+  /** The status changed (told before `live`). */
+  status(now: ChannelStatus, before: ChannelStatus): void;
 };
 
 /**
  * One connection to the event server, subscribed to one public channel, speaking the Pusher
  * protocol on its own: on "pusher:connection_established" it starts the pings and subscribes,
  * the subscription's acknowledgement makes it live, and a connection that ends, fails or goes
- * quiet is followed by a new one after the back-off (at once when the device's network comes
- * back or the app returns to the front), until `close`. The device's word that it has no network
- * ends the connection at once: a dead link may never close or fail by itself. The owner hears the
- * application's events, "live" and "down"; a frame that is no JSON object is dropped with a
- * console line.
+ * quiet is followed by a new one as its close code says (after the back-off, at once, or not
+ * until `retry`), at once when the device's network comes back or the app returns to the front,
+ * until `close`. The device's word that it has no network ends the connection at once: a dead
+ * link may never close or fail by itself. Where it stands is `status`, moved by `channelMove`
+ * alone; the sockets and timers here only carry out its effects. A frame that is no JSON object
+ * is dropped with a console line.
  */
 export class EventChannel {
   pingTimer: ReturnType<typeof setInterval> | undefined;
   private socket: WebSocket | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
-  private running = false;
-  /** Connections lost in a row since the channel was last live. */
-  private failures = 0;
-  /** New connections opened since the channel was last live. */
-  private attempts = 0;
-  private lostOnce = false;
-  /** "pusher:connection_established" has been handled on the current connection. */
-  private established = false;
   private stopListening: (() => void) | undefined;
+  private current: ChannelStatus = INITIAL_STATUS;
 
   constructor(
     /** The public channel subscribed to on every connection. */
@@ -113,36 +252,89 @@ export class EventChannel {
     private readonly random: () => number = Math.random,
   ) {}
 
-  /** Opens the connection; returns at once. */
-  connect(): void {
-    if (this.running) return;
-    this.running = true;
-    this.stopListening = connectivity.subscribe((event) => this.nudge(event));
-    this.open();
+  get status(): ChannelStatus {
+    return this.current;
   }
 
-  private open(waited?: number): void {
-    this.retryTimer = undefined;
-    if (waited !== undefined) {
-      this.attempts++;
-      debugLog(`Reconnect attempt ${this.attempts} after ${waited} ms`);
+  /** Opens the connection; returns at once. */
+  connect(): void {
+    this.apply({ kind: 'connect' });
+  }
+
+  /** After the server refused the channel: a new connection, at once. */
+  retry(): void {
+    this.apply({ kind: 'retry' });
+  }
+
+  /** Stops every timer and the connection; its frames reach nobody from now on. */
+  close(): void {
+    this.apply({ kind: 'close' });
+  }
+
+  private apply(input: ChannelInput): void {
+    const before = this.current;
+    const { status, effects } = channelMove(before, input, this.random());
+    this.current = status;
+    if (status !== before) {
+      this.listener.status(status, before);
+      if (status.state === 'live') this.listener.live(before.state !== 'connecting');
     }
-    this.established = false;
+    effects.forEach((effect) => this.carryOut(effect));
+  }
+
+  private carryOut(effect: ChannelEffect): void {
+    switch (effect.kind) {
+      case 'listen':
+        this.stopListening ??= connectivity.subscribe((event) => this.nudge(event));
+        return;
+      case 'stopListening':
+        this.stopListening?.();
+        this.stopListening = undefined;
+        return;
+      case 'open':
+        return this.open();
+      case 'openAfter':
+        this.cancelRetryTimer();
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = undefined;
+          debugLog(`Reconnect attempt ${this.current.failures} after ${effect.ms} ms`);
+          this.apply({ kind: 'waited' });
+        }, effect.ms);
+        return;
+      case 'probe':
+        return this.probe();
+      case 'end': {
+        this.cancelRetryTimer();
+        const socket = this.socket;
+        if (!socket) return;
+        this.forget();
+        try {
+          socket.close();
+        } catch (e) {
+          debugLog('WebSocket error : ', describe(e));
+        }
+        return;
+      }
+    }
+  }
+
+  private open(): void {
+    this.cancelRetryTimer();
     let socket: WebSocket;
     try {
       socket = new WebSocket(eventChannelUrl());
     } catch (e) {
       debugLog('WebSocket error : ', describe(e));
-      this.lost(undefined);
+      this.apply({ kind: 'lost' });
       return;
     }
     this.socket = socket;
-    // Error and close may both come for one connection; it is lost once.
-    let over = false;
-    const end = () => {
-      if (over) return;
-      over = true;
-      this.lost(socket);
+    // Error and close may both come for one connection; it is lost once, with the close code
+    // when the close comes first.
+    const end = (code?: number) => {
+      if (socket !== this.socket) return;
+      this.forget();
+      this.apply({ kind: 'lost', code });
     };
     socket.onmessage = (event: MessageEvent) => {
       if (socket !== this.socket) return;
@@ -153,40 +345,21 @@ export class EventChannel {
       debugLog('WebSocket error : ', errorEventText(event));
       end();
     };
-    socket.onclose = () => {
+    socket.onclose = (event: CloseEvent) => {
       debugLog('WebSocket connection closed');
-      end();
+      const code = typeof event?.code === 'number' ? event.code : undefined;
+      if (code !== undefined && code >= 4000) debugLog(`Close code ${code}`);
+      end(code);
     };
     // A connection that never says hello is as dead as one that stops answering.
     this.armQuietTimer(socket);
   }
 
-  /**
-   * The connection is over: closed by the server, the network, the quiet rule or `close`. The
-   * next one follows after the back-off, or `atOnce`.
-   */
-  private lost(socket: WebSocket | undefined, how: { offline?: boolean; atOnce?: boolean } = {}) {
-    if (socket !== this.socket) return;
+  /** The current connection is no more: its timers go, and nothing it says is heard. */
+  private forget(): void {
     this.socket = undefined;
     this.cancelPingTimer();
     this.cancelQuietTimer();
-    if (!this.running) return;
-    this.lostOnce = true;
-    this.listener.down(how.offline === true);
-    let wait = 0;
-    if (how.atOnce) this.failures = 0;
-    else wait = withJitter(backoffStep(this.failures++), this.random());
-    this.retryTimer = setTimeout(() => this.open(wait), wait);
-  }
-
-  /** Ends a connection that has not ended by itself: it is lost now, whatever it says later. */
-  private drop(socket: WebSocket, how: { offline?: boolean; atOnce?: boolean }): void {
-    this.lost(socket, how);
-    try {
-      socket.close();
-    } catch (e) {
-      debugLog('WebSocket error : ', describe(e));
-    }
   }
 
   /**
@@ -194,24 +367,26 @@ export class EventChannel {
    * open connection must show it is alive. The network gone: the connection goes with it.
    */
   private nudge(event: ConnectivityEvent): void {
-    if (!this.running) return;
+    const { state, retryInMs } = this.current;
+    if (state === 'closed') return;
     if (event === 'networkLost') {
-      debugLog('The device has no network: the connection is closed');
-      if (this.socket) this.drop(this.socket, { offline: true });
-      else this.listener.down(true);
+      if (this.socket) debugLog('The device has no network: the connection is closed');
+      this.apply({ kind: 'networkLost' });
       return;
     }
-    if (this.retryTimer !== undefined) {
-      clearTimeout(this.retryTimer);
-      this.failures = 0;
+    if (retryInMs !== undefined) {
       debugLog(
         `Reconnecting at once: ${event === 'networkBack' ? 'the network' : 'the app'} is back`,
       );
-      this.open(0);
-      return;
     }
-    // A connection that looks open may have died meanwhile: it must answer a ping (or, still
-    // opening, say hello) within the probe's time.
+    this.apply({ kind: 'returned' });
+  }
+
+  /**
+   * A connection that looks open may have died meanwhile: it must answer a ping (or, still
+   * opening, say hello) within the probe's time.
+   */
+  private probe(): void {
     const socket = this.socket;
     if (!socket) return;
     if (this.pingTimer !== undefined && !this.sendOn(socket, PING_FRAME)) return;
@@ -229,15 +404,14 @@ export class EventChannel {
     debugLog(`Event is ${typeof event === 'string' ? event : describe(event)}`);
     if (event === CONNECTION_ESTABLISHED) {
       // Pusher establishes a connection once; a repeat must not start a second timer.
-      if (this.established) return;
-      this.established = true;
+      if (this.pingTimer !== undefined) return;
       debugLog('Connection established');
       this.startPingTimer();
       this.send(subscribeFrame(this.channel));
       return;
     }
     if (event === SUBSCRIPTION_SUCCEEDED) {
-      if (read.frame.channel === this.channel) this.subscribed();
+      if (read.frame.channel === this.channel) this.apply({ kind: 'subscribed' });
       return;
     }
     if (typeof event !== 'string' || isProtocolEvent(event)) return;
@@ -247,14 +421,6 @@ export class EventChannel {
       // One event that breaks its handling must not stop the ones after it.
       debugLog('Frame dropped: ', describe(e));
     }
-  }
-
-  /** The server acknowledged the subscription: the channel is live. */
-  private subscribed(): void {
-    if (!this.socket) return;
-    this.failures = 0;
-    this.attempts = 0;
-    this.listener.live(this.lostOnce);
   }
 
   /** The keep-alive: a ping every 30 s until the connection has closed. */
@@ -282,8 +448,14 @@ export class EventChannel {
       this.quietTimer = undefined;
       if (socket !== this.socket) return;
       debugLog(`WebSocket quiet for ${ms} ms: closed`);
+      this.forget();
+      try {
+        socket.close();
+      } catch (e) {
+        debugLog('WebSocket error : ', describe(e));
+      }
       // Asked after a return, the device's network is there: no back-off for its replacement.
-      this.drop(socket, { atOnce: probe });
+      this.apply({ kind: 'lost', atOnce: probe });
     }, ms);
   }
 
@@ -301,22 +473,9 @@ export class EventChannel {
     }
   }
 
-  /** Stops every timer and the connection; its frames reach nobody from now on. */
-  close(): void {
-    this.running = false;
-    this.stopListening?.();
-    this.stopListening = undefined;
+  private cancelRetryTimer(): void {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    this.cancelPingTimer();
-    this.cancelQuietTimer();
-    const socket = this.socket;
-    this.socket = undefined;
-    try {
-      socket?.close();
-    } catch (e) {
-      debugLog('WebSocket error : ', describe(e));
-    }
   }
 
   private cancelPingTimer(): void {

@@ -6,6 +6,14 @@
 
 export type BarKind = 'message' | 'plain';
 
+/**
+ * Bars that tell where one thing stands now. A newer bar of the same subject takes the place of
+ * an older one, shown or waiting, instead of queueing behind it: what it says is what is true.
+ */
+export type BarSubject = 'voiceRoom';
+
+export type BarOptions = { replacing?: BarSubject };
+
 export type Bar = {
   id: number;
   kind: BarKind;
@@ -13,6 +21,7 @@ export type Bar = {
   durationMs: number;
   /** Font family of the text; the plain bar uses the platform's default unless given one. */
   fontFamily?: string;
+  replacing?: BarSubject;
 };
 
 export type Toast = { id: number; text: string };
@@ -37,8 +46,14 @@ class Messages {
   private readonly listeners = new Set<() => void>();
 
   /** The message bar: white bold centred text in "Pyi" on blue-grey, 2 s unless told. */
-  showMessageBar(text: string, durationMs: number = MESSAGE_BAR_MS): void {
-    this.enqueue({ id: this.nextId++, kind: 'message', text, durationMs });
+  showMessageBar(
+    text: string,
+    durationMs: number = MESSAGE_BAR_MS,
+    options: BarOptions = {},
+  ): void {
+    const bar: Bar = { id: this.nextId++, kind: 'message', text, durationMs };
+    if (options.replacing) bar.replacing = options.replacing;
+    this.enqueue(bar);
   }
 
   /** The plain message bar: the platform's default look and duration. */
@@ -76,15 +91,35 @@ class Messages {
   }
 
   private enqueue(bar: Bar): void {
-    this.queue.push(bar);
+    const subject = bar.replacing;
+    if (subject !== undefined) {
+      if (this.snapshot.bar?.replacing === subject) {
+        // Over the shown one at once, for its whole time.
+        clearTimeout(this.barTimer);
+        this.queue = this.queue.filter((b) => b.replacing !== subject);
+        this.show(bar);
+        return;
+      }
+      // In the place of a waiting one, not behind the bars asked for after it.
+      const at = this.queue.findIndex((b) => b.replacing === subject);
+      this.queue = this.queue.filter((b) => b.replacing !== subject);
+      if (at >= 0) this.queue.splice(at, 0, bar);
+      else this.queue.push(bar);
+    } else {
+      this.queue.push(bar);
+    }
     // A bar asked for while another is shown (or still going away) waits its turn.
     if (!this.snapshot.bar && !this.barTimer) this.nextBar();
   }
 
   private nextBar(): void {
     const bar = this.queue.shift();
+    if (bar) this.show(bar);
+    else this.publish({ ...this.snapshot, bar });
+  }
+
+  private show(bar: Bar): void {
     this.publish({ ...this.snapshot, bar });
-    if (!bar) return;
     this.barTimer = setTimeout(() => {
       this.publish({ ...this.snapshot, bar: undefined });
       this.barTimer = setTimeout(() => {

@@ -28,7 +28,7 @@ export const voiceRoomSlot: RoomSlot = { room: undefined };
 export const ROOM_NOTICE_MS = PLAIN_BAR_MS;
 
 function showNotice(text: string): void {
-  messages.showMessageBar(text, ROOM_NOTICE_MS);
+  messages.showMessageBar(text, ROOM_NOTICE_MS, { replacing: 'voiceRoom' });
 }
 
 /** Tests only: a room left by an earlier test is forgotten. */

@@ -88,6 +88,9 @@ export const texts = {
   copied: 'Copied to your clipboard!',
   // The chat's event channel is down: the member is not seeing new messages.
   reconnecting: 'ပြန်လည်ချိတ်ဆက်နေသည်…',
+  // The event server refused the chat's channel: nothing comes back by itself; a tap asks again.
+  channelRefused: 'စာအသစ်များ မရောက်နိုင်ပါ။',
+  reconnectNow: 'ပြန်ချိတ်ဆက်မည်',
   // The member's own message that the server did not take; a tap sends it again.
   notSent: 'မပို့ရသေးပါ။ ပြန်ပို့ရန် နှိပ်ပါ။',
   // A message whose request would be longer than the servers take.

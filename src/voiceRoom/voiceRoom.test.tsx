@@ -16,7 +16,6 @@ import {
 } from '../../test/voiceRoomTestKit';
 import { overrideSettings, restoreSettings } from '../config/settings';
 import { navigationRef, openForResult } from '../core/navigation';
-import { BAR_EXIT_MS } from '../core/messages';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import { encodeUtf8 } from '../liveTalk/voiceCommands';
 import { forgetVoiceRoomForTests, ROOM_NOTICE_MS } from '../liveTalk/voiceRoomSlot';
@@ -440,6 +439,13 @@ describe("a listener's phone", () => {
       texts.micsUnlockedByHost,
       [texts.micsLockedByHost, texts.micsUnlockedByHost],
     ],
+    [
+      'removes this member just after muting it',
+      (host: Phone) => host.state.muteParticipant('2'),
+      (host: Phone) => host.state.removeParticipant('2'),
+      texts.removedByHost,
+      [],
+    ],
   ])('when the host %s, the member is told', async (_case, before, command, told, toldThree) => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
@@ -450,8 +456,8 @@ describe("a listener's phone", () => {
       }
       act(() => command(host));
       await settle();
-      // A notice shown before goes first; this one follows it.
-      if (before) act(() => jest.advanceTimersByTime(ROOM_NOTICE_MS + BAR_EXIT_MS));
+      // A notice shown before gives way to this one at once, and this one stays its time.
+      if (before) act(() => jest.advanceTimersByTime(ROOM_NOTICE_MS - 1));
       expect(bar()).toBe(told);
       expect(three.notices).toEqual(toldThree);
       expect(host.notices).toEqual([]);
