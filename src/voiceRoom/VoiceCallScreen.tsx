@@ -296,9 +296,7 @@ function ParticipantRow(props: RowProps) {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={
-              invited ? labels.backToListening(name) : labels.inviteToSpeak(name)
-            }
+            accessibilityLabel={invited ? labels.backToListening(name) : labels.inviteToSpeak(name)}
             onPress={invited ? props.onBackToListening : props.onInvite}
             style={styles.mark}
           >
