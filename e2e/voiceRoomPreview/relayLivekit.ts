@@ -33,10 +33,10 @@ class RelayRoom implements VoiceRoom {
   private readonly local: LocalRoomParticipant;
 
   constructor() {
-    const room = this;
+    const identity = () => this.identity;
     this.local = {
       get identity() {
-        return room.identity;
+        return identity();
       },
       setMicrophoneEnabled: async (enabled) => {
         this.mic = enabled;

@@ -75,5 +75,11 @@ const styles = StyleSheet.create({
   text: { flex: 1, color: colors.brand, fontSize: 15, lineHeight: 26 },
   button: { borderRadius: 24 },
   join: { fontSize: 15, marginHorizontal: 14, marginVertical: 6 },
-  removed: { fontSize: 13, lineHeight: 22, marginHorizontal: 10, marginVertical: 6 },
+  removed: {
+    color: colors.darkGrey,
+    fontSize: 13,
+    lineHeight: 22,
+    marginHorizontal: 10,
+    marginVertical: 6,
+  },
 });
