@@ -264,6 +264,15 @@ describe('hands and invitations on three phones', () => {
     expect(phones['1'].held.invitedIds.size).toBe(0);
   });
 
+  test('a phone that is not in the room raises no hand and invites nobody', async () => {
+    for (const id of ['1', '2']) await phones[id].room.disconnect();
+    phones['2'].held.raiseHand(true);
+    phones['1'].held.invite('3');
+    await settle();
+    expect([phones['2'].held.raisedHands, [...phones['1'].held.invitedIds]]).toEqual([[], []]);
+    expect(fakeLiveKit.texts()).toEqual([]);
+  });
+
   describe('a newcomer', () => {
     beforeEach(() =>
       jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }),

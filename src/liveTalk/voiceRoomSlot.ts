@@ -191,7 +191,8 @@ export class HeldRoom implements MicRules {
   /** A listener's hand: up asks the host for the floor, down no longer does. */
   raiseHand(up: boolean): void {
     const { ownId, isHost } = this.member;
-    if (isHost) return;
+    // Not in the room (still joining, or the join failed): nobody would hear of it.
+    if (isHost || !this.room.localParticipant) return;
     this.setHand(ownId, up);
     this.publish(formatDataMessage(RoomCommand.raiseHand, `${ownId}:${flagText(up)}`));
     this.follower?.changed();
@@ -199,7 +200,7 @@ export class HeldRoom implements MicRules {
 
   /** The host invites one member to speak: that phone alone lifts the lock for itself. */
   invite(id: string): void {
-    if (!this.member.isHost) return;
+    if (!this.member.isHost || !this.room.localParticipant) return;
     this.setInvited(id, true);
     this.setHand(id, false);
     this.publish(formatDataMessage(RoomCommand.inviteToSpeak, id));
@@ -208,7 +209,7 @@ export class HeldRoom implements MicRules {
 
   /** The host sends an invited member back to listening: its microphone goes off. */
   sendBackToListening(id: string): void {
-    if (!this.member.isHost) return;
+    if (!this.member.isHost || !this.room.localParticipant) return;
     this.setInvited(id, false);
     this.publish(formatDataMessage(RoomCommand.backToListening, id));
     this.follower?.changed();
