@@ -302,6 +302,17 @@ describe('hands and invitations on three phones', () => {
       expect(phones['2'].held.locked).toBe(false);
     });
 
+    test('is not sent the lock when the host unlocked everybody meanwhile', async () => {
+      await hostLocks(true);
+      phones['4'] = await phoneOf('4');
+      await settle();
+      await hostLocks(false);
+      jest.advanceTimersByTime(LOCK_RESEND_MS);
+      await settle();
+      expect(fakeLiveKit.texts('1')).toEqual(['mic_lock:true', 'mic_lock:false']);
+      expect(phones['4'].held.locked).toBe(false);
+    });
+
     test('with the lock off and no hand up, is sent nothing', async () => {
       phones['4'] = await phoneOf('4');
       jest.advanceTimersByTime(LOCK_RESEND_MS * 2);

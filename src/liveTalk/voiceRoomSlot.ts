@@ -384,7 +384,8 @@ export class HeldRoom implements MicRules {
 
   /**
    * What the host's phone tells a newcomer alone, a moment after it joined: the lock (when the
-   * switch was on as it joined), then who is invited despite it, then the raised hands in order.
+   * switch was on as it joined and still is: a lock sent after everybody was unlocked would hold
+   * the newcomer alone), then who is invited despite it, then the raised hands in order.
    */
   private scheduleResend(identity: string): void {
     if (!this.member.isHost) return;
@@ -400,13 +401,11 @@ export class HeldRoom implements MicRules {
           local
             .publishData(encodeUtf8(text), { reliable: true, destinationIdentities: to })
             .catch((e: unknown) => debugLog('Resync Error: ', describe(e)));
-        if (lock) {
+        if (lock && this.hostLock) {
           void send(formatDataMessage(RoomCommand.micLock, 'true'));
-          if (this.hostLock) {
-            this.invitedIds.forEach(
-              (id) => void send(formatDataMessage(RoomCommand.inviteToSpeak, id)),
-            );
-          }
+          this.invitedIds.forEach(
+            (id) => void send(formatDataMessage(RoomCommand.inviteToSpeak, id)),
+          );
           this.follower?.lockResent(identity);
         }
         const hands = this.raisedHands.filter((id) => id !== identity);
