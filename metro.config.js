@@ -37,18 +37,25 @@ const WHOLE_PAPER_ICONS = new Set([
 ]);
 const PAPER_ICONS = path.join(__dirname, 'src', 'ui', 'paperIconSet.ts');
 // The browser tests of a joined voice room's looks build the app over the in-memory room, as no
-// voice room server runs where they do. Never set for a build anyone uses.
-const FAKE_VOICE_ROOM =
-  process.env.VELMORA_FAKE_VOICE_ROOM === '1'
-    ? path.join(__dirname, 'e2e', 'voiceRoomPreview', 'livekit.ts')
-    : undefined;
+// voice room server runs where they do; those of a whole live talk ("relay") over the tests'
+// stand-in room server. Never set for a build anyone uses.
+const FAKE_VOICE_ROOM = { 1: 'livekit.ts', relay: 'relayLivekit.ts' }[
+  process.env.VELMORA_FAKE_VOICE_ROOM
+];
+const FAKE_VOICE_ROOM_FILE = FAKE_VOICE_ROOM
+  ? path.join(__dirname, 'e2e', 'voiceRoomPreview', FAKE_VOICE_ROOM)
+  : undefined;
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const from = context.originModulePath;
-  if (FAKE_VOICE_ROOM && from.startsWith(APP_SOURCES) && /\/platform\/livekit$/.test(moduleName)) {
-    return { type: 'sourceFile', filePath: FAKE_VOICE_ROOM };
+  if (
+    FAKE_VOICE_ROOM_FILE &&
+    from.startsWith(APP_SOURCES) &&
+    /\/platform\/livekit$/.test(moduleName)
+  ) {
+    return { type: 'sourceFile', filePath: FAKE_VOICE_ROOM_FILE };
   }
   if (moduleName === 'color' && from.startsWith(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: COLOR };

@@ -109,3 +109,29 @@ test('the host sees its own row first, marked, and a listener speaking', async (
   ).toBeVisible();
   await expectAccessible(page, 'voice room, host, a listener speaking');
 });
+
+test('a room given up shows the failed state with the own row alone, no stale count', async ({
+  page,
+  server,
+  hub,
+}) => {
+  await postMessage(server, startMarker);
+  await openChatAs(page, server, MEMBER);
+  await chat(page).getByRole('button', { name: 'Join' }).click();
+  const status = voice(page).getByTestId('connection-status');
+  await expect(status).toContainText(texts.voiceConnected);
+  await hub.join('1');
+  await hub.join('3');
+  await expect(page.getByText('Online : 3')).toBeVisible();
+  await expect(voice(page).getByTestId('room-counts')).toBeVisible();
+
+  await hub.connection('giveUp');
+  await expect(status).toContainText(texts.voiceFailed);
+  await expect(page.getByText('Online : 1')).toBeVisible();
+  expect(await rowIds(page)).toEqual(['participant-2']);
+  await expect(voice(page).getByTestId('room-counts')).toHaveCount(0);
+  if (process.env.VELMORA_SCREENSHOTS) {
+    await page.screenshot({ path: `${process.env.VELMORA_SCREENSHOTS}/looks-failed-own-row.png` });
+  }
+  await expectAccessible(page, 'voice room, given up');
+});

@@ -41,7 +41,14 @@ export function inputsFingerprint(): string {
  * never see half a build. `fakeVoiceRoom` builds it over the in-memory voice room (see
  * `e2e/voiceRoomPreview/`), for the looks of a joined room, which no server here can give.
  */
-export function ensureWebBuild(variant: 'app' | 'fakeVoiceRoom' = 'app'): string {
+export function ensureWebBuild(variant: 'app' | 'fakeVoiceRoom' | 'roomServer' = 'app'): string {
+  if (variant === 'roomServer') {
+    // Over the tests' stand-in room server (`e2e/roomServer.ts`), for a talk of several browsers.
+    return ensureExport('web', [], {
+      name: 'web-room-server',
+      env: { VELMORA_FAKE_VOICE_ROOM: 'relay' },
+    });
+  }
   return variant === 'fakeVoiceRoom'
     ? ensureExport('web', [], { name: 'web-fake-room', env: { VELMORA_FAKE_VOICE_ROOM: '1' } })
     : ensureExport('web');

@@ -18,11 +18,20 @@ import {
 import { withReferenceServer } from '../../test/referenceServer';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
 import { close, open } from '../core/navigation';
-import { endHeldRoom, leaveHeldRoom, type ScreenContext } from '../liveTalk/voiceRoomSlot';
+import { encodeUtf8 } from '../liveTalk/voiceCommands';
+import {
+  endHeldRoom,
+  forgetVoiceRoomForTests,
+  heldRoomOf,
+  leaveHeldRoom,
+  voiceRoomSlot,
+  type ScreenContext,
+} from '../liveTalk/voiceRoomSlot';
 import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../models/voiceRoom';
+import { fakeLiveKit } from '../platform/livekit/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { labels } from '../ui/texts';
+import { labels, texts } from '../ui/texts';
 import { ChatState } from './ChatState';
 
 // The voice room screen is a stand-in here, and the room's two leaves are watched: the chat's
@@ -51,6 +60,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   jest.restoreAllMocks();
+  forgetVoiceRoomForTests();
   // Every test starts with no talk running.
   for (const m of await startMarkers())
     await fetch(`${settings.messageBaseUrl}/messager/${m.id}`, { method: 'DELETE' });
@@ -182,6 +192,41 @@ test('a member joins as listener; closing the voice screen without a result only
   await systemBack();
   expect(routeNames()).toEqual(['Home']);
   expect(leaveCall).not.toHaveBeenCalled();
+});
+
+test('a member the host removed cannot join that talk again, until another one starts', async () => {
+  await openChat(MEMBER);
+  await subscribed(lines);
+  await tokenStored();
+  await liveFromHost();
+  await tapText('Join');
+  const { key } = await voiceOpened();
+
+  // In the room (the voice room screen is a stand-in here), the host's removal arrives.
+  const room = await fakeLiveKit.join('2');
+  const held = heldRoomOf(voiceRoomSlot, room, { ownId: '2', isHost: false, allUsers: [HOST] });
+  voiceRoomSlot.room = room;
+  held.start();
+  const host = await fakeLiveKit.join('1');
+  await act(() =>
+    host.localParticipant!.publishData(encodeUtf8('kick_out_user:2'), { reliable: true }),
+  );
+  await closeVoice(key, { leave: 'LeaveRoom', data: [] });
+  expect(room.state).toBe('disconnected');
+
+  const removed = await screen.findByTestId('join-removed');
+  expect(removed).toHaveTextContent(texts.removedFromTalk);
+  expect(screen.queryByText('Join')).toBeNull();
+  await act(async () => fireEvent.press(removed));
+  await settleChannel();
+  expect(routeNames()).toEqual(['Home', 'Chat']);
+
+  // The talk ends, and the next one is open to the member again.
+  await endFromDialog();
+  await until(() => expect(screen.queryByTestId('live-banner')).toBeNull());
+  await liveFromHost();
+  await tapText('Join');
+  await voiceOpened();
 });
 
 test('under the voice room the chat draws no new row and keeps the ones it had; back on the chat, they are drawn', async () => {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../core/navigation';
 import { EndCallDialog } from '../liveTalk/EndCallDialog';
+import { runningTalk } from '../liveTalk/markers';
 import { browserBack } from '../platform/browserBack';
 import { Loader } from '../ui/Loader';
 import { LoadFailedNotice } from '../ui/LoadFailedNotice';
@@ -77,6 +78,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
   const options = state.options;
   const messages = state.messages;
   const drawn = useMemo(() => messages.some((m) => !isMarker(m)), [messages]);
+  const talk = useMemo(() => runningTalk(messages), [messages]);
   return (
     <View style={styles.screen} testID="chat" role="main">
       <StatusBar style="light" />
@@ -88,7 +90,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
       {state.reconnecting ? (
         <ChatReconnectingBar onRetry={state.channelRefused ? on.reconnect : undefined} />
       ) : null}
-      {state.isLive ? <ChatLiveBanner onJoin={on.join} /> : null}
+      {state.isLive ? <ChatLiveBanner onJoin={on.join} talk={talk} /> : null}
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}

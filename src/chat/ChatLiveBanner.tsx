@@ -1,34 +1,59 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { isRemovedFrom, watchRemoval } from '../liveTalk/voiceRoomSlot';
 import { touchArea } from '../ui/a11y';
 import { useFont } from '../ui/fonts';
 import { texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 
-/** Shown while a live talk runs: the notice and the green "Join". */
-export const ChatLiveBanner = memo(function ChatLiveBanner({ onJoin }: { onJoin: () => void }) {
+/**
+ * Shown while a live talk runs: the notice and the green "Join", which says so instead for a
+ * member the host removed from this talk (`talk`, its start marker's id).
+ */
+export const ChatLiveBanner = memo(function ChatLiveBanner({
+  onJoin,
+  talk,
+}: {
+  onJoin: () => void;
+  talk?: string;
+}) {
   // Only this label draws Poppins: it loads with it.
   const poppins = useFont('Poppins');
+  const removed = useSyncExternalStore(watchRemoval, () => isRemovedFrom(talk));
   return (
     <View style={styles.banner} testID="live-banner">
       <View style={styles.dot} />
       <Text style={[styles.text, font('Pyi', true)]} numberOfLines={2}>
         {texts.liveBanner}
       </Text>
-      <Button
-        mode="contained"
-        buttonColor={colors.darkGreen}
-        textColor={colors.white}
-        onPress={onJoin}
-        labelStyle={[styles.join, poppins]}
-        contentStyle={touchArea}
-        style={styles.button}
-        compact
-      >
-        {texts.join}
-      </Button>
+      {removed ? (
+        <Button
+          mode="contained"
+          disabled
+          labelStyle={[styles.removed, font('Pyi', true)]}
+          contentStyle={touchArea}
+          style={styles.button}
+          compact
+          testID="join-removed"
+        >
+          {texts.removedFromTalk}
+        </Button>
+      ) : (
+        <Button
+          mode="contained"
+          buttonColor={colors.darkGreen}
+          textColor={colors.white}
+          onPress={onJoin}
+          labelStyle={[styles.join, poppins]}
+          contentStyle={touchArea}
+          style={styles.button}
+          compact
+        >
+          {texts.join}
+        </Button>
+      )}
     </View>
   );
 });
@@ -50,4 +75,11 @@ const styles = StyleSheet.create({
   text: { flex: 1, color: colors.brand, fontSize: 15, lineHeight: 26 },
   button: { borderRadius: 24 },
   join: { fontSize: 15, marginHorizontal: 14, marginVertical: 6 },
+  removed: {
+    color: colors.darkGrey,
+    fontSize: 13,
+    lineHeight: 22,
+    marginHorizontal: 10,
+    marginVertical: 6,
+  },
 });

@@ -2,8 +2,14 @@ import { ApiService } from '../api/ApiService';
 import { debugLog, describe } from '../log/debugLog';
 import { openForResult } from '../core/navigation';
 import { obtainPreferences, prefKeys, type Preferences } from '../core/preferences';
-import { postEndMarker, withdrawStartMarker } from '../liveTalk/markers';
-import { endHeldRoom, leaveHeldRoom } from '../liveTalk/voiceRoomSlot';
+import { postEndMarker, runningTalk, withdrawStartMarker } from '../liveTalk/markers';
+import {
+  endHeldRoom,
+  isRemovedFrom,
+  leaveHeldRoom,
+  voiceRoomSlot,
+} from '../liveTalk/voiceRoomSlot';
+import type { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import type {
   LeaveState,
@@ -19,6 +25,7 @@ export type ChatSide = {
   readonly userModel: UserModel;
   readonly isLive: boolean;
   readonly hostUserId: string;
+  readonly messages: readonly MessageModel[];
   loadChatHistory(): Promise<void>;
   scrollToBottom(): void;
   redraw(): void;
@@ -100,10 +107,13 @@ export class LiveTalkControls {
       .catch((e: unknown) => debugLog('Start marker id not stored: ', describe(e)));
   }
 
-  /** "Join": the voice screen with the stored token; nothing without one. */
+  /** "Join": the voice screen with the stored token; nothing without one, nor once removed. */
   async join(): Promise<void> {
     const { value } = await this.storedAccessToken();
     if (!this.chat.mounted || value === '') return;
+    const talk = runningTalk(this.chat.messages);
+    if (isRemovedFrom(talk)) return;
+    voiceRoomSlot.talk = talk ?? '';
     void this.openVoiceCall(this.voiceInput(value, this.isTalkHost()));
   }
 

@@ -1,7 +1,7 @@
 import { jest } from '@jest/globals';
 
 import { fakePreferences } from '../platform/preferences/fake';
-import { withdrawStartMarker } from './markers';
+import { runningTalk, withdrawStartMarker } from './markers';
 
 test.each(['whenHeld', 'always'] as const)(
   'withdrawing the start marker (%s) with a store that cannot be read: a console line, no failure',
@@ -16,3 +16,18 @@ test.each(['whenHeld', 'always'] as const)(
     log.mockRestore();
   },
 );
+
+const m = (message: string, id?: number) => ({ message, id });
+test.each([
+  ['no marker', [m('hi', 1)], undefined],
+  ['a start marker', [m('adminStream', 7), m('hi', 8)], '7'],
+  ['a start marker then the end marker', [m('adminStream', 7), m('endStream', 9)], undefined],
+  [
+    'a talk ended and a new one',
+    [m('adminStream', 7), m('endStream', 9), m('adminStream', 12)],
+    '12',
+  ],
+  ['a start marker without an id', [m('adminStream')], ''],
+])('the running talk after %s', (_case, messages, talk) => {
+  expect(runningTalk(messages)).toBe(talk);
+});

@@ -1,7 +1,22 @@
 import { ApiService } from '../api/ApiService';
-import { END_MARKER } from '../config/chatEvents';
+import { END_MARKER, START_MARKER } from '../config/chatEvents';
 import { debugLog, describe } from '../log/debugLog';
 import { obtainPreferences, prefKeys } from '../core/preferences';
+import type { MessageModel } from '../models/MessageModel';
+
+/**
+ * The running talk, named by its start marker's id ('' when the record has none): the last
+ * marker of the list when it is a start marker; undefined when none runs. Read from the newest
+ * back, so it costs the messages since the last marker.
+ */
+export function runningTalk(messages: readonly MessageModel[]): string | undefined {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const text = messages[i].message;
+    if (text === END_MARKER) return undefined;
+    if (text === START_MARKER) return messages[i].id === undefined ? '' : String(messages[i].id);
+  }
+  return undefined;
+}
 
 /**
  * The stream-stop steps: when this device holds the start marker it posted, the server is asked

@@ -11,6 +11,14 @@ export const RoomCommand = {
   kickOutUser: 'kick_out_user',
   micLock: 'mic_lock',
   callEndedByHost: 'call_ended_by_host',
+  /** "raise_hand:<own id>:true|false": a listener asks for the floor, or no longer does. */
+  raiseHand: 'raise_hand',
+  /** "raised_hands:<id>,<id>": the host's list of raised hands, in the order raised, to a newcomer. */
+  raisedHands: 'raised_hands',
+  /** "invite_to_speak:<id>": that member's phone lifts the lock for itself alone. */
+  inviteToSpeak: 'invite_to_speak',
+  /** "back_to_listening:<id>": that member's microphone goes off and the room's lock holds again. */
+  backToListening: 'back_to_listening',
 } as const;
 
 export type DataMessage = {
@@ -26,7 +34,13 @@ const HOST_COMMANDS: ReadonlySet<string> = new Set([
   RoomCommand.kickOutUser,
   RoomCommand.micLock,
   RoomCommand.callEndedByHost,
+  RoomCommand.raisedHands,
+  RoomCommand.inviteToSpeak,
+  RoomCommand.backToListening,
 ]);
+
+// Reports a participant makes about itself: the first argument must be its own identity.
+const OWN_REPORTS: ReadonlySet<string> = new Set([RoomCommand.isMute, RoomCommand.raiseHand]);
 
 /** The command alone, or the command, ":" and the argument (an empty argument keeps its ":"). */
 export function formatDataMessage(command: string, argument?: string): string {
@@ -47,7 +61,7 @@ export function parseDataMessage(payload: Uint8Array): DataMessage | undefined {
 /**
  * Whether a device may act on a message, judged by the sender the room reports (never by
  * anything inside the payload): host commands only from a remote participant whose identity is
- * the id of an administrator, "is_mute" only about the sender itself.
+ * the id of an administrator, "is_mute" and "raise_hand" only about the sender itself.
  */
 export function senderMayIssue(
   message: DataMessage,
@@ -55,7 +69,7 @@ export function senderMayIssue(
   allUsers: readonly UserModel[],
 ): boolean {
   if (senderIdentity === undefined) return false;
-  if (message.command === RoomCommand.isMute) return message.a === senderIdentity;
+  if (OWN_REPORTS.has(message.command)) return message.a === senderIdentity;
   if (!HOST_COMMANDS.has(message.command)) return false;
   return allUsers.some(
     (u) => u.id !== undefined && String(u.id) === senderIdentity && u.is_admin === 1,
@@ -67,6 +81,18 @@ export function readFlag(text: string | undefined): boolean | undefined {
   if (text === 'true') return true;
   if (text === 'false') return false;
   return undefined;
+}
+
+const ID_LIST_SEPARATOR = ',';
+
+/** The ids of a "raised_hands" message, in order, each once; empty fields are no id. */
+export function readIdList(text: string | undefined): string[] {
+  if (!text) return [];
+  return [...new Set(text.split(ID_LIST_SEPARATOR).filter((id) => id !== ''))];
+}
+
+export function formatIdList(ids: readonly string[]): string {
+  return ids.join(ID_LIST_SEPARATOR);
 }
 
 export function encodeUtf8(text: string): Uint8Array {

@@ -7,8 +7,10 @@ import { texts } from '../ui/texts';
 import {
   encodeUtf8,
   formatDataMessage,
+  formatIdList,
   parseDataMessage,
   readFlag,
+  readIdList,
   RoomCommand,
   senderMayIssue,
 } from './voiceCommands';
@@ -19,6 +21,12 @@ export type RoomSlot = {
   held?: HeldRoom;
   /** Tells the member what the host's command did to this phone; the message bar when absent. */
   notify?: (text: string) => void;
+  /** The talk (its start marker's id) the room is joined for; '' when not known. */
+  talk?: string;
+  /** The talk the host removed this phone from: it does not join that talk again. */
+  removedFrom?: string;
+  /** Told whenever `removedFrom` changes. */
+  watchers?: Set<() => void>;
 };
 
 /** The process-wide voice room (`VoiceCallScreen.activeRoom`). */
@@ -36,6 +44,32 @@ export function forgetVoiceRoomForTests(): void {
   voiceRoomSlot.held?.stop();
   voiceRoomSlot.room = undefined;
   voiceRoomSlot.held = undefined;
+  voiceRoomSlot.talk = undefined;
+  setRemovedFrom(voiceRoomSlot, undefined);
+}
+
+function setRemovedFrom(slot: RoomSlot, talk: string | undefined): void {
+  if (slot.removedFrom === talk) return;
+  slot.removedFrom = talk;
+  slot.watchers?.forEach((w) => w());
+}
+
+/** Whether the host removed this phone from that talk (a start marker's id; '' when unknown). */
+export function isRemovedFrom(talk: string | undefined, slot: RoomSlot = voiceRoomSlot): boolean {
+  return slot.removedFrom !== undefined && slot.removedFrom === (talk ?? '');
+}
+
+/** The talk ended: a removal from it no longer counts for anything. */
+export function forgetRemoval(slot: RoomSlot = voiceRoomSlot): void {
+  setRemovedFrom(slot, undefined);
+}
+
+/** Calls `watcher` whenever the removal changes; returns the cancel handle. */
+export function watchRemoval(watcher: () => void, slot: RoomSlot = voiceRoomSlot): () => void {
+  (slot.watchers ??= new Set()).add(watcher);
+  return () => {
+    slot.watchers?.delete(watcher);
+  };
 }
 
 export const END_CALL_PAUSE_MS = 500;
@@ -62,27 +96,36 @@ export type RoomMember = { ownId: string; isHost: boolean; allUsers: readonly Us
 
 /** The voice room screen while it follows the held room: what it shows of the rules obeyed. */
 export type RoomFollower = {
-  /** The microphone or the lock changed. */
+  /** The microphone, the lock, the raised hands or the invitations changed. */
   changed(): void;
   /** The host muted this member. */
   mutedByHost(): void;
   /** The host's lock went to a newcomer. */
   lockResent(identity: string): void;
+  /** A participant said whether its microphone is off ("is_mute"). */
+  micReported(id: string, muted: boolean): void;
   /** Removed, or the call ended: the screen leaves the room as its end button does. */
   leave(): Promise<void>;
 };
 
+const flagText = (on: boolean) => (on ? 'true' : 'false');
+
 /**
  * The room as the slot holds it. From the join until the room is left it keeps one subscription
- * of its own and obeys the commands that concern this member (removal, end of call, a mute of
- * this member, the lock), with the sender test, whether a voice room screen is open or not; the
- * host's lock and its re-send to newcomers live here too. An open screen follows it to show
- * what happened; only here are those commands acted on.
+ * of its own and reads every data message the room brings, here and nowhere else, with the
+ * sender test. It obeys the commands that concern this member (removal, end of call, a mute of
+ * this member, the lock, an invitation to speak and its end), whether a voice room screen is open
+ * or not, and keeps who has raised a hand and who is invited; the host's lock and its re-send to
+ * newcomers live here too. An open screen follows it to show what happened.
  */
 export class HeldRoom implements MicRules {
   micOn = false;
   micLockState: 'true' | 'false' = 'false';
   hostLock = false;
+  /** The raised hands, by member id, in the order raised. */
+  raisedHands: readonly string[] = [];
+  /** The members the host invited to speak while the microphones are locked. */
+  invitedIds: ReadonlySet<string> = new Set();
   private follower: RoomFollower | undefined;
   private stopEvents: (() => void) | undefined;
   private readonly resendTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -94,6 +137,22 @@ export class HeldRoom implements MicRules {
     rules?: MicRules,
   ) {
     if (rules) Object.assign(this, rules);
+  }
+
+  /** This member may speak by the host's invitation, the lock notwithstanding. */
+  get invited(): boolean {
+    return this.invitedIds.has(this.member.ownId);
+  }
+
+  /** The microphone is held off by the host: locked, and not invited. */
+  get locked(): boolean {
+    return this.micLockState !== 'false' && !this.invited;
+  }
+
+  /** Whether the room's lock holds this member: the host's switch, or the lock received. */
+  lockHolds(id: string): boolean {
+    if (this.invitedIds.has(id)) return false;
+    return this.member.isHost ? this.hostLock : this.micLockState !== 'false';
   }
 
   /** Joined: the rules are kept from now on. */
@@ -127,18 +186,109 @@ export class HeldRoom implements MicRules {
     this.micOn = on;
   }
 
-  private onEvent(event: RoomEvent): void {
-    if (event.kind === 'participantConnected') this.scheduleLockResend(event.participant.identity);
-    else if (event.kind === 'dataReceived') this.onData(event.payload, event.sender?.identity);
+  // What this phone sends
+
+  /** A listener's hand: up asks the host for the floor, down no longer does. */
+  raiseHand(up: boolean): void {
+    const { ownId, isHost } = this.member;
+    // Not in the room (still joining, or the join failed): nobody would hear of it.
+    if (isHost || !this.room.localParticipant) return;
+    this.setHand(ownId, up);
+    this.publish(formatDataMessage(RoomCommand.raiseHand, `${ownId}:${flagText(up)}`));
+    this.follower?.changed();
   }
 
-  private onData(payload: Uint8Array, senderIdentity: string | undefined): void {
+  /** The host invites one member to speak: that phone alone lifts the lock for itself. */
+  invite(id: string): void {
+    if (!this.member.isHost || !this.room.localParticipant) return;
+    this.setInvited(id, true);
+    this.setHand(id, false);
+    this.publish(formatDataMessage(RoomCommand.inviteToSpeak, id));
+    this.follower?.changed();
+  }
+
+  /** The host sends an invited member back to listening: its microphone goes off. */
+  sendBackToListening(id: string): void {
+    if (!this.member.isHost || !this.room.localParticipant) return;
+    this.setInvited(id, false);
+    this.publish(formatDataMessage(RoomCommand.backToListening, id));
+    this.follower?.changed();
+  }
+
+  /** The host's switch: locking or unlocking everybody ends every invitation. */
+  setHostLock(on: boolean): void {
+    this.hostLock = on;
+    this.invitedIds = new Set();
+  }
+
+  private publish(text: string, to?: string[]): void {
+    const local = this.room.localParticipant;
+    if (!local) return;
+    local
+      .publishData(encodeUtf8(text), { reliable: true, destinationIdentities: to })
+      .catch((e: unknown) => debugLog('Send Error: ', describe(e)));
+  }
+
+  // What this phone hears
+
+  private onEvent(event: RoomEvent): void {
+    switch (event.kind) {
+      case 'participantConnected':
+        this.scheduleResend(event.participant.identity);
+        return;
+      case 'participantDisconnected':
+        this.forget(event.participant.identity);
+        return;
+      case 'disconnected':
+        // Given up: nobody is heard from here, and nothing raised or granted is known any more.
+        if (event.byClient) return;
+        this.raisedHands = [];
+        this.invitedIds = new Set();
+        this.follower?.changed();
+        return;
+      case 'dataReceived':
+        this.readData(event.payload, event.sender?.identity);
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** A participant who left has no hand up and no invitation. */
+  private forget(identity: string): void {
+    const lowered = this.setHand(identity, false);
+    const uninvited = this.setInvited(identity, false);
+    if (lowered || uninvited) this.follower?.changed();
+  }
+
+  /** Every data message of the room, read once, with the sender test. */
+  private readData(payload: Uint8Array, senderIdentity: string | undefined): void {
     const message = parseDataMessage(payload);
-    if (!message || message.command === RoomCommand.isMute) return; // the screen's to show
+    if (!message) return;
     if (!senderMayIssue(message, senderIdentity, this.member.allUsers)) return;
-    const { command, a } = message;
+    const { command, a, b } = message;
     const { ownId, isHost } = this.member;
     switch (command) {
+      case RoomCommand.isMute: {
+        const muted = readFlag(b);
+        if (muted === undefined || a === undefined) return;
+        this.follower?.micReported(a, muted);
+        return;
+      }
+      case RoomCommand.raiseHand: {
+        const up = readFlag(b);
+        if (up === undefined || a === undefined) return;
+        if (this.setHand(a, up)) this.follower?.changed();
+        return;
+      }
+      case RoomCommand.raisedHands: {
+        if (isHost) return;
+        // The host's order first; a hand raised here meanwhile stays, after them.
+        const told = readIdList(a);
+        this.raisedHands = [...told, ...this.raisedHands.filter((id) => !told.includes(id))];
+        this.follower?.changed();
+        return;
+      }
       case RoomCommand.muteUser:
         if (a !== ownId) return;
         this.setMicrophone(false).then(
@@ -150,6 +300,8 @@ export class HeldRoom implements MicRules {
         return;
       case RoomCommand.kickOutUser:
         if (a !== ownId) return;
+        // Out of this talk: the chat's "Join" stays closed to it until the talk ends.
+        setRemovedFrom(this.slot, this.slot.talk ?? '');
         this.notify(texts.removedByHost);
         this.leave();
         return;
@@ -161,22 +313,64 @@ export class HeldRoom implements MicRules {
         if (isHost) return;
         const locked = readFlag(a);
         if (locked === undefined) return;
+        const wasLocked = this.locked;
+        // Locking or unlocking everybody ends every invitation.
+        this.invitedIds = new Set();
         const local = this.room.localParticipant;
         local
           ?.setMicrophoneEnabled(locked ? false : this.micOn)
           .catch((e: unknown) => debugLog('Microphone: ', describe(e)));
-        const next = locked ? 'true' : 'false';
+        this.micLockState = flagText(locked);
         // Told only of a change: a lock sent again (to a newcomer, say) is no news.
-        if (next !== this.micLockState) {
+        if (this.locked !== wasLocked) {
           this.notify(locked ? texts.micsLockedByHost : texts.micsUnlockedByHost);
         }
-        this.micLockState = next;
+        this.follower?.changed();
+        return;
+      }
+      case RoomCommand.inviteToSpeak: {
+        if (isHost || a === undefined) return;
+        this.setHand(a, false);
+        this.setInvited(a, true);
+        // The member turns the microphone on; the invitation only allows it.
+        if (a === ownId) this.notify(texts.invitedToSpeak);
+        this.follower?.changed();
+        return;
+      }
+      case RoomCommand.backToListening: {
+        if (isHost || a === undefined) return;
+        const was = this.setInvited(a, false);
+        if (a === ownId) {
+          this.setMicrophone(false).then(
+            () => this.follower?.changed(),
+            (e: unknown) => debugLog('Microphone: ', describe(e)),
+          );
+          if (was) this.notify(texts.backToListening);
+        }
         this.follower?.changed();
         return;
       }
       default:
         return;
     }
+  }
+
+  /** Raises or lowers one hand; says whether anything changed. */
+  private setHand(id: string, up: boolean): boolean {
+    const raised = this.raisedHands.includes(id);
+    if (raised === up) return false;
+    this.raisedHands = up ? [...this.raisedHands, id] : this.raisedHands.filter((h) => h !== id);
+    return true;
+  }
+
+  /** Says whether anything changed. */
+  private setInvited(id: string, invited: boolean): boolean {
+    if (this.invitedIds.has(id) === invited) return false;
+    const next = new Set(this.invitedIds);
+    if (invited) next.add(id);
+    else next.delete(id);
+    this.invitedIds = next;
+    return true;
   }
 
   private notify(text: string): void {
@@ -188,22 +382,36 @@ export class HeldRoom implements MicRules {
     else void leaveHeldRoom(this.slot);
   }
 
-  /** The host's lock reaches a newcomer too: "mic_lock:true" to it alone, a moment after. */
-  private scheduleLockResend(identity: string): void {
-    if (!this.member.isHost || !this.hostLock) return;
+  /**
+   * What the host's phone tells a newcomer alone, a moment after it joined: the lock (when the
+   * switch was on as it joined and still is: a lock sent after everybody was unlocked would hold
+   * the newcomer alone), then who is invited despite it, then the raised hands in order.
+   */
+  private scheduleResend(identity: string): void {
+    if (!this.member.isHost) return;
+    const lock = this.hostLock;
     const timer = setTimeout(() => {
       this.resendTimers.delete(timer);
       // A throw here, in a timer, would end the app: the identity came from the room.
       try {
         const local = this.room.localParticipant;
         if (!local) return;
-        local
-          .publishData(encodeUtf8(formatDataMessage(RoomCommand.micLock, 'true')), {
-            reliable: true,
-            destinationIdentities: [identity],
-          })
-          .catch((e: unknown) => debugLog('Resync Error: ', describe(e)));
-        this.follower?.lockResent(identity);
+        const to = [identity];
+        const send = (text: string) =>
+          local
+            .publishData(encodeUtf8(text), { reliable: true, destinationIdentities: to })
+            .catch((e: unknown) => debugLog('Resync Error: ', describe(e)));
+        if (lock && this.hostLock) {
+          void send(formatDataMessage(RoomCommand.micLock, 'true'));
+          this.invitedIds.forEach(
+            (id) => void send(formatDataMessage(RoomCommand.inviteToSpeak, id)),
+          );
+          this.follower?.lockResent(identity);
+        }
+        const hands = this.raisedHands.filter((id) => id !== identity);
+        if (hands.length > 0) {
+          void send(formatDataMessage(RoomCommand.raisedHands, formatIdList(hands)));
+        }
       } catch (e) {
         debugLog('Resync Error: ', describe(e));
       }

@@ -10,6 +10,8 @@ export const iconFonts = {
     glyphs: {
       'account-outline': 0xf0013,
       'alert-circle-outline': 0xf05d6,
+      'account-voice': 0xf05cb,
+      'account-voice-off': 0xf0ed4,
       'arrow-left': 0xf004d,
       'chevron-down': 0xf0140,
       'chevron-up': 0xf0143,
@@ -23,6 +25,8 @@ export const iconFonts = {
       'email-outline': 0xf01f0,
       equalizer: 0xf0ea2,
       'fast-forward-15': 0xf193a,
+      'hand-back-right': 0xf0e47,
+      'hand-back-right-outline': 0xf182d,
       lock: 0xf033e,
       'lock-outline': 0xf0341,
       microphone: 0xf036c,

@@ -119,6 +119,10 @@ export const texts = {
   micsUnlockedByHost: 'ဦးဆောင်သူက မိုက်ခရိုဖုန်းများကို ပြန်ဖွင့်ပေးလိုက်ပါသည်',
   removedByHost: 'ဦးဆောင်သူက သင့်ကို အခန်းမှ ဖယ်ရှားလိုက်ပါသည်',
   talkEndedByHost: 'ဦးဆောင်သူက တရားပွဲကို အဆုံးသတ်လိုက်ပါသည်',
+  invitedToSpeak: 'ဦးဆောင်သူက သင့်ကို စကားပြောခွင့် ပေးလိုက်ပါသည်',
+  backToListening: 'ဦးဆောင်သူက သင့်ကို နားထောင်သူအဖြစ် ပြန်ထားလိုက်ပါသည်',
+  // The chat's "Join" for a member the host removed from the running talk
+  removedFromTalk: 'ဦးဆောင်သူက ဖယ်ရှားထားသည်',
   // Updates
   updateAvailable: 'Update Available',
   updateNow: 'Update Now',
@@ -143,6 +147,9 @@ export function myanmarDigits(n: number): string {
 export const countTexts = {
   // Below the part of the chat being read, this many messages came since the member scrolled up.
   newMessages: (count: number) => `စာအသစ် ${myanmarDigits(count)} စောင်`,
+  // The voice room, beside its list: who only listens, and whose microphone may be heard.
+  listeners: (count: number) => `နားထောင်သူ ${myanmarDigits(count)}`,
+  speakers: (count: number) => `စကားပြောသူ ${myanmarDigits(count)}`,
 } as const;
 
 /**
@@ -189,4 +196,10 @@ export const labels = {
   micMuted: 'ပိတ်ထားသည်',
   micSpeaking: 'စကားပြောနေသည်',
   micOpen: 'ဖွင့်ထားသည်',
+  // Raised hands and invitations to speak
+  raiseHand: 'လက်ထောင်မည်',
+  lowerHand: 'လက်ချမည်',
+  handRaised: 'လက်ထောင်ထားသည်',
+  inviteToSpeak: (member: string) => `${member} ကို စကားပြောခွင့် ပေးမည်`,
+  backToListening: (member: string) => `${member} ကို နားထောင်သူအဖြစ် ပြန်ထားမည်`,
 } as const;

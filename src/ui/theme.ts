@@ -23,6 +23,8 @@ export const colors = {
   darkRed: '#C62828',
   darkBlue: '#1565C0',
   darkGreen: '#2E7D32',
+  /** A raised hand. */
+  amber: '#FFC107',
 } as const;
 
 export type FontFamily = 'Pyi' | 'pyi' | 'Kanit' | 'Poppins';

@@ -197,6 +197,10 @@ describe('joining', () => {
     act(() => lost.giveUp());
     expect(screen.getByText(texts.voiceFailed)).toBeTruthy();
     expect(screen.queryByLabelText(labels.micSpeaking)).toBeNull();
+    // Out of the room: nobody else is shown as there, nor counted.
+    expect(screen.getByText('Online : 1')).toBeTruthy();
+    expect(screen.queryByText(nameOf(1))).toBeNull();
+    expect(screen.queryByTestId('room-counts')).toBeNull();
     await act(() => three.disconnect());
 
     fireEvent.press(screen.getByText(texts.tryAgain));

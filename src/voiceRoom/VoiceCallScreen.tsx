@@ -16,7 +16,7 @@ import type { VoiceRoom } from '../platform/livekit';
 import { touchArea } from '../ui/a11y';
 import { MaterialCommunityIcons, MaterialIcons } from '../ui/icons';
 import { TryAgainButton } from '../ui/LoadFailedNotice';
-import { labels, texts } from '../ui/texts';
+import { countTexts, labels, texts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
 import { TitleBar } from '../ui/TitleBar';
 import { useScreenState } from '../ui/useScreenState';
@@ -61,10 +61,16 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
 
   const { isHost } = state.input;
   const status = statusLooks[state.statusIcon];
-  const mic = micButtonLook(state.micLockState, state.micOn, state.selfSpeaking);
-  const locked = state.micLockState !== 'false';
+  const locked = state.locked;
+  const mic = micButtonLook(locked ? 'true' : 'false', state.micOn, state.selfSpeaking);
   const failed = state.statusIcon === 'signal-no-internet';
-  const rows = rowsInOrder(state.participants, (e) => state.isHostEntry(e));
+  const rows = rowsInOrder(
+    state.participants,
+    (e) => state.isHostEntry(e),
+    state.raisedHands,
+    isHost,
+  );
+  const counts = state.counts;
 
   return (
     <View style={styles.screen} testID="voice-call" role="main">
@@ -119,16 +125,31 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
         {failed ? <TryAgainButton onPress={() => state.rejoin()} /> : null}
       </View>
 
+      {failed ? null : (
+        <View style={styles.counts} testID="room-counts">
+          <Text style={[styles.countText, font('Pyi', true)]}>
+            {countTexts.listeners(counts.listeners)}
+          </Text>
+          <Text style={[styles.countText, font('Pyi', true)]}>
+            {countTexts.speakers(counts.speakers)}
+          </Text>
+        </View>
+      )}
+
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.list}>
-          {rows.map(({ entry, host }, i) => (
+          {rows.map(({ entry, host, hand }, i) => (
             <ParticipantRow
               key={entry.id}
               entry={entry}
               last={i === rows.length - 1}
               host={host}
+              hand={hand}
               marks={isHost && entry.id !== state.ownId}
+              invited={state.isInvited(entry.id)}
               onMute={() => state.muteParticipant(entry.id)}
+              onInvite={() => state.inviteToSpeak(entry.id)}
+              onBackToListening={() => state.backToListening(entry.id)}
               onRemove={() => state.removeParticipant(entry.id)}
             />
           ))}
@@ -162,6 +183,27 @@ function VoiceCallScreenView({ navigation, route }: ScreenProps<'VoiceCall'>) {
           >
             <MaterialCommunityIcons name={mic.icon} size={36} color={mic.colour} />
           </Pressable>
+          {isHost ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={state.handRaised ? labels.lowerHand : labels.raiseHand}
+              aria-pressed={state.handRaised}
+              disabled={failed}
+              aria-disabled={failed}
+              onPress={() => state.tapHand()}
+              style={[
+                styles.round,
+                { backgroundColor: state.handRaised ? colors.amber : colors.white },
+              ]}
+              testID="hand-control"
+            >
+              <MaterialCommunityIcons
+                name={state.handRaised ? 'hand-back-right' : 'hand-back-right-outline'}
+                size={26}
+                color={colors.black}
+              />
+            </Pressable>
+          )}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={isHost ? labels.endCall : labels.leaveCall}
@@ -187,13 +229,20 @@ type RowProps = {
   last: boolean;
   /** The row of the member who runs the talk. */
   host: boolean;
-  /** The host's mute and remove marks. */
+  /** The member's hand is up. */
+  hand: boolean;
+  /** The host's mute, invitation and remove marks. */
   marks: boolean;
+  /** Invited to speak: the host's mark sends the member back to listening. */
+  invited: boolean;
   onMute(): void;
+  onInvite(): void;
+  onBackToListening(): void;
   onRemove(): void;
 };
 
-function ParticipantRow({ entry, last, host, marks, onMute, onRemove }: RowProps) {
+function ParticipantRow(props: RowProps) {
+  const { entry, last, host, hand, marks, invited, onMute, onRemove } = props;
   const look = micMarkLook(entry);
   const name = useReadable()(entry.username);
   return (
@@ -211,6 +260,17 @@ function ParticipantRow({ entry, last, host, marks, onMute, onRemove }: RowProps
           </View>
         ) : null}
       </View>
+      {hand ? (
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={labels.handRaised}
+          style={styles.speaking}
+          testID="hand-mark"
+        >
+          <MaterialCommunityIcons name="hand-back-right" size={24} color={colors.amber} />
+        </View>
+      ) : null}
       {entry.isSpeaking ? (
         // A mark, not a control: it says who is heard, on every phone.
         <View
@@ -233,6 +293,18 @@ function ParticipantRow({ entry, last, host, marks, onMute, onRemove }: RowProps
             style={styles.mark}
           >
             <MaterialCommunityIcons name={look.icon} size={24} color={look.colour} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={invited ? labels.backToListening(name) : labels.inviteToSpeak(name)}
+            onPress={invited ? props.onBackToListening : props.onInvite}
+            style={styles.mark}
+          >
+            <MaterialCommunityIcons
+              name={invited ? 'account-voice-off' : 'account-voice'}
+              size={24}
+              color={invited ? colors.green : colors.white}
+            />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -282,6 +354,8 @@ const styles = StyleSheet.create({
   right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   topButton: { ...touchArea, alignItems: 'center', justifyContent: 'center' },
   online: { color: colors.white, fontSize: 14 },
+  counts: { flexDirection: 'row', gap: 16, marginHorizontal: 20, marginTop: 8 },
+  countText: { color: colors.white, fontSize: 14, lineHeight: 26 },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -322,7 +396,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    width: 280,
+    minWidth: 280,
+    gap: 12,
+    paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: 40,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',

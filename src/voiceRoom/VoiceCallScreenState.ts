@@ -2,14 +2,7 @@ import { ScreenState } from '../ui/ScreenState';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../log/debugLog';
 import { postEndMarker, withdrawStartMarker } from '../liveTalk/markers';
-import {
-  encodeUtf8,
-  formatDataMessage,
-  parseDataMessage,
-  readFlag,
-  RoomCommand,
-  senderMayIssue,
-} from '../liveTalk/voiceCommands';
+import { encodeUtf8, formatDataMessage, RoomCommand } from '../liveTalk/voiceCommands';
 import {
   delay,
   disconnectAndRelease,
@@ -119,6 +112,39 @@ export class VoiceCallScreenState extends ScreenState {
     return this.rules.hostLock;
   }
 
+  /** The microphone button is held off by the host: the lock, without an invitation. */
+  get locked(): boolean {
+    return this.held ? this.held.locked : this.own.micLockState !== 'false';
+  }
+
+  /** The raised hands, by member id, in the order raised. */
+  get raisedHands(): readonly string[] {
+    return this.held?.raisedHands ?? [];
+  }
+
+  /** This member's own hand is up. */
+  get handRaised(): boolean {
+    return this.raisedHands.includes(this.ownId);
+  }
+
+  /** The host invited this member to speak while the microphones are locked. */
+  isInvited(id: string): boolean {
+    return this.held?.invitedIds.has(id) ?? false;
+  }
+
+  /**
+   * Who may be heard and who only listens, as this phone knows it: a speaker's microphone is on
+   * and no lock holds it (this member's own by its choice, the others' by their reports).
+   */
+  get counts(): { listeners: number; speakers: number } {
+    const speakers = this.participants.filter((e) => {
+      if (e.id === this.ownId) return this.micOn && !this.locked;
+      const held = this.held;
+      return !e.isMute && !e.isLock && !(held ? held.lockHolds(e.id) : this.hostLock);
+    }).length;
+    return { listeners: this.participants.length - speakers, speakers };
+  }
+
   private get member(): RoomMember {
     const { isHost, allUsers } = this.input;
     return { ownId: this.ownId, isHost, allUsers };
@@ -134,6 +160,10 @@ export class VoiceCallScreenState extends ScreenState {
     lockResent: (identity) => {
       // The host's own list shows the newcomer as locked, as it now is.
       this.setEntry(identity, { isLock: true });
+      this.redraw();
+    },
+    micReported: (id, muted) => {
+      this.setEntry(id, { isMute: muted });
       this.redraw();
     },
     leave: () => this.leaveRoom(),
@@ -269,9 +299,18 @@ export class VoiceCallScreenState extends ScreenState {
     if (!this.isShown()) return;
     this.statusColour = colour;
     if (text === texts.lineGood) this.statusIcon = 'signal-full';
-    else if (text === texts.connectionCut) this.statusIcon = 'signal-no-internet';
+    else if (text === texts.connectionCut) this.showCut();
     else if (text === RECONNECTING) this.statusIcon = 'signal-weak';
     this.redraw();
+  }
+
+  /** Not in the room: only the own row is listed, as nobody else is known to be there. */
+  private showCut(): void {
+    this.statusIcon = 'signal-no-internet';
+    this.selfSpeaking = false;
+    this.participants = this.participants
+      .filter((e) => e.id === this.ownId)
+      .map((e) => ({ ...e, isSpeaking: false }));
   }
 
   addParticipantToList(participant: RoomParticipant): void {
@@ -299,7 +338,7 @@ export class VoiceCallScreenState extends ScreenState {
         this.setSpeakers(event.speakers.map((s) => s.identity));
         return;
       case 'dataReceived':
-        this.onData(event.payload, event.sender?.identity);
+        // Read by the held room, which tells this screen what concerns it.
         return;
       case 'reconnecting':
         this.updateConnectionStatus(RECONNECTING, statusColours.reconnecting);
@@ -311,7 +350,6 @@ export class VoiceCallScreenState extends ScreenState {
         // The room gave up (or was closed for this member): the member can still leave, and
         // hears nobody now.
         if (event.byClient) return;
-        this.setSpeakers([]);
         this.updateConnectionStatus(texts.connectionCut, statusColours.failed);
         return;
       default:
@@ -324,20 +362,6 @@ export class VoiceCallScreenState extends ScreenState {
     const own = this.room?.localParticipant?.identity;
     this.selfSpeaking = own !== undefined && speaking.has(own);
     this.participants = this.participants.map((e) => ({ ...e, isSpeaking: speaking.has(e.id) }));
-    this.redraw();
-  }
-
-  /**
-   * Another participant's microphone report. The host's commands for this member are obeyed
-   * by the held room (see `HeldRoom`), which tells this screen what it did.
-   */
-  private onData(payload: Uint8Array, senderIdentity: string | undefined): void {
-    const message = parseDataMessage(payload);
-    if (!message || message.command !== RoomCommand.isMute) return;
-    if (!senderMayIssue(message, senderIdentity, this.input.allUsers)) return;
-    const muted = readFlag(message.b);
-    if (muted === undefined || message.a === undefined) return;
-    this.setEntry(message.a, { isMute: muted });
     this.redraw();
   }
 
@@ -433,7 +457,7 @@ export class VoiceCallScreenState extends ScreenState {
 
   /** The microphone button: only while the host has not locked the microphones. */
   tapMicrophone(): void {
-    if (this.micLockState !== 'false') return;
+    if (this.locked) return;
     const wasOn = this.micOn;
     void this.toggleMic();
     this.isMute(`${this.ownId}:${wasOn ? 'true' : 'false'}`);
@@ -446,7 +470,9 @@ export class VoiceCallScreenState extends ScreenState {
 
   /** The host's lock switch. */
   toggleHostLock(): void {
-    this.rules.hostLock = !this.rules.hostLock;
+    const next = !this.rules.hostLock;
+    if (this.held) this.held.setHostLock(next);
+    else this.own.hostLock = next;
     this.micLock(this.hostLock);
     this.markOthersLocked(this.hostLock);
     this.redraw();
@@ -463,6 +489,28 @@ export class VoiceCallScreenState extends ScreenState {
     this.setEntry(id, { isMute: true });
     this.redraw();
     this.sendData(RoomCommand.muteUser, id);
+  }
+
+  /** A listener's hand control: up asks the host for the floor. */
+  tapHand(): void {
+    if (this.input.isHost) return;
+    this.held?.raiseHand(!this.handRaised);
+  }
+
+  /** The host lets one member speak while everybody else stays locked. */
+  inviteToSpeak(id: string): void {
+    if (!this.input.isHost || !this.held) return;
+    this.held.invite(id);
+    this.setEntry(id, { isLock: false });
+    this.redraw();
+  }
+
+  /** The host ends an invitation: that member's microphone goes off, the lock holds it again. */
+  backToListening(id: string): void {
+    if (!this.input.isHost || !this.held) return;
+    this.held.sendBackToListening(id);
+    this.setEntry(id, { isMute: true, isLock: this.hostLock });
+    this.redraw();
   }
 
   /** The host's remove mark: the row goes when the room reports the departure. */

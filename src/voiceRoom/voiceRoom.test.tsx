@@ -22,7 +22,7 @@ import { forgetVoiceRoomForTests, ROOM_NOTICE_MS } from '../liveTalk/voiceRoomSl
 import type { VoiceRoomResult } from '../models/voiceRoom';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
-import { labels, texts } from '../ui/texts';
+import { countTexts, labels, texts } from '../ui/texts';
 import { VoiceCallScreen } from './VoiceCallScreen';
 import { LOCK_RESEND_MS } from './VoiceCallScreenState';
 
@@ -313,6 +313,101 @@ describe('with the voice screen closed, the room keeps its rules', () => {
     expect(three.room()!.micEnabled).toBe(false);
   });
 });
+describe('raised hands and invitations to speak', () => {
+  const hostRows = () =>
+    screen.getAllByTestId(/^participant-/).map((row) => (row.props.testID as string).slice(12));
+  const handsOn = () =>
+    ['2', '3', '4'].filter(
+      (id) => within(screen.getByTestId(`participant-${id}`)).queryByTestId('hand-mark') !== null,
+    );
+
+  test("the host's phone lists the raised hands in the order raised, above the rest; each lowers as it should", async () => {
+    const { two, three } = await liveTalk();
+    const four = openPhone(4);
+    await settle();
+    expect(hostRows()).toEqual(['1', '2', '3', '4']);
+
+    four.state.tapHand();
+    three.state.tapHand();
+    await settle();
+    expect(fakeLiveKit.texts('4')).toEqual(['raise_hand:4:true']);
+    expect(hostRows()).toEqual(['1', '4', '3', '2']);
+    expect(handsOn()).toEqual(['3', '4']);
+    // Every phone knows the hands, in the same order; a listener's keeps its own row order.
+    expect(two.state.raisedHands).toEqual(['4', '3']);
+    expect(ids(two)).toEqual(['2', '1', '3', '4']);
+
+    four.state.tapHand(); // the member lowers it
+    await settle();
+    expect(hostRows()).toEqual(['1', '3', '2', '4']);
+
+    // Invited to speak, the hand goes down on every phone.
+    fireEvent.press(screen.getByLabelText(labels.inviteToSpeak(nameOf(3))));
+    await settle();
+    expect(hostRows()).toEqual(['1', '2', '3', '4']);
+    expect([two.state.raisedHands, three.state.raisedHands, three.state.handRaised]).toEqual([
+      [],
+      [],
+      false,
+    ]);
+
+    // Who leaves takes the hand along.
+    two.state.tapHand();
+    await settle();
+    expect(handsOn()).toEqual(['2']);
+    await act(() => two.state.leaveRoom());
+    await settle();
+    expect(screen.queryByTestId('participant-2')).toBeNull();
+    expect([three.state.raisedHands, four.state.raisedHands]).toEqual([[], []]);
+  });
+
+  test('an invited member alone may speak while the rest stay locked; back to listening locks it again', async () => {
+    const { two, three } = await liveTalk();
+    fireEvent.press(lockSwitch());
+    await settle();
+    await speak(two); // locked: nothing happens
+    expect([two.room()!.micEnabled, fakeLiveKit.texts('2')]).toEqual([false, []]);
+    expect(screen.getByText(countTexts.listeners(3))).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText(labels.inviteToSpeak(nameOf(2))));
+    await settle();
+    expect(fakeLiveKit.texts('1')).toEqual(['mic_lock:true', 'invite_to_speak:2']);
+    expect(two.notices).toEqual([texts.micsLockedByHost, texts.invitedToSpeak]);
+    expect([two.state.locked, three.state.locked]).toEqual([false, true]);
+    // The member turns the microphone on itself; the other listener still cannot.
+    expect(two.room()!.micEnabled).toBe(false);
+    await speak(two);
+    await speak(three);
+    expect([two.room()!.micEnabled, three.room()!.micEnabled]).toEqual([true, false]);
+    expect(screen.getByLabelText(labels.mute(nameOf(2))).props.accessibilityValue).toEqual({
+      text: labels.micOpen,
+    });
+    expect(screen.getByText(countTexts.listeners(2))).toBeTruthy();
+    expect(screen.getByText(countTexts.speakers(1))).toBeTruthy();
+    expect(two.state.counts).toEqual({ listeners: 2, speakers: 1 });
+    expect(three.state.counts).toEqual({ listeners: 2, speakers: 1 });
+
+    fireEvent.press(screen.getByLabelText(labels.backToListening(nameOf(2))));
+    await settle();
+    expect(two.room()!.micEnabled).toBe(false);
+    expect(two.state.locked).toBe(true);
+    expect(two.notices.at(-1)).toBe(texts.backToListening);
+    expect(screen.getByLabelText(labels.mute(nameOf(2))).props.accessibilityValue).toEqual({
+      text: labels.micLocked,
+    });
+    expect(screen.getByText(countTexts.speakers(0))).toBeTruthy();
+
+    // Unlocking everybody ends every invitation; locking again keeps none.
+    fireEvent.press(screen.getByLabelText(labels.inviteToSpeak(nameOf(3))));
+    fireEvent.press(lockSwitch());
+    await settle();
+    expect(screen.getByLabelText(labels.inviteToSpeak(nameOf(3)))).toBeTruthy();
+    fireEvent.press(lockSwitch());
+    await settle();
+    expect([two.state.locked, three.state.locked]).toEqual([true, true]);
+  });
+});
+
 test('the host ends the call from the dialog: everybody leaves, the marker goes, "endStream" is posted', async () => {
   const prefs = await obtainPreferences();
   await prefs.setInt(prefKeys.stream, 55);
@@ -464,6 +559,33 @@ describe("a listener's phone", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('raises and lowers its hand, and an invitation opens its microphone button alone', async () => {
+    const { host, three } = await asListener();
+    act(() => host.state.toggleHostLock());
+    await settle();
+    const hand = () => screen.getByTestId('hand-control');
+    expect(hand().props.accessibilityLabel).toBe(labels.raiseHand);
+
+    fireEvent.press(hand());
+    await settle();
+    expect(fakeLiveKit.texts('2')).toEqual(['raise_hand:2:true']);
+    expect(hand().props.accessibilityLabel).toBe(labels.lowerHand);
+    expect(rowOf(2).getByLabelText(labels.handRaised)).toBeTruthy();
+    expect(host.state.raisedHands).toEqual(['2']);
+    expect(three.state.raisedHands).toEqual(['2']);
+
+    act(() => host.state.inviteToSpeak('2'));
+    await settle();
+    expect(hand().props.accessibilityLabel).toBe(labels.raiseHand);
+    expect(rowOf(2).queryByLabelText(labels.handRaised)).toBeNull();
+    const mic = screen.getByLabelText(labels.microphoneOn);
+    expect(mic.props.accessibilityValue).toEqual({ text: labels.micMuted });
+    fireEvent.press(mic);
+    await settle();
+    expect(screen.getByLabelText(labels.microphoneOff)).toBeTruthy();
+    expect(three.state.locked).toBe(true);
   });
 
   test('removed by the host, the member is told over the screen it returns to', async () => {

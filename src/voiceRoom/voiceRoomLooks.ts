@@ -44,14 +44,30 @@ export const statusLooks: Record<StatusIcon, { icon: MaterialIconName; words: st
 };
 
 /**
- * The rows in the order they are drawn, each marked whether it is the host's: the host's first,
- * everybody else as listed. The list itself keeps its order, which is what the chat is handed
- * back.
+ * The rows in the order they are drawn, each marked whether it is the host's and whether its
+ * hand is up: the host's first, then (where `handsFirst`, the host's phone) the raised hands in
+ * the order raised, then everybody else as listed. The list itself keeps its order, which is what
+ * the chat is handed back.
  */
 export function rowsInOrder(
   participants: readonly ParticipantEntry[],
   isHostEntry: (entry: ParticipantEntry) => boolean,
-): { entry: ParticipantEntry; host: boolean }[] {
-  const rows = participants.map((entry) => ({ entry, host: isHostEntry(entry) }));
-  return [...rows.filter((r) => r.host), ...rows.filter((r) => !r.host)];
+  raisedHands: readonly string[] = [],
+  handsFirst = false,
+): { entry: ParticipantEntry; host: boolean; hand: boolean }[] {
+  const raised = new Set(raisedHands);
+  const rows = participants.map((entry) => ({
+    entry,
+    host: isHostEntry(entry),
+    hand: raised.has(entry.id),
+  }));
+  const hosts = rows.filter((r) => r.host);
+  const rest = rows.filter((r) => !r.host);
+  if (!handsFirst) return [...hosts, ...rest];
+  const byId = new Map(rest.map((r) => [r.entry.id, r]));
+  const hands = raisedHands.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [row] : [];
+  });
+  return [...hosts, ...hands, ...rest.filter((r) => !r.hand)];
 }
