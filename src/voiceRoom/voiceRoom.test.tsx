@@ -450,8 +450,13 @@ describe("a listener's phone", () => {
       }
       act(() => command(host));
       await settle();
-      // A notice shown before goes first; this one follows it.
-      if (before) act(() => jest.advanceTimersByTime(ROOM_NOTICE_MS + BAR_EXIT_MS));
+      // A notice shown before goes first; this one follows it. By then the splash screen
+      // standing in for the chat has given way to the home screen, which reads the sign-in
+      // flag as it opens.
+      if (before) {
+        act(() => jest.advanceTimersByTime(ROOM_NOTICE_MS + BAR_EXIT_MS));
+        await settle();
+      }
       expect(bar()).toBe(told);
       expect(three.notices).toEqual(toldThree);
       expect(host.notices).toEqual([]);
