@@ -73,15 +73,14 @@ export class FollowNewest {
     const contentChanged = last !== undefined && Math.abs(place.content - last.content) >= 1;
     const settling = this.now() < this.settleUntil;
     const byMember = this.memberScrolling();
-    // The member's own move may come with rows measured above it, which the list keeps in
-    // place by moving the view down: then what counts is the view getting further from the end
-    // with no new row there.
+    // The member's own move may come with rows above measured anew, which the list keeps in
+    // place by moving the view by as much: what counts then is the view getting further from
+    // the end, by a move up or with no new row there.
     const movedUp =
       last !== undefined &&
       (byMember
-        ? place.offset < last.offset - 1 ||
-          (below > last.content - last.viewport - last.offset + 1 &&
-            this.newestKey === this.lastNewestKey)
+        ? below > last.content - last.viewport - last.offset + 1 &&
+          (place.offset < last.offset - 1 || this.newestKey === this.lastNewestKey)
         : place.offset < last.offset - 1 && !contentChanged && !settling);
     this.lastNewestKey = this.newestKey;
     this.last = place;
