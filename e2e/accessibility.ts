@@ -54,16 +54,71 @@ async function smallControls(page: Page): Promise<string[]> {
   }, TOUCH_TARGET);
 }
 
+/** The message bars, which fade in and out over the screen. */
+const BARS = '[data-testid="message-bar"], [data-testid="plain-message-bar"]';
+
+/** Waits until no message bar is part way through fading: each one shown is fully opaque. */
+async function barsSettled(page: Page): Promise<void> {
+  await page.waitForFunction((selector) => {
+    const opacity = (el: Element) => {
+      let value = 1;
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        value *= Number(getComputedStyle(node).opacity);
+      }
+      return value;
+    };
+    return Array.from(document.querySelectorAll(selector)).every((el) => opacity(el) >= 1);
+  }, BARS);
+}
+
+/**
+ * Runs `analyze` while watching the message bars every frame: resolves with its result, or with
+ * `undefined` when a bar faded (in or out) at any moment of it, so that colours sampled part way
+ * through a fade never count.
+ */
+async function whileBarsStill<T>(page: Page, analyze: () => Promise<T>): Promise<T | undefined> {
+  await page.evaluate((selector) => {
+    const watch = { faded: false, on: true };
+    (window as unknown as { __barWatch: typeof watch }).__barWatch = watch;
+    const sample = () => {
+      if (!watch.on) return;
+      for (const el of Array.from(document.querySelectorAll(selector))) {
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          if (Number(getComputedStyle(node).opacity) < 1) watch.faded = true;
+        }
+      }
+      requestAnimationFrame(sample);
+    };
+    sample();
+  }, BARS);
+  const result = await analyze();
+  const faded = await page.evaluate(() => {
+    const watch = (window as unknown as { __barWatch: { faded: boolean; on: boolean } }).__barWatch;
+    watch.on = false;
+    return watch.faded;
+  });
+  return faded ? undefined : result;
+}
+
 /**
  * Checks the screen as shown: no serious or critical axe-core finding (WCAG 2 A and AA and
  * best practice, and accessible names that hold the visible text) beyond the forced ones
  * above, and every control at least 48×48 to the touch. The YouTube frame is the player's own.
+ * A message bar is checked in its final colours, once it has faded in; a check that a bar's
+ * fade overlapped is made again.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .exclude('iframe')
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
+  const analyze = () =>
+    new AxeBuilder({ page })
+      .exclude('iframe')
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .analyze();
+  let results: Awaited<ReturnType<typeof analyze>> | undefined;
+  for (let tries = 0; !results; tries++) {
+    if (tries === 5) throw new Error(`message bars kept fading during the check of ${screen}`);
+    await barsSettled(page);
+    results = await whileBarsStill(page, analyze);
+  }
   const findings = describeFindings(results.violations.filter((v) => SERIOUS.has(v.impact ?? '')));
   expect(findings, `accessibility findings on ${screen}`).toEqual([]);
   expect(await smallControls(page), `controls under 48×48 on ${screen}`).toEqual([]);

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { keptTalks } from '../src/library/keptTalks';
+import { listening } from '../src/library/listening';
 import { fakePreferences } from '../src/platform/preferences/fake';
 import { labels } from '../src/ui/texts';
 import { HOST, MEMBER, openChat, postAs } from './chatTestKit';
@@ -92,7 +94,15 @@ const SCREENS: [screen: string, show: () => Promise<void>][] = [
   ],
   ['edit profile', async () => void renderScreen('EditProfile', { user: MEMBER })],
   ['change password', async () => void renderScreen('ChangePassword', { user: MEMBER })],
-  ['audio, loading', async () => void renderScreen('Audio')],
+  [
+    'audio, loading',
+    async () => {
+      renderScreen('Audio');
+      // As it opens, the screen reads what the device keeps; the album list is still on its way.
+      await act(() => Promise.all([listening.load(), keptTalks.load()]));
+      expect(screen.getByTestId('loader')).toBeTruthy();
+    },
+  ],
   [
     'audio, a track playing',
     async () => {

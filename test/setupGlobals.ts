@@ -20,3 +20,10 @@ Object.assign(globalThis, {
   FormData: undici.FormData,
   WebSocket,
 });
+
+// Node 25 and later put web storage on the global object and warn at the first read of it
+// when no --localstorage-file is given; the test environment hands such reads on to Node's
+// own (livekit-client's logger looks for saved levels there). The app's tests run over the
+// platform fakes, where nothing keeps anything in web storage: the environment goes without.
+for (const name of ['localStorage', 'sessionStorage'])
+  delete (globalThis as Record<string, unknown>)[name];

@@ -6,6 +6,7 @@ import type { UserModel } from '../models/UserModel';
 import { ScreenState } from '../ui/ScreenState';
 import { texts } from '../ui/texts';
 import { passwordMatches } from './accountChecks';
+import { memberChange } from './memberChange';
 
 export class ChangePasswordState extends ScreenState {
   userModel: UserModel;
@@ -40,19 +41,9 @@ export class ChangePasswordState extends ScreenState {
       messages.showMessageBar(texts.oldPasswordWrong);
       return;
     }
-    const r = this.userModel;
-    void new ApiService().changeInfo({
-      screen: this.screen,
-      id: r.id ?? 0,
-      email: r.email ?? '',
-      username: r.username ?? '',
-      password: this.newPassword,
-      profile: r.porfile ?? '',
-      userId: r.user_id ?? '',
-      isAdmin: r.is_admin ?? 0,
-      isApprove: r.is_approve ?? 0,
-      isRequest: r.is_request ?? 0,
-    });
+    void new ApiService().changeInfo(
+      memberChange(this.screen, this.userModel, { password: this.newPassword }),
+    );
   }
 
   readonly setOldPassword = (text: string): void => {

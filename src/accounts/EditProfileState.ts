@@ -6,6 +6,7 @@ import { type ScreenHandle } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import { texts } from '../ui/texts';
 import { saveRefusal } from './accountChecks';
+import { memberChange } from './memberChange';
 import { PictureState } from './PictureState';
 
 export class EditProfileState extends PictureState {
@@ -51,19 +52,13 @@ export class EditProfileState extends PictureState {
       messages.showMessageBar(texts[refusal]);
       return;
     }
-    const r = this.userModel;
-    void new ApiService().changeInfo({
-      screen: this.screen,
-      id: r.id ?? 0,
-      email: this.email,
-      username: this.name,
-      password: r.password ?? '',
-      profile: this.pictureState,
-      userId: r.user_id ?? '',
-      isAdmin: r.is_admin ?? 0,
-      isApprove: r.is_approve ?? 0,
-      isRequest: r.is_request ?? 0,
-    });
+    void new ApiService().changeInfo(
+      memberChange(this.screen, this.userModel, {
+        email: this.email,
+        username: this.name,
+        profile: this.pictureState,
+      }),
+    );
   }
 
   readonly setName = (text: string): void => {

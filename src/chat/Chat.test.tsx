@@ -224,21 +224,27 @@ test("the browser's back button closes the sheet first, then the chat, which let
 });
 
 describe('the list as the member scrolls it', () => {
+  // A finger's drag: the list takes the move as the member's even while it settles.
   const scrollTo = (offset: number, content: number) =>
-    act(async () =>
-      fireEvent.scroll(screen.getByTestId('message-scroll'), {
+    act(async () => {
+      const list = screen.getByTestId('message-scroll');
+      fireEvent(list, 'scrollBeginDrag');
+      fireEvent.scroll(list, {
         nativeEvent: {
           contentOffset: { x: 0, y: offset },
           contentSize: { width: 390, height: content },
           layoutMeasurement: { width: 390, height: 700 },
         },
-      }),
-    );
+      });
+      fireEvent(list, 'scrollEndDrag');
+    });
 
   test('far up, a jump button; a message arriving up there shows a mark with the count, which leads back down', async () => {
     for (let i = 1; i <= 30; i++) await postAs(`အပေါ်ဆီ ${i}`, OTHER);
     await openChat(MEMBER);
     await screen.findByText('အပေါ်ဆီ 30');
+    // The mark counts what the channel brings: posted before it is subscribed, nothing comes.
+    await subscribed(lines);
     const content = 30 * 60 + 16;
     await scrollTo(content - 700, content);
     expect(screen.queryByLabelText(labels.jumpToNewest)).toBeNull();

@@ -34,7 +34,7 @@ import { colors, font } from '../ui/theme';
 import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatListHandle } from './ChatState';
 import { isMarker, isOwnMessage, rowKeys, type ChatMessage } from './conversation';
-import { FollowNewest, SETTLE_MS } from './followNewest';
+import { FollowNewest, MEMBER_SCROLL_MS, SETTLE_MS } from './followNewest';
 
 // Oldest first, opened on the newest: FlashList renders from the last index and mounts only
 // the rows near the screen, on Android and in the browser alike (its inverted mode is not
@@ -191,6 +191,8 @@ export const ChatMessageList = memo(function ChatMessageList({
   useEffect(() => () => sizes?.dispose(), [sizes]);
 
   const list = useRef<FlashListRef<ChatMessage> | null>(null);
+  // The scroll view's element, in the browser.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [follow] = useState(() => new FollowNewest());
   const [, redraw] = useState(0);
   useEffect(() => follow.onChange(() => redraw((n) => n + 1)), [follow]);
@@ -205,6 +207,7 @@ export const ChatMessageList = memo(function ChatMessageList({
     (ref: FlashListRef<ChatMessage> | null) => {
       list.current = ref;
       attach(ref ? handle : null);
+      if (Platform.OS === 'web') setScroller((ref?.getScrollableNode() as HTMLElement) ?? null);
     },
     [attach, handle],
   );
@@ -253,6 +256,67 @@ export const ChatMessageList = memo(function ChatMessageList({
     },
     [follow, sendToNewest, toNewestRow],
   );
+  // The member's own scrolling: the list stops putting the view anywhere until it is over,
+  // then catches up only with what came below while the view was still at the newest row.
+  const memberScrolls = useCallback(
+    (holds?: boolean) => {
+      follow.memberScrolls(holds);
+      clearTimeout(settled.current);
+      if (holds) return;
+      settled.current = setTimeout(() => {
+        if (list.current && follow.shortOfNewest()) toNewestRow(list.current);
+      }, MEMBER_SCROLL_MS);
+    },
+    [follow, toNewestRow],
+  );
+  const nativeDrag = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? {}
+        : {
+            onScrollBeginDrag: () => memberScrolls(true),
+            onScrollEndDrag: () => memberScrolls(false),
+            onMomentumScrollBegin: () => memberScrolls(true),
+            onMomentumScrollEnd: () => memberScrolls(false),
+          },
+    [memberScrolls],
+  );
+  // In the browser the scroll view's element hears the wheel, the finger, the keys and the
+  // scroll bar before it scrolls.
+  useEffect(() => {
+    if (!scroller) return;
+    let holding = false;
+    const turn = () => memberScrolls();
+    const hold = () => {
+      holding = true;
+      memberScrolls(true);
+    };
+    // Pressed on the scroll bar (the element itself), not on a row.
+    const press = (e: PointerEvent) => {
+      if (e.target === scroller) hold();
+    };
+    const release = () => {
+      if (!holding) return;
+      holding = false;
+      memberScrolls(false);
+    };
+    const passive = { passive: true } as const;
+    const on: [EventTarget, string, EventListener][] = [
+      [scroller, 'wheel', turn],
+      [scroller, 'keydown', turn],
+      [scroller, 'touchstart', hold],
+      [scroller, 'touchmove', turn],
+      [scroller, 'pointerdown', press as EventListener],
+      [window, 'touchend', release],
+      [window, 'touchcancel', release],
+      [window, 'pointerup', release],
+      [window, 'pointercancel', release],
+    ];
+    for (const [target, name, listener] of on) target.addEventListener(name, listener, passive);
+    return () => {
+      for (const [target, name, listener] of on) target.removeEventListener(name, listener);
+    };
+  }, [scroller, memberScrolls]);
   const onCommit = useCallback(() => {
     const ref = list.current;
     if (!ref || !follow.shouldStick(ref.getChildContainerDimensions().height, rows.length)) return;
@@ -293,6 +357,7 @@ export const ChatMessageList = memo(function ChatMessageList({
               maintainVisibleContentPosition={FROM_BOTTOM}
               onScroll={onScroll}
               onCommitLayoutEffect={onCommit}
+              {...nativeDrag}
               contentContainerStyle={styles.content}
               keyboardShouldPersistTaps="handled"
               testID="message-scroll"

@@ -1,4 +1,4 @@
-import { FollowNewest, NEAR_NEWEST, SETTLE_MS, type ScrollPlace } from './followNewest';
+import { FollowNewest, MEMBER_SCROLL_MS, SETTLE_MS, type ScrollPlace } from './followNewest';
 
 // A screen of 800 over content of 5,000: the newest row ends at offset 4,200.
 const VIEW = 800;
@@ -23,9 +23,14 @@ describe('following the newest row', () => {
   test.each<[string, Step[], { following: boolean; farUp: boolean; unseen: number }]>([
     ['opened at the newest row', [at(4_200)], { following: true, farUp: false, unseen: 0 }],
     [
-      'scrolled up a little, within a row: still at it',
-      [at(4_200), at(4_200 - NEAR_NEWEST)],
+      'scrolled up a little, within a row (72): still at it',
+      [at(4_200), at(4_200 - 72)],
       { following: true, farUp: false, unseen: 0 },
+    ],
+    [
+      'scrolled up just past a row (73): left',
+      [at(4_200), at(4_200 - 73)],
+      { following: false, farUp: false, unseen: 0 },
     ],
     [
       'scrolled up past a row: left, not yet far',
@@ -108,6 +113,60 @@ describe('following the newest row', () => {
     expect(follow.scrolled(at(4_475, 6_000))).toBe(undefined);
     expect(follow.following).toBe(false);
     expect(follow.shortOfNewest()).toBe(false);
+  });
+
+  describe("the member's own scrolling is never undone", () => {
+    const setup = () => {
+      let clock = 0;
+      const follow = new FollowNewest(() => clock);
+      follow.rows(keys(50));
+      follow.scrolled(at(4_200));
+      return { follow, later: (ms: number) => (clock += ms) };
+    };
+
+    test.each<[string, (f: FollowNewest) => void]>([
+      ['a wheel turn', (f) => f.memberScrolls()],
+      ['a finger on the list', (f) => f.memberScrolls(true)],
+    ])(
+      '%s just after the list sent the view to the newest row: the move up is theirs',
+      (_, input) => {
+        const { follow, later } = setup();
+        follow.sentToNewest();
+        later(10);
+        input(follow);
+        expect(follow.scrolled(at(3_000))).toBe(undefined);
+        expect(follow).toMatchObject({ following: false, farUp: true });
+        // The settle check that follows finds nothing to put back.
+        later(SETTLE_MS);
+        expect(follow.shortOfNewest()).toBe(false);
+        expect(follow.shouldStick(5_000, 50)).toBe(false);
+      },
+    );
+
+    test('rows measured above the view as it moves up, held in place by the list: still a move away', () => {
+      const { follow } = setup();
+      follow.memberScrolls();
+      // The content grew by 300 above the view, the offset with it, less the member's 500.
+      expect(follow.scrolled(at(4_000, 5_300))).toBe(undefined);
+      expect(follow.following).toBe(false);
+    });
+
+    test('a row arriving under a finger a little up is followed once the finger has gone, not before', () => {
+      const { follow, later } = setup();
+      follow.memberScrolls(true);
+      follow.scrolled(at(4_170));
+      follow.rows(keys(51));
+      expect(follow.scrolled(at(4_170, 5_200))).toBe(undefined);
+      expect(follow.shouldStick(5_200, 51)).toBe(false);
+      expect(follow.shortOfNewest()).toBe(false);
+      follow.memberScrolls(false);
+      later(MEMBER_SCROLL_MS - 1);
+      expect(follow.shortOfNewest()).toBe(false);
+      later(1);
+      expect(follow.following).toBe(true);
+      expect(follow.shortOfNewest()).toBe(true);
+      expect(follow.shouldStick(5_200, 51)).toBe(true);
+    });
   });
 
   test('the newest one seen gone (deleted): nothing counted as unseen', () => {

@@ -1,6 +1,7 @@
 import { jest } from '@jest/globals';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { startCaptureServer } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { overrideSettings, restoreSettings, settings } from '../config/settings';
@@ -215,6 +216,8 @@ describe('each talk goes on where it was left', () => {
   test.each([
     ['stopped', 7000, false, () => tap(labels.stop(T1))],
     ['another talk started', 7000, false, () => tap(labels.play(T2))],
+    // Within the first 5 s nothing has been written on the way: the switch itself must.
+    ['another talk started at 3 s', 3000, false, () => tap(labels.play(T2)), 3000],
     ['the screen left', 7000, true, async (view: Unmountable) => view.unmount()],
     [
       'stopped, then the app restarted',
@@ -299,6 +302,37 @@ describe('each talk goes on where it was left', () => {
       [1, { positionMs: 7000, durationMs: 24_000 }],
     ]);
   });
+});
+
+test("names typed in Zawgyi are drawn in Unicode: the album's, the track's, and on the phone's controls", async () => {
+  // As typed on phones that write Zawgyi, and as a Unicode font needs them.
+  const album = { zawgyi: 'ေနျပည္ေတာ္ ဇူလုိင္ ၂၆', unicode: 'နေပြည်တော် ဇူလိုင် ၂၆' };
+  const track = {
+    zawgyi: 'ဆရာေတာ္ ဘုရား ေက်းဇူးတင္ပါတယ္',
+    unicode: 'ဆရာတော် ဘုရား ကျေးဇူးတင်ပါတယ်',
+  };
+  const albums = [
+    { id: 9, name: album.zawgyi, audio: [{ id: 91, title_id: 9, name: track.zawgyi, link: 'z' }] },
+  ];
+  const library = await startCaptureServer();
+  library.reply((req) => (req.url === '/api/audio' ? { body: JSON.stringify(albums) } : {}));
+  const previous = overrideSettings({ baseUrl: `${library.origin}/api` });
+  try {
+    renderScreen('Audio');
+    await screen.findByText(album.unicode);
+    expect(screen.getByText(track.unicode)).toBeTruthy();
+    await tap(labels.play(track.unicode));
+    const player = fakeAudioPlayers.last;
+    await act(async () => player.ready());
+    expect(player.controls).toEqual({
+      title: track.unicode,
+      album: album.unicode,
+      skipMs: SKIP_MS,
+    });
+  } finally {
+    restoreSettings(previous);
+    await library.close();
+  }
 });
 
 describe("the phone's own controls", () => {

@@ -8,7 +8,7 @@ import { navigationRef } from '../core/navigation';
 import { fakeFonts } from '../platform/fonts/fake';
 import { fakeLaunchScreen } from '../platform/launchScreen/fake';
 import { fakePermissions } from '../platform/permissions/fake';
-import { HOME_AHEAD_MS, SPLASH_MS } from './SplashScreen';
+import { HOME_AHEAD_MS } from './SplashScreen';
 
 const calls = watchServerCalls(['getAllUser', 'getUser', 'getUpdate']);
 let previous: ReturnType<typeof overrideSettings>;
@@ -22,6 +22,9 @@ afterAll(() => restoreSettings(previous));
 // Fake clocks for the splash delay only; the home screen's requests need the real event loop.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
+
+// The splash stays three seconds: stated here, not taken from the screen, so a changed delay fails.
+const SPLASH_MS = 3000;
 
 const top = () => navigationRef.getCurrentRoute()?.name;
 

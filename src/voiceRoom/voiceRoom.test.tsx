@@ -552,7 +552,10 @@ describe("a listener's phone", () => {
       act(() => command(host));
       await settle();
       // A notice shown before gives way to this one at once, and this one stays its time.
-      if (before) act(() => jest.advanceTimersByTime(ROOM_NOTICE_MS - 1));
+      if (before) {
+        act(() => jest.advanceTimersByTime(ROOM_NOTICE_MS - 1));
+        await settle();
+      }
       expect(bar()).toBe(told);
       expect(three.notices).toEqual(toldThree);
       expect(host.notices).toEqual([]);

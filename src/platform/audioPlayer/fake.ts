@@ -61,7 +61,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this.calls.push('stop');
     this.settle(new Error('stopped before the track was ready'));
-    this.setPlaying(false);
+    // As the adapter unloads: no longer playing, with no notice of a pause.
+    this.playing = false;
   }
 
   async seekTo(positionMs: number): Promise<void> {
