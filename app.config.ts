@@ -132,6 +132,8 @@ export default (
   primaryColor: '#561C18',
   android: {
     package: 'org.velmora.app',
+    // The one place it is written: the APK's manifest takes it, and the app reads it back
+    // (src/config/build.ts) to tell whether the update record announces a newer build.
     versionCode: 40,
     // The mark alone, inside the safe zone that every launcher's mask keeps.
     adaptiveIcon: {
