@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-type BuildConfig = { android?: { versionCode?: unknown }; extra?: { inAppUpdate?: unknown } };
+type BuildConfig = { extra?: { versionCode?: unknown; inAppUpdate?: unknown } };
 
 const buildConfig = (): BuildConfig | null => Constants.expoConfig as BuildConfig | null;
 
@@ -10,7 +10,7 @@ const buildConfig = (): BuildConfig | null => Constants.expoConfig as BuildConfi
  * that carries none, which then announces no update rather than one it cannot judge.
  */
 export const APP_VERSION_CODE: number | undefined = (() => {
-  const code = buildConfig()?.android?.versionCode;
+  const code = buildConfig()?.extra?.versionCode;
   return typeof code === 'number' && Number.isSafeInteger(code) ? code : undefined;
 })();
 
