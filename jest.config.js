@@ -10,7 +10,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src', '<rootDir>/test'],
-      setupFiles: ['<rootDir>/test/setupGlobals.ts'],
+      setupFiles: ['<rootDir>/test/setupGlobals.ts', '<rootDir>/test/setupAppConfig.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       // Every native facility is replaced by its in-memory fake.
       moduleNameMapper: {

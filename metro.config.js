@@ -74,4 +74,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Expo writes the app's public config (app.config.ts with the build's environment) into the web
+// bundle as it transforms expo-constants, and Metro keeps that in its cache under a key that
+// does not cover the config: a changed config would ship an earlier build's. It goes in the key.
+const { getConfig } = require('expo/config');
+config.cacheVersion = require('node:crypto')
+  .createHash('sha256')
+  .update(JSON.stringify(getConfig(__dirname, { isPublicConfig: true }).exp))
+  .digest('hex');
+
 module.exports = config;

@@ -20,7 +20,11 @@ export const ACCESS_REQUESTED_MS = 3000;
 
 /** True when the update record announces a build newer than this one. */
 export function isNewerBuild(update: UpdateModel): boolean {
-  return update.version_code !== undefined && update.version_code > APP_VERSION_CODE;
+  return (
+    update.version_code !== undefined &&
+    APP_VERSION_CODE !== undefined &&
+    update.version_code > APP_VERSION_CODE
+  );
 }
 
 /**
