@@ -12,6 +12,7 @@ import {
   type PlayerControl,
 } from '../platform/audioPlayer';
 import { texts } from '../ui/texts';
+import { font } from '../ui/theme';
 import { readable } from '../ui/zawgyi';
 import { AlbumsState } from './AlbumsState';
 import { keptTalks } from './keptTalks';
@@ -185,8 +186,12 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       this.clearCurrent();
       this.redraw();
       // With no network the player's own words (a browser's "Format error") would mislead.
-      const why = streamed && this.offline ? texts.talkNeedsNetwork : errorText(e);
-      messages.showPlainMessageBar(texts.playbackError + why);
+      if (streamed && this.offline) {
+        // In Myanmar, so in the face that draws it.
+        messages.showPlainMessageBar(texts.playbackError + texts.talkNeedsNetwork, font('Pyi'));
+      } else {
+        messages.showPlainMessageBar(texts.playbackError + errorText(e));
+      }
     }
   }
 
