@@ -54,6 +54,10 @@ export function albumRows<A extends Album, I extends Item>(
   return rows;
 }
 
+// FlashList draws twice this beyond the screen (all of it below, at the top of the list); its
+// browser default of 500 px drew twice the rows a screen shows.
+const DRAW_AHEAD = 50;
+
 const kindOf = (row: Row<unknown, unknown>) => row.kind;
 const keyOf = (row: Row<unknown, unknown>) => row.key;
 
@@ -113,6 +117,7 @@ export function AlbumList<A extends Album, I extends Item>({
       renderItem={drawRow}
       keyExtractor={keyOf}
       getItemType={kindOf}
+      drawDistance={DRAW_AHEAD}
       // Rows that show what changed without a change of the rows (a talk playing, kept).
       extraData={state.getVersion()}
       contentContainerStyle={styles.list}

@@ -8,6 +8,9 @@ import type { LibraryCopy } from './libraryCopy';
 
 type Album = { id?: number };
 
+/** The server's list is written to the device this long after it is drawn (or at teardown). */
+export const COPY_WRITE_DELAY_MS = 1_000;
+
 /**
  * What both library screens do with their albums: draw the list kept on the device at once,
  * replace it with the server's (and keep that), ask again when the network returns after a
@@ -29,6 +32,7 @@ export abstract class AlbumsState<A extends Album> extends ScreenState {
   private shown = 0;
   private recalled: Promise<void> = Promise.resolve();
   private stopWatching: (() => void) | undefined;
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
   /** Fold changes, so that the list's rows are made again only when they change. */
   foldVersion = 0;
 
@@ -55,7 +59,20 @@ export abstract class AlbumsState<A extends Album> extends ScreenState {
 
   override dispose(): void {
     this.stopWatching?.();
+    if (this.keepTimer !== undefined) {
+      clearTimeout(this.keepTimer);
+      this.keepTimer = undefined;
+      if (this.albums !== undefined && !this.fromCopy) this.copy.keep(this.albums);
+    }
     super.dispose();
+  }
+
+  private keepLater(albums: A[]): void {
+    if (this.keepTimer !== undefined) clearTimeout(this.keepTimer);
+    this.keepTimer = setTimeout(() => {
+      this.keepTimer = undefined;
+      this.copy.keep(albums);
+    }, COPY_WRITE_DELAY_MS);
   }
 
   async loadAlbums(): Promise<void> {
@@ -78,8 +95,9 @@ export abstract class AlbumsState<A extends Album> extends ScreenState {
       this.albums = result.value;
       this.fromCopy = false;
       this.offline = false;
-      this.copy.keep(result.value);
       this.redraw();
+      // Written once the list is drawn: for a large library the text takes a while to make.
+      this.keepLater(result.value);
       return;
     }
     debugLog(this.what, ' albums not loaded: ', result.error);

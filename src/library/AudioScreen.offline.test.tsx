@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { startCaptureServer, type Reply } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { overrideSettings, restoreSettings } from '../config/settings';
@@ -49,10 +50,15 @@ function keepOnDevice(copy: Copy) {
   fakeTalkFiles.files.set('talk-72', { bytes: new Uint8Array(2048), contentType: 'audio/mpeg' });
 }
 
-const keptCopy = () => {
-  const text = fakeFileStore.files.get(audioLibraryCopy.name);
-  return text === undefined ? undefined : audioLibraryCopy.decode(text);
-};
+/** The copy, once the screen has written the server's list (a moment after drawing it). */
+const copyWritten = (name = audioLibraryCopy.name) =>
+  waitFor(
+    () => {
+      expect(fakeFileStore.writes.some((w) => w.name === name)).toBe(true);
+      return fakeFileStore.files.get(name)!;
+    },
+    { timeout: 3_000 },
+  );
 
 const copyWrites = () => fakeFileStore.writes.filter((w) => w.name === audioLibraryCopy.name);
 
@@ -76,7 +82,8 @@ describe('the audio screen with or without the list kept on the device', () => {
       await screen.findByText(SERVER_ALBUM);
       expect(screen.queryByText(KEPT_ALBUM)).toBeNull();
       expect(screen.queryByTestId('load-failed')).toBeNull();
-      expect(keptCopy()?.map((a) => a.name)).toEqual([SERVER_ALBUM, 'ဝိပဿနာ ကမ္မဋ္ဌာန်း']);
+      const written = audioLibraryCopy.decode(await copyWritten());
+      expect(written.map((a) => a.name)).toEqual([SERVER_ALBUM, 'ဝိပဿနာ ကမ္မဋ္ဌာန်း']);
     },
   );
 
@@ -138,7 +145,38 @@ describe('the audio screen with or without the list kept on the device', () => {
     await act(async () => fakeConnectivity.networkBack());
     await screen.findByText(SERVER_ALBUM);
     expect(screen.queryByText(KEPT_ALBUM)).toBeNull();
-    expect(keptCopy()?.[0].name).toBe(SERVER_ALBUM);
+    expect(audioLibraryCopy.decode(await copyWritten())[0].name).toBe(SERVER_ALBUM);
+  });
+
+  test('the kept list is drawn at once, stays while the server has not answered, then gives way to the answer', async () => {
+    const capture = await startCaptureServer();
+    const previous = overrideSettings({ baseUrl: `${capture.origin}/api` });
+    let answer: (reply: Reply) => void = () => {};
+    capture.reply(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    try {
+      keepOnDevice('present');
+      renderScreen('Audio');
+      await screen.findByText(KEPT_ALBUM);
+      expect(capture.requests.map((r) => r.url)).toEqual(['/api/audio']);
+      expect(screen.queryByTestId('loader')).toBeNull();
+
+      const FRESH = 'တရားတော် အသစ်များ';
+      await act(async () => answer({ body: JSON.stringify([{ id: 8, name: FRESH }]) }));
+      await screen.findByText(FRESH);
+      expect(screen.queryByText(KEPT_ALBUM)).toBeNull();
+      expect(audioLibraryCopy.decode(await copyWritten())).toEqual([{ id: 8, name: FRESH }]);
+    } finally {
+      restoreSettings(previous);
+      await capture.close();
+    }
+  });
+
+  test('a screen left before the list was written writes it as it goes', async () => {
+    renderScreen('Audio');
+    await screen.findByText(SERVER_ALBUM);
+    expect(copyWrites()).toEqual([]);
+    screen.unmount();
+    expect(copyWrites()).toHaveLength(1);
   });
 
   test('a talk that cannot be loaded while the network is up says what the player said', async () => {
@@ -164,7 +202,7 @@ test('the video screen with no network lists the albums kept on the device', asy
   }
   await act(async () => fakeConnectivity.networkBack());
   await screen.findByText(SERVER_VIDEO_ALBUM);
-  const kept = videoLibraryCopy.decode(fakeFileStore.files.get(videoLibraryCopy.name)!);
+  const kept = videoLibraryCopy.decode(await copyWritten(videoLibraryCopy.name));
   expect(kept[0].name).toBe(SERVER_VIDEO_ALBUM);
   expect(kept[0].videos?.length).toBeGreaterThan(0);
 
