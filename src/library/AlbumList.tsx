@@ -55,8 +55,13 @@ export function albumRows<A extends Album, I extends Item>(
 }
 
 // FlashList draws twice this beyond the screen (all of it below, at the top of the list); its
-// browser default of 500 px drew twice the rows a screen shows.
-const DRAW_AHEAD = 50;
+// browser default of 500 px drew twice the rows a screen shows. Rows here are plain and quick
+// to draw as they come.
+const DRAW_AHEAD = 30;
+
+// The first draw takes a screen's rows in one pass, not two at a time (each pass lays the page
+// out again).
+const FIRST_DRAW = { initialDrawBatchSize: 8 };
 
 const kindOf = (row: Row<unknown, unknown>) => row.kind;
 const keyOf = (row: Row<unknown, unknown>) => row.key;
@@ -118,6 +123,7 @@ export function AlbumList<A extends Album, I extends Item>({
       keyExtractor={keyOf}
       getItemType={kindOf}
       drawDistance={DRAW_AHEAD}
+      overrideProps={FIRST_DRAW}
       // Rows that show what changed without a change of the rows (a talk playing, kept).
       extraData={state.getVersion()}
       contentContainerStyle={styles.list}

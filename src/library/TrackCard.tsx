@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import type { Audio, AudioModel } from '../models/AudioModel';
 import { labels, texts } from '../ui/texts';
@@ -55,24 +55,25 @@ export const TrackCard = memo(function TrackCard({ state, track, album }: Props)
     track.id === undefined
       ? undefined
       : keeping.state === 'none'
-        ? { icon: 'download-outline', label: labels.keep(name), onPress: () => state.keep(track) }
+        ? {
+            icon: 'download-outline' as const,
+            label: labels.keep(name),
+            onPress: () => state.keep(track),
+          }
         : keeping.state === 'downloading'
           ? {
-              icon: 'close',
+              icon: 'close' as const,
               label: labels.cancelKeep(name),
               onPress: () => state.cancelKeep(track),
             }
           : {
-              icon: 'delete-outline',
+              icon: 'delete-outline' as const,
               label: labels.removeKept(name),
               onPress: () => state.removeKept(track),
             };
   return (
-    <Card
-      mode="elevated"
-      style={styles.card}
-      testID={track.id === undefined ? undefined : `track-${track.id}`}
-    >
+    // A plain raised view, not Paper's card: one element where the card has two, on every row.
+    <View style={styles.card} testID={track.id === undefined ? undefined : `track-${track.id}`}>
       <View style={styles.cardRow}>
         <View style={styles.lines}>
           <Text numberOfLines={1} style={[styles.trackName, font('Pyi', true)]}>
@@ -102,7 +103,7 @@ export const TrackCard = memo(function TrackCard({ state, track, album }: Props)
         <KeepProgress name={name} fraction={keeping.fraction} />
       ) : null}
       {current ? <PlayingCard state={state} /> : null}
-    </Card>
+    </View>
   );
 });
 
@@ -128,7 +129,17 @@ function KeepProgress({ name, fraction }: { name: string; fraction: number | und
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, marginHorizontal: 16, marginTop: 8, borderRadius: 14 },
+  card: {
+    backgroundColor: colors.white,
+    marginHorizontal: 16,
+    marginTop: 8,
+    borderRadius: 14,
+    elevation: 1,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 },
   lines: { flex: 1, paddingVertical: 6 },
   trackName: { fontSize: 16, color: colors.black },
