@@ -2,13 +2,17 @@ import type { ApiResult } from '../api/apiResult';
 import { HttpStatusError } from '../api/httpClient';
 import { debugLog } from '../log/debugLog';
 import { obtainPreferences, preferences } from '../core/preferences';
+import { appLifecycle } from '../platform/appLifecycle';
 import { connectivity } from '../platform/connectivity';
 import { ScreenState } from '../ui/ScreenState';
 import type { LibraryCopy } from './libraryCopy';
 
 type Album = { id?: number };
 
-/** The server's list is written to the device this long after it is drawn (or at teardown). */
+/**
+ * The server's list is written to the device this long after it is drawn, or at once when the
+ * screen goes or the app leaves the screen.
+ */
 export const COPY_WRITE_DELAY_MS = 1_000;
 
 /**
@@ -52,19 +56,27 @@ export abstract class AlbumsState<A extends Album> extends ScreenState {
       this.offline = false;
       if (this.loadFailed || this.fromCopy) void this.loadAlbums();
     });
-    this.stopWatching = connectivity.subscribe((event) => {
-      if (event === 'networkLost') this.offline = true;
-    });
+    const watching = [
+      connectivity.subscribe((event) => {
+        if (event === 'networkLost') this.offline = true;
+      }),
+      appLifecycle.onBackground(() => this.keepNow()),
+    ];
+    this.stopWatching = () => watching.forEach((stop) => stop());
   }
 
   override dispose(): void {
     this.stopWatching?.();
-    if (this.keepTimer !== undefined) {
-      clearTimeout(this.keepTimer);
-      this.keepTimer = undefined;
-      if (this.albums !== undefined && !this.fromCopy) this.copy.keep(this.albums);
-    }
+    this.keepNow();
     super.dispose();
+  }
+
+  /** A list waiting to be written is written at once: the app may be closed the next moment. */
+  private keepNow(): void {
+    if (this.keepTimer === undefined) return;
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+    if (this.albums !== undefined && !this.fromCopy) this.copy.keep(this.albums);
   }
 
   private keepLater(albums: A[]): void {

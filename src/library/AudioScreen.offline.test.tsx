@@ -4,6 +4,7 @@ import { startCaptureServer, type Reply } from '../../test/captureServer';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { overrideSettings, restoreSettings } from '../config/settings';
+import { fakeAppLifecycle } from '../platform/appLifecycle/fake';
 import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakeFileStore } from '../platform/fileStore/fake';
@@ -171,11 +172,14 @@ describe('the audio screen with or without the list kept on the device', () => {
     }
   });
 
-  test('a screen left before the list was written writes it as it goes', async () => {
+  test.each([
+    ['the screen left', () => screen.unmount()],
+    ['the app gone to the background', () => fakeAppLifecycle.background()],
+  ])('%s before the list was written: it is written at once', async (_, leave) => {
     renderScreen('Audio');
     await screen.findByText(SERVER_ALBUM);
     expect(copyWrites()).toEqual([]);
-    screen.unmount();
+    act(() => leave());
     expect(copyWrites()).toHaveLength(1);
   });
 
