@@ -21,8 +21,8 @@ test('a position report redraws the playing card alone: not the screen, not the 
   await act(async () => player.ready());
   act(() => player.progress(1000, 24_000));
 
-  // Each draw of the screen asks for the kept talks' space, each draw of a card for its
-  // talk's length, each draw of the playing card for its slider's range.
+  // Each draw of the screen asks for the kept talks' space, each draw of a talk's row or card
+  // for the talk's length, each draw of the playing card for its slider's range.
   const screenDraws = jest.spyOn(keptTalks, 'totalBytes');
   const cardDraws = jest.spyOn(AudioScreenState.prototype, 'lengthOf');
   const playingDraws = jest.spyOn(media, 'sliderRange');
