@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/index';
 import { labels, texts } from '../src/ui/texts';
@@ -22,6 +22,16 @@ async function openAudio(page: Page) {
   await page.getByRole('button', { name: texts.audioTile, exact: true }).click();
   await expect(page.getByTestId('audio-screen')).toBeVisible();
 }
+
+/** How opaque an element is drawn, its ancestors' opacity included. */
+const opacityOf = (locator: Locator) =>
+  locator.evaluate((el) => {
+    let opacity = 1;
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      opacity *= Number(getComputedStyle(e).opacity);
+    }
+    return opacity;
+  });
 
 /** Every request to the servers and the track host refused, as with no network at all. */
 async function refuseServers(page: Page, server: RunningServer) {
@@ -74,6 +84,8 @@ test('with every server refused after a reload, the albums it knew and the kept 
   await expect(page.getByLabel(labels.play(TRACK_1), { exact: true })).toBeVisible();
   await expect(card.getByLabel(labels.play(TRACK_2), { exact: true })).toBeVisible();
   await expect(page.getByTestId('track-slider')).toHaveCount(0);
+  // The bar fades in; it is checked once fully shown.
+  await expect.poll(() => opacityOf(page.getByTestId('plain-message-bar'))).toBe(1);
   await expectAccessible(page, 'audio, offline, a talk not kept');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-not-kept-error.png` });
 });
