@@ -1,4 +1,4 @@
-import { unwrap } from '../api/apiResult';
+import type { ApiResult } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
 import { debugLog } from '../log/debugLog';
 import { messages } from '../core/messages';
@@ -12,11 +12,14 @@ import {
   type PlayerControl,
 } from '../platform/audioPlayer';
 import { texts } from '../ui/texts';
+import { font } from '../ui/theme';
 import { readable } from '../ui/zawgyi';
 import { AlbumsState } from './AlbumsState';
 import { keptTalks } from './keptTalks';
+import { audioLibraryCopy } from './libraryCopy';
 import { listening } from './listening';
 import { trackUrl } from './media';
+import { PositionStore } from './playbackPosition';
 
 /** How far the back and forward controls move playback. */
 export const SKIP_MS = 15_000;
@@ -43,9 +46,8 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   readonly player: AudioPlayer;
   /** The track playing or being loaded; undefined when nothing plays. */
   currentTrackId: number | undefined;
-  positionMs = 0;
-  /** 0 while neither the player nor an earlier play knows the duration. */
-  durationMs = 0;
+  /** The current track's position and duration, followed by its card alone. */
+  readonly position = new PositionStore();
   /**
    * The current track was paused from outside the card: the lock screen or notification, a
    * call, another app's sound, the headphones unplugged. It stays current and goes on from there.
@@ -71,8 +73,10 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     });
   }
 
-  protected fetchAlbums(): Promise<AudioModel[]> {
-    return new ApiService().getAudio().then(unwrap);
+  protected readonly copy = audioLibraryCopy;
+
+  protected fetchAlbums(): Promise<ApiResult<AudioModel[]>> {
+    return new ApiService().getAudio();
   }
 
   protected foldKey(id: number): string {
@@ -95,6 +99,23 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     this.cancelHold();
     this.ticket++;
     this.player.release();
+  }
+
+  get positionMs(): number {
+    return this.position.get().positionMs;
+  }
+
+  set positionMs(ms: number) {
+    this.position.set(ms, this.durationMs);
+  }
+
+  /** 0 while neither the player nor an earlier play knows the duration. */
+  get durationMs(): number {
+    return this.position.get().durationMs;
+  }
+
+  set durationMs(ms: number) {
+    this.position.set(this.positionMs, ms);
   }
 
   isCurrent(track: Audio): boolean {
@@ -128,6 +149,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   async playAudio(track: Audio, album?: AudioModel): Promise<void> {
     const ticket = ++this.ticket;
     const stale = () => !this.mounted || ticket !== this.ticket;
+    let streamed = false;
     try {
       if (this.currentTrackId !== undefined) {
         this.rememberCurrent();
@@ -146,7 +168,9 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       this.durationMs = this.lengthOf(track) ?? 0;
       this.redraw();
       // A kept talk plays from the device and asks the network for nothing.
-      const url = (await keptTalks.playableUrl(track.id)) ?? trackUrl(track.link);
+      const kept = await keptTalks.playableUrl(track.id);
+      streamed = kept === undefined;
+      const url = kept ?? trackUrl(track.link);
       if (stale()) return;
       await this.player.load(url, from);
       if (stale()) return;
@@ -161,7 +185,13 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       if (stale()) return;
       this.clearCurrent();
       this.redraw();
-      messages.showPlainMessageBar(texts.playbackError + errorText(e));
+      // With no network the player's own words (a browser's "Format error") would mislead.
+      if (streamed && this.offline) {
+        // In Myanmar, so in the face that draws it.
+        messages.showPlainMessageBar(texts.playbackError + texts.talkNeedsNetwork, font('Pyi'));
+      } else {
+        messages.showPlainMessageBar(texts.playbackError + errorText(e));
+      }
     }
   }
 
@@ -219,7 +249,6 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     // A slider may echo the position it was given; seeking there would only stutter.
     if (ms === this.positionMs) return;
     this.positionMs = ms;
-    this.redraw();
     this.player.seekTo(ms).catch((e: unknown) => debugLog('Audio seek failed: ', e));
   }
 
@@ -255,11 +284,12 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     if (p.durationMs !== undefined && p.durationMs !== this.durationMs) {
       this.durationMs = p.durationMs;
       listening.rememberLength(this.currentTrackId, p.durationMs);
+      // The card's line of facts shows the length; the position is its playing part's alone.
+      this.redraw();
     }
     if (this.started && Math.abs(this.positionMs - this.rememberedAt) >= REMEMBER_EVERY_MS) {
       this.rememberCurrent();
     }
-    this.redraw();
   }
 
   private onComplete(): void {

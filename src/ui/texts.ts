@@ -80,6 +80,8 @@ export const texts = {
   keptOnPhone: 'ဖုန်းထဲတွင် သိမ်းထားသည်',
   keptTalksSpace: 'ဖုန်းထဲ သိမ်းထားသော တရားများ - ',
   noRoomForTalk: 'ဖုန်းတွင် နေရာ မလုံလောက်ပါ။',
+  // After "Playback error: ", for a talk not kept on the device, tapped with no network.
+  talkNeedsNetwork: 'ဤတရားကို နားထောင်ရန် အင်တာနက် လိုအပ်ပါသည်။',
   // Chat and live talk
   you: 'You',
   reply: 'Replay',
