@@ -30,6 +30,6 @@ export function addLibrary(dataDir: string): void {
         track.run(id, `ဝိပဿနာ ရှုမှတ်နည်း တရားတော် အပိုင်း (${digits(t + 1)})`, `big-${talk}`, at, at);
       }
     }
-  })();
+  });
   db.close();
 }
