@@ -71,6 +71,10 @@ export class ChatState extends ScreenState {
   historyFailed = false;
   /** A whole history has been listed on this screen. */
   private historyIn = false;
+  /** A history has been asked for on this screen. */
+  private historyAsked = false;
+  /** The unsent messages are being checked and posted. */
+  private outboxBusy = false;
 
   /** The history has come (from the server) at least once since the chat opened. */
   get historyArrived(): boolean {
@@ -127,7 +131,8 @@ export class ChatState extends ScreenState {
     this.connectToReverb();
     void this.getToken();
     this.whenNetworkReturns(() => {
-      if (this.historyFailed) void this.loadChatHistory();
+      if (this.hasUnsent()) void this.sendOutbox();
+      else if (this.historyFailed) void this.loadChatHistory();
     });
   }
 
@@ -162,6 +167,7 @@ export class ChatState extends ScreenState {
     const early: NewestFirst | undefined = this.historyIn
       ? undefined
       : { count: NEWEST_FIRST_RECORDS, show: (newest) => this.drawNewest(newest) };
+    this.historyAsked = true;
     try {
       const records = unwrap(await new ApiService().receiveMessage(early, takeHistoryAhead()));
       await this.keptCopy;
@@ -287,6 +293,39 @@ export class ChatState extends ScreenState {
     void this.checkThenPost(key);
   }
 
+  /** The member's messages the server has not taken, oldest first. */
+  private unsent(): ChatMessage[] {
+    const mine = memberIdText(this.member);
+    return this.conversation.messages.filter(
+      (m) => m.local?.delivery === 'failed' && m.user_id === mine,
+    );
+  }
+
+  private hasUnsent(): boolean {
+    return this.unsent().length > 0;
+  }
+
+  /**
+   * The network or the channel is back: the member's unsent messages go by themselves, as a tap
+   * sends one. The history is asked for first (its stored copies take their places); then the
+   * rest are posted in order, one at a time, until one fails, which leaves it and those after it
+   * marked not sent. `checked` is a history load already asked for since the return.
+   */
+  private async sendOutbox(checked?: Promise<boolean>): Promise<void> {
+    if (this.outboxBusy) return;
+    this.outboxBusy = true;
+    try {
+      if (!(await (checked ?? this.loadHistory())) || !this.mounted) return;
+      for (let next = this.unsent()[0]; next !== undefined; next = this.unsent()[0]) {
+        const key = next.local!.key;
+        this.setDelivery(key, 'sending');
+        if (!(await this.post(this.ownMessage(key) ?? next)) || !this.mounted) return;
+      }
+    } finally {
+      this.outboxBusy = false;
+    }
+  }
+
   private async checkThenPost(key: number): Promise<void> {
     const checked = await this.loadHistory();
     if (!this.mounted) return;
@@ -302,7 +341,8 @@ export class ChatState extends ScreenState {
     return this.conversation.messages.find((m) => m.local?.key === key);
   }
 
-  private async post(message: ChatMessage): Promise<void> {
+  /** Whether the server took it. */
+  private async post(message: ChatMessage): Promise<boolean> {
     const sent = await new ApiService().sendMessage({
       message: message.message ?? '',
       rpid: message.reply_id ?? '',
@@ -310,9 +350,10 @@ export class ChatState extends ScreenState {
       userid: message.user_id ?? '',
       username: message.username ?? '',
     });
-    if (!this.mounted || !message.local) return;
+    if (!this.mounted || !message.local) return sent.ok;
     this.setDelivery(message.local.key, sent.ok ? 'sent' : 'failed');
     if (sent.ok) this.copy.keep(this.conversation.messages);
+    return sent.ok;
   }
 
   private setDelivery(key: number, delivery: 'sending' | 'sent' | 'failed'): void {
@@ -391,10 +432,17 @@ export class ChatState extends ScreenState {
     else this.noticeTimer ??= setTimeout(() => this.showReconnecting(true), RECONNECTING_NOTICE_MS);
   }
 
-  /** Live again: what was stored meanwhile comes with the history. */
+  /**
+   * Live: what was stored while no channel was subscribed comes with the history. On the first
+   * subscription too, when a history was asked for before it: a message stored after the server
+   * made that answer and before the subscription came on neither. The merge keeps the list
+   * steady. Then the member's unsent messages go, checked against that same history.
+   */
   private channelLive(afterLoss: boolean): void {
     this.showReconnecting(false);
-    if (afterLoss) void this.loadChatHistory();
+    if (!afterLoss && !this.historyAsked) return;
+    // The kept copy's unsent messages may not be listed yet: the outbox looks after the load.
+    void this.sendOutbox(this.loadHistory());
   }
 
   private showReconnecting(shown: boolean): void {
