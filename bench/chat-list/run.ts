@@ -5,7 +5,8 @@
 //    between two frames meanwhile. The chat stays mounted under the voice screen, so whatever
 //    it draws there is paid for here. Goal: joining over 10,000 messages costs what it costs
 //    over 100: the heap it adds and the DOM elements within 1.1x. (The open chat's own heap
-//    differs by the records it holds, which it must.)
+//    differs by the records it holds, which it must.) Then back on the chat, 3 s later: the
+//    heap after one join and leave, within 1.1x of the heap before the join.
 // 2. A hostile message: one frame of the event channel carrying one Myanmar letter 30,000 times,
 //    delivered to an open chat, against a message of ordinary sentences of the same length: the
 //    longest time between two frames from its delivery until it is drawn and 2 s have passed.
@@ -34,7 +35,15 @@ const HOSTILE = 'က'.repeat(30_000);
 const ORDINARY = 'တရားတော်ကို နာယူခွင့်ရလို့ ဝမ်းသာပါတယ် '.repeat(800).slice(0, 30_000);
 
 type Site = { size: number; server: RunningServer; newest: string; state: StorageState };
-type Join = { ms: number; heapBefore: number; heapAfter: number; nodes: number; longest: number };
+type Join = {
+  ms: number;
+  heapBefore: number;
+  heapAfter: number;
+  /** Back on the chat from the voice screen, 3 s later, after a full garbage collection. */
+  heapLeft: number;
+  nodes: number;
+  longest: number;
+};
 
 /** A time between frames as the frames it stands for at 60 Hz (one is the ordinary frame). */
 const frames = (ms: number) => Math.max(1, Math.round(ms / FRAME_MS));
@@ -106,7 +115,14 @@ async function joinOnce(page: Page, site: Site): Promise<Join> {
     const { t0, t1 } = (window as unknown as { __join: { t0: number; t1: number } }).__join;
     return { ms: t1 - t0, nodes: document.getElementsByTagName('*').length };
   });
-  return { ...figures, heapBefore, heapAfter, longest: await longest(page) };
+  const frame = await longest(page);
+  // Back from the voice screen: the chat reloads its history, which must not stay twice.
+  await page.goBack();
+  await shown(page, 'chat').getByText(site.newest, { exact: true }).waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(3_000);
+  const heapLeft = await settledHeap(cdp);
+  return { ...figures, heapBefore, heapAfter, heapLeft, longest: frame };
 }
 
 /** The longest frame from a message's delivery until its row is drawn and 2 s have passed. */
@@ -152,6 +168,7 @@ async function main() {
           progress(
             `round ${r + 1}, ${site.size}: join ${ms(join.ms)}, heap ` +
               `${round(join.heapBefore / MB)} -> ${round(join.heapAfter / MB)} MB, ` +
+              `${round(join.heapLeft / MB)} MB back on the chat, ` +
               `${join.nodes} DOM elements, longest frame ${ms(join.longest)}`,
           );
         } finally {
@@ -202,6 +219,25 @@ async function main() {
       line('JS heap added by joining', (j) => j.heapAfter - j.heapBefore, mb, GOAL_RATIO),
       line('DOM elements, joined', (j) => j.nodes, String, GOAL_RATIO),
       line('longest frame, joining', (j) => j.longest, ms),
+    ]),
+  );
+  console.log(
+    `\nchat list: the JS heap back on the chat after one join and leave, 1x, median of ${ROUNDS}`,
+  );
+  console.log(
+    table([
+      ['', 'chat open', 'joined and left', 'left/open', 'goal', ''],
+      ...SIZES.map((size) => {
+        const ratio = med(size, (j) => j.heapLeft) / med(size, (j) => j.heapBefore);
+        return [
+          size.toLocaleString('en-US'),
+          mb(med(size, (j) => j.heapBefore)),
+          mb(med(size, (j) => j.heapLeft)),
+          round(ratio, 2),
+          `<= ${GOAL_RATIO}`,
+          verdict(ratio <= GOAL_RATIO),
+        ];
+      }),
     ]),
   );
   console.log(`\nchat list: one message delivered to an open chat of 100, 1x, median of ${ROUNDS}`);
