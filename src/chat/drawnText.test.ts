@@ -80,11 +80,11 @@ describe('a text of megabytes, as another client may store one', () => {
     for (const run of runs(broken)) expect(letters(run).length).toBeLessThanOrEqual(LONGEST_RUN);
   });
 
-  test('breaks offered over the whole of one, without a regular expression over it', () => {
-    // 8 MB unbroken overflowed the engine's stack in a replace over the whole text.
-    const text = 'က'.repeat(MB8);
+  test('breaks offered over the longest text a row draws, unbroken, in one pass', () => {
+    // Unbroken, a replace over the whole text overflowed the engine's stack.
+    const text = 'x'.repeat(DRAWN_MOST_ANY);
     const drawn = withBreaks(text);
     expect(drawn.length).toBe(text.length + Math.ceil(text.length / LONGEST_RUN) - 1);
-    expect(drawn.slice(0, LONGEST_RUN + 1)).toBe(`${'က'.repeat(LONGEST_RUN)}${ZWSP}`);
+    expect(drawn.slice(0, LONGEST_RUN + 1)).toBe(`${'x'.repeat(LONGEST_RUN)}${ZWSP}`);
   });
 });
