@@ -11,6 +11,9 @@
 //    delivered to an open chat, against a message of ordinary sentences of the same length: the
 //    longest time between two frames from its delivery until it is drawn and 2 s have passed.
 //    Goal: two frames.
+// 3. The first open at 4x CPU: a member's first opening of a chat of 100 or 10,000 messages (no
+//    copy kept yet), the longest time between two frames in the 2 s after the newest row is
+//    drawn. Goal: at most 50 ms over 10,000.
 // Sizes are interleaved and their order turns each round; medians.
 // Run: npx tsx bench/chat-list/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default)
 import type { CDPSession, Page } from 'playwright-core';
@@ -19,7 +22,7 @@ import { routeEventSocket } from '../../e2e/eventSocket';
 import { ensureWebBuild } from '../../e2e/webBuild';
 import { START_MARKER } from '../../src/config/chatEvents';
 import { openChat, openHome, shown, signedInState } from '../lib/app';
-import { freshPage, launch, type StorageState } from '../lib/browser';
+import { freshPage, launch, throttle, type StorageState } from '../lib/browser';
 import { closeAgent, messagerUrl, post, READER, seedHistory } from '../lib/messages';
 import { startServer, type RunningServer } from '../lib/server';
 import { median, ms, progress, round, table, verdict } from '../lib/stats';
@@ -29,6 +32,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL_RATIO = 1.1;
 const FRAME_MS = 1000 / 60;
 const GOAL_HOSTILE_FRAMES = 2;
+const OPEN_CPU = 4;
+const GOAL_OPEN_FRAME_MS = 50;
 const MB = 1024 * 1024;
 const HOSTILE = 'က'.repeat(30_000);
 // Ordinary sentences of the same length, with their spaces.
@@ -141,12 +146,56 @@ async function deliverOnce(page: Page, site: Site, text: string): Promise<number
   return longest(page);
 }
 
+/**
+ * From home at 4x CPU, the chat opened for the first time: the longest time between two frames
+ * in the 2 s after the frame that shows the newest row.
+ */
+async function firstOpenOnce(page: Page, site: Site): Promise<number> {
+  await openHome(page, site.server);
+  await throttle(page, OPEN_CPU);
+  await page.evaluate((newest) => {
+    const w = window as unknown as { __open: { shownAt?: number; longest: number; done: boolean } };
+    const open = (w.__open = { longest: 0, done: false } as typeof w.__open);
+    let seen = false;
+    const watcher = new MutationObserver(() => {
+      if (seen) return;
+      for (const el of Array.from(document.querySelectorAll('[data-testid="other-message"]'))) {
+        if (el.textContent?.includes(newest)) {
+          seen = true;
+          watcher.disconnect();
+          return;
+        }
+      }
+    });
+    watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
+    let last: number | undefined;
+    const step = (now: number) => {
+      if (seen && open.shownAt === undefined) open.shownAt = now;
+      if (open.shownAt !== undefined && last !== undefined && last >= open.shownAt) {
+        open.longest = Math.max(open.longest, now - last);
+      }
+      last = now;
+      if (open.shownAt !== undefined && now - open.shownAt > 2_000) open.done = true;
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, site.newest);
+  await openChat(page);
+  await page.waitForFunction(
+    () => (window as unknown as { __open: { done: boolean } }).__open.done,
+    undefined,
+    { timeout: 180_000 },
+  );
+  return page.evaluate(() => (window as unknown as { __open: { longest: number } }).__open.longest);
+}
+
 async function main() {
   const webDir = ensureWebBuild();
   const browser = await launch();
   const sites: Site[] = [];
   const joins = new Map<number, Join[]>();
   const hostile: number[] = [];
+  const opens = new Map<number, number[]>();
   const ordinary: number[] = [];
   try {
     for (const size of SIZES) {
@@ -171,6 +220,16 @@ async function main() {
               `${round(join.heapLeft / MB)} MB back on the chat, ` +
               `${join.nodes} DOM elements, longest frame ${ms(join.longest)}`,
           );
+        } finally {
+          await context.close();
+        }
+      }
+      for (const site of order) {
+        const { context, page } = await freshPage(browser, { storageState: site.state });
+        try {
+          const frame = await firstOpenOnce(page, site);
+          opens.set(site.size, [...(opens.get(site.size) ?? []), frame]);
+          progress(`round ${r + 1}, ${site.size}: first open at 4x, longest frame ${ms(frame)}`);
         } finally {
           await context.close();
         }
@@ -236,6 +295,24 @@ async function main() {
           round(ratio, 2),
           `<= ${GOAL_RATIO}`,
           verdict(ratio <= GOAL_RATIO),
+        ];
+      }),
+    ]),
+  );
+  console.log(
+    `\nchat list: the first open at ${OPEN_CPU}x CPU, the longest frame in the 2 s after the newest row is drawn, median of ${ROUNDS}`,
+  );
+  console.log(
+    table([
+      ['', 'longest frame', 'goal', ''],
+      ...SIZES.map((size) => {
+        const frame = median(opens.get(size) ?? []);
+        const goal = size === big;
+        return [
+          size.toLocaleString('en-US'),
+          ms(frame),
+          goal ? `<= ${GOAL_OPEN_FRAME_MS} ms` : '',
+          goal ? verdict(frame <= GOAL_OPEN_FRAME_MS) : '',
         ];
       }),
     ]),
