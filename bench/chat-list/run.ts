@@ -159,7 +159,9 @@ async function firstOpenOnce(page: Page, site: Site): Promise<number> {
     let seen = false;
     const watcher = new MutationObserver(() => {
       if (seen) return;
-      for (const el of Array.from(document.querySelectorAll('[data-testid="other-message"]'))) {
+      for (const el of Array.from(
+        document.querySelectorAll('[data-testid="own-message"], [data-testid="other-message"]'),
+      )) {
         if (el.textContent?.includes(newest)) {
           seen = true;
           watcher.disconnect();
