@@ -99,6 +99,8 @@ export const texts = {
   textTooLong: 'စာသား ရှည်လွန်းပါသည်။',
   // The chat's history has come and holds no message yet.
   noMessagesYet: 'စာ မရှိသေးပါ။',
+  // A message whose row could not be drawn: a word in its place, the chat goes on.
+  messageNotDrawn: 'ဤစာကို ပြ၍ မရပါ။',
   liveBanner: 'တရားတော်စတင်နေပါပြီ',
   join: 'Join',
   onlinePrefix: 'Online : ',
