@@ -13,7 +13,11 @@ export type Bar = {
   durationMs: number;
   /** Font family of the text; the plain bar uses the platform's default unless given one. */
   fontFamily?: string;
+  action?: BarAction;
 };
+
+/** A control on a bar (undo, say); pressing it also takes the bar away. */
+export type BarAction = { label: string; onPress: () => void };
 
 export type Toast = { id: number; text: string };
 
@@ -37,8 +41,21 @@ class Messages {
   private readonly listeners = new Set<() => void>();
 
   /** The message bar: white bold centred text in "Pyi" on blue-grey, 2 s unless told. */
-  showMessageBar(text: string, durationMs: number = MESSAGE_BAR_MS): void {
-    this.enqueue({ id: this.nextId++, kind: 'message', text, durationMs });
+  showMessageBar(text: string, durationMs: number = MESSAGE_BAR_MS, action?: BarAction): void {
+    this.enqueue({ id: this.nextId++, kind: 'message', text, durationMs, action });
+  }
+
+  /** The shown bar's control was pressed: it acts once and the bar goes. */
+  pressAction(id: number): void {
+    const bar = this.snapshot.bar;
+    if (bar?.id !== id || !bar.action) return;
+    bar.action.onPress();
+    clearTimeout(this.barTimer);
+    this.publish({ ...this.snapshot, bar: undefined });
+    this.barTimer = setTimeout(() => {
+      this.barTimer = undefined;
+      this.nextBar();
+    }, BAR_EXIT_MS);
   }
 
   /** The plain message bar: the platform's default look and duration. */

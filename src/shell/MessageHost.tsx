@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { messages } from '../core/messages';
+import { touchArea } from '../ui/a11y';
 import { colors, font, theme } from '../ui/theme';
 
 /** Draws the message bars and the toast above every screen. */
@@ -20,6 +21,18 @@ export function MessageHost() {
         onDismiss={() => {}}
         duration={Number.POSITIVE_INFINITY}
         style={styled ? styles.messageBar : undefined}
+        action={
+          bar?.action
+            ? {
+                label: bar.action.label,
+                onPress: () => messages.pressAction(bar.id),
+                accessibilityLabel: bar.action.label,
+                labelStyle: font('Pyi', true),
+                style: touchArea,
+                textColor: colors.white,
+              }
+            : undefined
+        }
       >
         {bar ? (
           <Text

@@ -80,6 +80,11 @@ export const texts = {
   keptOnPhone: 'ဖုန်းထဲတွင် သိမ်းထားသည်',
   keptTalksSpace: 'ဖုန်းထဲ သိမ်းထားသော တရားများ - ',
   noRoomForTalk: 'ဖုန်းတွင် နေရာ မလုံလောက်ပါ။',
+  // A download whose body is a page or a message, not a recording: nothing of it is kept.
+  notARecording: 'ဤဖိုင်သည် တရားအသံဖိုင် မဟုတ်သဖြင့် ဖုန်းထဲ မသိမ်းနိုင်ပါ။',
+  // A kept talk just removed, and the message bar's control that puts it back.
+  talkRemoved: 'ဖုန်းထဲမှ ဖျက်လိုက်ပါပြီ။',
+  undoRemove: 'ပြန်ထားမည်',
   // Chat and live talk
   you: 'You',
   reply: 'Replay',
