@@ -187,6 +187,14 @@ async function main() {
     row('streamed, resuming at 5:00', 'resume', '< the whole file', resumeBytes < wav.length),
     row('kept, played again', 'kept', '0 requests', keptAsked.length === 0),
   ];
+  // The resumed talk's position as a byte of the WAV (44-byte header, 16,000 bytes a second):
+  // what is asked from before it is what resuming there wasted. Chromium starts a range at a
+  // 64 KiB block, so one that starts in the block before the position is not counted.
+  const positionByte = 44 + (RESUME_MS / 1000) * 16_000;
+  const before = (r: Run) =>
+    ofTalk(r).filter(
+      (a) => Number(/^bytes=([0-9]+)-/.exec(a.range ?? '')?.[1] ?? 0) < positionByte - 65_536,
+    );
   const ranges = [
     ...new Set(runs.resume.flatMap((r) => ofTalk(r).map((a) => a.range ?? 'no range'))),
   ];
@@ -199,6 +207,14 @@ async function main() {
   );
   console.log(table(rows));
   console.log(`  ranges asked when resuming: ${ranges.join(', ')}`);
+  console.log(
+    `  resuming at 5:00 (byte ${positionByte.toLocaleString('en-US')}): ` +
+      `${round(
+        med('resume', (r) => before(r).length),
+        0,
+      )} requests from before the position, ` +
+      `${bytes(Math.round(med('resume', (r) => sum(before(r)))))} received by them (goal: 0 requests)`,
+  );
   console.log(
     `  kept: ${keptAsked.length} requests by the page in ${RUNS} runs; the browser itself ` +
       `fetched the tab's icon for its media notification ${icon.length} times ` +

@@ -27,8 +27,10 @@ export function MessageHost() {
                 label: bar.action.label,
                 onPress: () => messages.pressAction(bar.id),
                 accessibilityLabel: bar.action.label,
-                labelStyle: font('Pyi', true),
+                // Large type, as the bar's own text: white on blue-grey reads only at that size.
+                labelStyle: [font('Pyi', true), styles.actionText],
                 style: touchArea,
+                contentStyle: touchArea,
                 textColor: colors.white,
               }
             : undefined
@@ -68,6 +70,7 @@ const styles = StyleSheet.create({
   // 19, not 18: white on the bar's blue-grey reads at 4.37:1, enough only for large type,
   // which bold type is from 18.7 on.
   messageText: { color: colors.white, fontSize: 19, textAlign: 'center', flex: 1 },
+  actionText: { fontSize: 19 },
   plainText: { color: theme.colors.inverseOnSurface },
   toastRow: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
   toast: {
