@@ -53,6 +53,10 @@ export const talkFiles: TalkFiles = {
   },
   async download(name, url, checks, signal) {
     checkTalkFileName(name);
+    // A part too short to show its first bytes is no start worth going on from.
+    if ((fakeTalkFiles.partial.get(name)?.length ?? HEAD_BYTES) < HEAD_BYTES) {
+      fakeTalkFiles.partial.delete(name);
+    }
     const part = fakeTalkFiles.partial.get(name);
     const from = part?.length ?? 0;
     fakeTalkFiles.downloads.push({ name, from });

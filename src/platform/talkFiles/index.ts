@@ -65,7 +65,13 @@ async function probe(
     checks.head(response.status === 206 ? 200 : response.status, total);
     let head = new Uint8Array(0);
     const reader = response.body?.getReader();
-    while (reader && head.length < HEAD_BYTES) {
+    if (!reader) {
+      // Without a readable body only a range answer is small enough to read whole; a whole
+      // body is left to the check of the finished file.
+      if (response.status === 206) checks.firstBytes(new Uint8Array(await response.arrayBuffer()));
+      return total;
+    }
+    while (head.length < HEAD_BYTES) {
       const { done, value } = await reader.read();
       if (done) break;
       const next = new Uint8Array(head.length + value.length);
@@ -96,21 +102,29 @@ export const talkFiles: TalkFiles = {
   async download(name, url, checks, signal) {
     const target = kept(name);
     const part = partOf(name);
+    // A part too short to show its first bytes is no start worth going on from.
+    if (part.exists && part.size < HEAD_BYTES) part.delete();
     const from = part.exists ? part.size : 0;
     let total: number | undefined;
     if (from > 0) checks.firstBytes(headOf(part));
     else total = await probe(url, checks, signal);
     signal.throwIfAborted();
 
+    // The task's promise is not waited on alone: a refusal or an abort settles the download at
+    // once, whatever the native side does with its cancel.
     let failure: unknown;
+    let stopped: (reason: unknown) => void = () => {};
+    const stopping = new Promise<never>((_, reject) => (stopped = reject));
+    const onAbort = () => stopped(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
     const options = {
-      signal,
       onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => {
         if (failure !== undefined) return;
         try {
           checks.progress(bytesWritten, totalBytes >= 0 ? totalBytes : total);
         } catch (e) {
           failure = e;
+          stopped(e);
           task.cancel();
         }
       },
@@ -123,19 +137,25 @@ export const talkFiles: TalkFiles = {
           )
         : File.createDownloadTask(url, part, options);
     try {
-      const done = from > 0 ? await task.resumeAsync() : await task.downloadAsync();
+      const run = from > 0 ? task.resumeAsync() : task.downloadAsync();
+      run.catch(() => {});
+      const done = await Promise.race([run, stopping]);
       if (failure !== undefined) throw failure;
       if (!done) throw new Error('the download was paused');
     } catch (e) {
+      task.cancel();
       if (failure !== undefined) throw failure;
       if (outOfRoom(e)) throw new NoRoom(String(e));
       throw e;
     } finally {
+      signal.removeEventListener('abort', onAbort);
       task.release();
     }
     // The host may have sent the whole body again rather than the rest: what is there now is
     // checked as a fresh download's would be.
     const bytes = part.size;
+    if (total !== undefined && bytes !== total)
+      throw new Error(`${bytes} of ${total} bytes arrived`);
     checks.firstBytes(headOf(part));
     checks.progress(bytes, bytes);
     if (target.exists) target.delete();
