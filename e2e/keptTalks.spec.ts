@@ -13,6 +13,8 @@ const SHOTS = process.env.VELMORA_SHOTS;
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
+  // The bars rise in; the picture is of them risen.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

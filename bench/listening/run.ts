@@ -3,6 +3,7 @@
 // streamed from its start, streamed resuming at 5:00 (the browser's range requests), and kept
 // on the device (goal: nothing asked of the network). Each run starts in a fresh browser
 // context; the figures are medians.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -30,6 +31,12 @@ const LINK = {
   downloadThroughput: 200_000,
   uploadThroughput: 90_000,
 };
+// Keeping a long talk: the seed's second one made this big, to see that the page does not hold
+// the body while it goes into the browser's storage.
+const BIG_ID = 2;
+const BIG_LINK = 'track-2';
+const BIG_NAME = 'မေတ္တာ သုတ်';
+const BIG_BYTES = 300 * 1024 * 1024;
 // After the sound starts, the talk plays this long before the run stops it.
 const LISTEN_MS = 3000;
 
@@ -110,13 +117,70 @@ async function listen(
   return tapToSoundMs;
 }
 
+/** Resident memory of this run's Chromium renderers, in MB. */
+function rendererMb(): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((l) => /^\s*([0-9]+)\s+([0-9]+)\s+([0-9]+)\s+(.*)$/.exec(l))
+    .filter((m) => m !== null);
+  const mine = new Set([process.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const m of rows) {
+      if (!mine.has(Number(m[1])) && mine.has(Number(m[2]))) {
+        mine.add(Number(m[1]));
+        grew = true;
+      }
+    }
+  }
+  const kb = rows
+    .filter((m) => mine.has(Number(m[1])) && m[4].includes('--type=renderer'))
+    .reduce((n, m) => n + Number(m[3]), 0);
+  return kb / 1024;
+}
+
+async function keepLong(browser: Awaited<ReturnType<typeof launch>>, server: RunningServer) {
+  const { context, page } = await freshPage(browser);
+  try {
+    await openAudio(page, server);
+    const baseMb = rendererMb();
+    let peakMb = baseMb;
+    const sampler = setInterval(() => (peakMb = Math.max(peakMb, rendererMb())), 200);
+    const started = Date.now();
+    try {
+      const card = page.getByTestId(`track-${BIG_ID}`);
+      await card.getByLabel(labels.keep(BIG_NAME), { exact: true }).click();
+      await card.getByText(texts.keptOnPhone, { exact: true }).waitFor({ timeout: 300_000 });
+    } finally {
+      clearInterval(sampler);
+    }
+    const seconds = (Date.now() - started) / 1000;
+    const sizeRecord = await page.evaluate(
+      async (name) =>
+        (await (await (await caches.open('velmora-kept-talks')).match(name))?.text()) ?? 'none',
+      `/kept-talks/talk-${BIG_ID}.bytes`,
+    );
+    return { baseMb, peakMb, seconds, sizeRecord };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const webDir = ensureWebBuild();
   const wav = toneWav(TALK_SECONDS, 196);
   const server = await startServer(webDir, (dataDir) => {
     fs.mkdirSync(path.dirname(trackFile(dataDir, TALK_LINK)), { recursive: true });
     fs.writeFileSync(trackFile(dataDir, TALK_LINK), wav);
+    const big = fs.openSync(trackFile(dataDir, BIG_LINK), 'w');
+    fs.writeSync(big, wav.subarray(0, 44));
+    const block = Buffer.alloc(1024 * 1024, 0x11);
+    for (let at = 44; at < BIG_BYTES; at += block.length) {
+      fs.writeSync(big, block, 0, Math.min(block.length, BIG_BYTES - at));
+    }
+    fs.closeSync(big);
   });
+  let keeping: { baseMb: number; peakMb: number; seconds: number; sizeRecord: string } | undefined;
   const browser = await launch();
   const runs: Record<'start' | 'resume' | 'kept', Run[]> = { start: [], resume: [], kept: [] };
   try {
@@ -149,6 +213,8 @@ async function main() {
         }
       }
     }
+    progress('keeping a long talk');
+    keeping = await keepLong(browser, server);
   } finally {
     await browser.close();
     await server.close();
@@ -220,6 +286,14 @@ async function main() {
       `fetched the tab's icon for its media notification ${icon.length} times ` +
       `(${bytes(sum(icon))} in all)`,
   );
+  if (keeping) {
+    console.log(
+      `  keeping a ${bytes(BIG_BYTES)} talk: the page's renderers from ${round(keeping.baseMb, 0)} MB ` +
+        `to at most ${round(keeping.peakMb, 0)} MB (+${round(keeping.peakMb - keeping.baseMb, 0)} MB; ` +
+        `goal: far below the talk's size) in ${round(keeping.seconds, 1)} s; its size as kept: ` +
+        `${keeping.sizeRecord} bytes`,
+    );
+  }
   if (process.env.DEBUG) console.log(JSON.stringify(runs, null, 1));
 }
 
