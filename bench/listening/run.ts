@@ -6,18 +6,22 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import os from 'node:os';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../../e2e/webBuild';
 import { trackFile } from '../../server/src/dataPaths';
 import { toneWav } from '../../server/src/media';
 import { labels, texts } from '../../src/ui/texts';
 import { openHome, shown } from '../lib/app';
-import { freshPage, launch } from '../lib/browser';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
+import { freshPage, launch, VIEWPORT } from '../lib/browser';
 import { startServer, type RunningServer } from '../lib/server';
 import { bytes, median, ms, progress, round, table, verdict } from '../lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+/** `keep` runs only the long keep. */
+const ONLY = process.env.ONLY;
 // The seed's third talk, made ten minutes long (8 kHz 16-bit mono WAV: 9.6 MB).
 const TALK_ID = 3;
 const TALK_LINK = 'track-3';
@@ -36,7 +40,7 @@ const LINK = {
 const BIG_ID = 2;
 const BIG_LINK = 'track-2';
 const BIG_NAME = 'မေတ္တာ သုတ်';
-const BIG_BYTES = 300 * 1024 * 1024;
+const BIG_BYTES = Number(process.env.BIG_MB ?? 300) * 1024 * 1024;
 // After the sound starts, the talk plays this long before the run stops it.
 const LISTEN_MS = 3000;
 
@@ -139,16 +143,38 @@ function rendererMb(): number {
   return kb / 1024;
 }
 
-async function keepLong(browser: Awaited<ReturnType<typeof launch>>, server: RunningServer) {
-  const { context, page } = await freshPage(browser);
+// A browser's own profile on disk, as a member's is: a throwaway context keeps Cache Storage in
+// memory, where a body this long fails whatever the page does.
+async function keepLong(server: RunningServer) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    viewport: VIEWPORT,
+  });
+  await context.addInitScript('window.__name = (f) => f');
+  const page = context.pages()[0] ?? (await context.newPage());
   try {
+    page.on('console', (m) => {
+      if (m.text().includes('not kept')) progress(`  ${m.text()}`);
+    });
     await openAudio(page, server);
     const baseMb = rendererMb();
     let peakMb = baseMb;
-    const sampler = setInterval(() => (peakMb = Math.max(peakMb, rendererMb())), 200);
+    const card = page.getByTestId(`track-${BIG_ID}`);
+    let ticks = 0;
+    const sampler = setInterval(() => {
+      peakMb = Math.max(peakMb, rendererMb());
+      if (++ticks % 25 === 0) {
+        void Promise.all([card.textContent(), page.getByTestId(/message-bar$/).allTextContents()])
+          .then(([t, bars]) =>
+            progress(`  keeping: ${t ?? ''} ${bars.join(' ')} (${round(rendererMb(), 0)} MB)`),
+          )
+          .catch(() => {});
+      }
+    }, 200);
     const started = Date.now();
     try {
-      const card = page.getByTestId(`track-${BIG_ID}`);
       await card.getByLabel(labels.keep(BIG_NAME), { exact: true }).click();
       await card.getByText(texts.keptOnPhone, { exact: true }).waitFor({ timeout: 300_000 });
     } finally {
@@ -163,6 +189,7 @@ async function keepLong(browser: Awaited<ReturnType<typeof launch>>, server: Run
     return { baseMb, peakMb, seconds, sizeRecord };
   } finally {
     await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -184,7 +211,7 @@ async function main() {
   const browser = await launch();
   const runs: Record<'start' | 'resume' | 'kept', Run[]> = { start: [], resume: [], kept: [] };
   try {
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (ONLY === 'keep' ? 0 : RUNS); i++) {
       for (const way of ['start', 'resume', 'kept'] as const) {
         progress(`run ${i + 1}/${RUNS}: ${way}`);
         const { context, page } = await freshPage(browser);
@@ -214,7 +241,11 @@ async function main() {
       }
     }
     progress('keeping a long talk');
-    keeping = await keepLong(browser, server);
+    // A long keep that fails says why and leaves the figures above standing.
+    keeping = await keepLong(server).catch((e: unknown) => {
+      console.error(e);
+      return undefined;
+    });
   } finally {
     await browser.close();
     await server.close();
