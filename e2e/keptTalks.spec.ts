@@ -64,6 +64,7 @@ test('kept talks in the browser: a page is refused whatever its type, the size i
   );
   await card.getByLabel(labels.keep(TRACK_1), { exact: true }).click();
   await expect(page.getByTestId('plain-message-bar')).toHaveText(texts.notARecording);
+  await expectAccessible(page, 'audio, a download refused');
   await shot(page, 'refused-not-a-recording');
   expect(Object.keys(await cached(page))).toEqual(['/kept-talks/talk-2']);
   await page.unroute('**/uc?*');

@@ -5,6 +5,7 @@ import { probeDuration } from '../platform/audioPlayer';
 import { connectivity } from '../platform/connectivity';
 import { NoRoom, talkFiles, type DownloadChecks } from '../platform/talkFiles';
 import { texts } from '../ui/texts';
+import { font } from '../ui/theme';
 import { listening } from './listening';
 import { trackUrl } from './media';
 
@@ -195,12 +196,14 @@ class KeptTalks {
         debugLog('Talk ', id, ' not kept: cancelled');
       } else {
         debugLog('Talk ', id, ' not kept: ', describe(e));
+        // In the app's Myanmar face: a phone or browser without one of its own draws boxes.
         messages.showPlainMessageBar(
           e instanceof NoRoom
             ? texts.noRoomForTalk
             : e instanceof NotRecording
               ? texts.notARecording
               : texts.downloadError,
+          font('Pyi'),
         );
       }
     } finally {
