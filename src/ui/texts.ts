@@ -82,6 +82,11 @@ export const texts = {
   noRoomForTalk: 'ဖုန်းတွင် နေရာ မလုံလောက်ပါ။',
   // After "Playback error: ", for a talk not kept on the device, tapped with no network.
   talkNeedsNetwork: 'ဤတရားကို နားထောင်ရန် အင်တာနက် လိုအပ်ပါသည်။',
+  // A download whose body is a page or a message, not a recording: nothing of it is kept.
+  notARecording: 'ဤဖိုင်သည် တရားအသံဖိုင် မဟုတ်သဖြင့် ဖုန်းထဲ မသိမ်းနိုင်ပါ။',
+  // A kept talk just removed, and the message bar's control that puts it back.
+  talkRemoved: 'ဖုန်းထဲမှ ဖျက်လိုက်ပါပြီ။',
+  undoRemove: 'ပြန်ထားမည်',
   // Chat and live talk
   you: 'You',
   reply: 'Replay',
