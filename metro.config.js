@@ -35,7 +35,7 @@ const WHOLE_PAPER_ICONS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const PAPER_ICONS = path.join(__dirname, 'src', 'ui', 'paperIconSet.ts');
+const PAPER_ICONS = path.join(__dirname, 'src', 'ui', 'icons', 'paperIconSet.ts');
 // The browser tests of a joined voice room's looks build the app over the in-memory room, as no
 // voice room server runs where they do; those of a whole live talk ("relay") over the tests'
 // stand-in room server. Never set for a build anyone uses.

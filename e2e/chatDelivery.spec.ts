@@ -4,7 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/index';
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import {
   channelSubscribed,

@@ -1,5 +1,5 @@
 // Networks that fail the way a phone's do: the event socket cut, the servers gone a while.
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { shown, signIn } from './accountSteps';
 import {

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { shown, signIn } from './accountSteps';
 import { chat, enterChat, MEMBER, postMessage, startMarker } from './chatSteps';

@@ -13,7 +13,7 @@
 import type { Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../../e2e/webBuild';
-import { labels, texts } from '../../src/ui/texts';
+import { labels, texts } from '../../src/ui/text/texts';
 import { openHome, shown } from '../lib/app';
 import { freshPage, launch } from '../lib/browser';
 import { startServer, type RunningServer } from '../lib/server';

@@ -12,7 +12,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { ensureWebBuild } from '../../e2e/webBuild';
 import { trackFile } from '../../server/src/dataPaths';
 import { toneWav } from '../../server/src/media';
-import { labels, texts } from '../../src/ui/texts';
+import { labels, texts } from '../../src/ui/text/texts';
 import { openHome, shown } from '../lib/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { freshPage, launch, VIEWPORT } from '../lib/browser';

@@ -16,7 +16,7 @@ import { gate, withMessagingDoor } from '../../test/messagingDoor';
 import { withReferenceServer } from '../../test/referenceServer';
 import type { MessageModel } from '../models/MessageModel';
 import { fakeConnectivity } from '../platform/connectivity/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { ChatState } from './ChatState';
 
 const server = withReferenceServer();

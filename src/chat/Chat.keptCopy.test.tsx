@@ -20,7 +20,7 @@ import { open } from '../core/navigation';
 import type { MessageModel } from '../models/MessageModel';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { encodeCopy } from './historyCopy';
 
 const server = withReferenceServer();

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatMessage } from './conversation';
 

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog, describe } from '../log/debugLog';
 import type { MessageModel } from '../models/MessageModel';
-import { touchArea } from '../ui/a11y';
-import { formatLocal } from '../ui/dateFormat';
-import { MaterialCommunityIcons } from '../ui/icons';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { useReadable } from '../ui/zawgyi';
+import { touchArea } from '../ui/theme/a11y';
+import { formatLocal } from '../ui/text/dateFormat';
+import { MaterialCommunityIcons } from '../ui/icons/icons';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { useReadable } from '../ui/text/zawgyi';
 import type { ChatMessage } from './conversation';
 import { drawnPart, withBreaks } from './drawnText';
 

@@ -14,8 +14,8 @@ import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import { clipboard } from '../platform/clipboard';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
-import { ScreenState } from '../ui/ScreenState';
-import { texts } from '../ui/texts';
+import { ScreenState } from '../ui/state/ScreenState';
+import { texts } from '../ui/text/texts';
 import { ChatTextEntry } from './chatTextEntry';
 import {
   memberIdText,

@@ -2,8 +2,8 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LoadFailedNotice } from '../ui/LoadFailedNotice';
-import { Loader } from '../ui/Loader';
+import { LoadFailedNotice } from '../ui/controls/LoadFailedNotice';
+import { Loader } from '../ui/controls/Loader';
 import { AlbumHeader } from './AlbumHeader';
 import type { AlbumsState } from './AlbumsState';
 

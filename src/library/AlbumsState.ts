@@ -4,7 +4,7 @@ import { debugLog } from '../log/debugLog';
 import { obtainPreferences, preferences } from '../core/preferences';
 import { appLifecycle } from '../platform/appLifecycle';
 import { connectivity } from '../platform/connectivity';
-import { ScreenState } from '../ui/ScreenState';
+import { ScreenState } from '../ui/state/ScreenState';
 import type { LibraryCopy } from './libraryCopy';
 
 type Album = { id?: number };

@@ -9,7 +9,7 @@ import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakeTalkFiles } from '../platform/talkFiles/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { keptTalks } from './keptTalks';
 import { audioLibraryCopy, videoLibraryCopy } from './libraryCopy';
 import { listening } from './listening';

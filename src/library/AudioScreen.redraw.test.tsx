@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
-import { labels } from '../ui/texts';
+import { labels } from '../ui/text/texts';
 import { AudioScreenState } from './AudioScreenState';
 import { keptTalks } from './keptTalks';
 import * as media from './media';

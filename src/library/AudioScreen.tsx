@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
 import type { Audio, AudioModel } from '../models/AudioModel';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { TitleBar } from '../ui/TitleBar';
-import { useScreenState } from '../ui/useScreenState';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { TitleBar } from '../ui/controls/TitleBar';
+import { useScreenState } from '../ui/state/useScreenState';
 import { AlbumList } from './AlbumList';
 import { AudioScreenState } from './AudioScreenState';
 import { keptTalks } from './keptTalks';

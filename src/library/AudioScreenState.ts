@@ -11,9 +11,9 @@ import {
   type PlaybackProgress,
   type PlayerControl,
 } from '../platform/audioPlayer';
-import { texts } from '../ui/texts';
-import { font } from '../ui/theme';
-import { readable } from '../ui/zawgyi';
+import { texts } from '../ui/text/texts';
+import { font } from '../ui/theme/theme';
+import { readable } from '../ui/text/zawgyi';
 import { AlbumsState } from './AlbumsState';
 import { keptTalks } from './keptTalks';
 import { audioLibraryCopy } from './libraryCopy';

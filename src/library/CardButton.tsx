@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { touchArea } from '../ui/a11y';
-import { MaterialCommunityIcons, type MaterialCommunityIconName } from '../ui/icons';
-import { colors } from '../ui/theme';
+import { touchArea } from '../ui/theme/a11y';
+import { MaterialCommunityIcons, type MaterialCommunityIconName } from '../ui/icons/icons';
+import { colors } from '../ui/theme/theme';
 
 type Props = {
   icon: MaterialCommunityIconName;

@@ -3,8 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { labels } from '../ui/texts';
-import { colors } from '../ui/theme';
+import { labels } from '../ui/text/texts';
+import { colors } from '../ui/theme/theme';
 import { SKIP_MS, type AudioScreenState } from './AudioScreenState';
 import { CardButton } from './CardButton';
 import { formatDuration, sliderRange } from './media';

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import type { Audio, AudioModel } from '../models/AudioModel';
-import { labels, texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { useReadable } from '../ui/zawgyi';
+import { labels, texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { useReadable } from '../ui/text/zawgyi';
 import type { AudioScreenState } from './AudioScreenState';
 import { CardButton } from './CardButton';
 import { keptTalks } from './keptTalks';

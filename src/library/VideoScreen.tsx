@@ -4,11 +4,11 @@ import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
 import type { VideoModel, Videos } from '../models/VideoModel';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { TitleBar } from '../ui/TitleBar';
-import { useScreenState } from '../ui/useScreenState';
-import { useReadable } from '../ui/zawgyi';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { TitleBar } from '../ui/controls/TitleBar';
+import { useScreenState } from '../ui/state/useScreenState';
+import { useReadable } from '../ui/text/zawgyi';
 import { AlbumList } from './AlbumList';
 import { albumsWithVideos, thumbnailUrl, videoDate } from './media';
 import { VideoScreenState } from './VideoScreenState';

@@ -9,7 +9,7 @@ import { messages } from '../core/messages';
 import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakeTalkFiles } from '../platform/talkFiles/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { keptTalks, recordingType, SECOND_TAP_MS, SPARE_BYTES, UNDO_MS } from './keptTalks';
 import { listening } from './listening';
 

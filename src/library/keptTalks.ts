@@ -4,8 +4,8 @@ import type { Audio } from '../models/AudioModel';
 import { probeDuration } from '../platform/audioPlayer';
 import { connectivity } from '../platform/connectivity';
 import { NoRoom, talkFiles, type DownloadChecks } from '../platform/talkFiles';
-import { texts } from '../ui/texts';
-import { font } from '../ui/theme';
+import { texts } from '../ui/text/texts';
+import { font } from '../ui/theme/theme';
 import { listening } from './listening';
 import { trackUrl } from './media';
 

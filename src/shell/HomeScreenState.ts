@@ -12,8 +12,8 @@ import { withdrawStartMarker } from '../liveTalk/markers';
 import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UpdateModel } from '../models/UpdateModel';
 import type { UserModel } from '../models/UserModel';
-import { ScreenState } from '../ui/ScreenState';
-import { texts } from '../ui/texts';
+import { ScreenState } from '../ui/state/ScreenState';
+import { texts } from '../ui/text/texts';
 
 /** How long the "access requested" message stays. */
 export const ACCESS_REQUESTED_MS = 3000;

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { messages } from '../core/messages';
-import { touchArea } from '../ui/a11y';
-import { colors, font, theme } from '../ui/theme';
+import { touchArea } from '../ui/theme/a11y';
+import { colors, font, theme } from '../ui/theme/theme';
 
 /** Draws the message bars and the toast above every screen. */
 export function MessageHost() {
