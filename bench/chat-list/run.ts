@@ -15,7 +15,8 @@
 //    copy kept yet), the longest time between two frames in the 2 s after the newest row is
 //    drawn. Goal: at most 50 ms over 10,000.
 // Sizes are interleaved and their order turns each round; medians.
-// Run: npx tsx bench/chat-list/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default)
+// Run: npx tsx bench/chat-list/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default;
+// BENCH_PARTS=open, or join,deliver, runs only those parts)
 import type { CDPSession, Page } from 'playwright-core';
 
 import { routeEventSocket } from '../../e2e/eventSocket';
@@ -29,6 +30,7 @@ import { median, ms, progress, round, table, verdict } from '../lib/stats';
 
 const SIZES = [100, 10_000];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'join,open,deliver').split(','));
 const GOAL_RATIO = 1.1;
 const FRAME_MS = 1000 / 60;
 const GOAL_HOSTILE_FRAMES = 2;
@@ -211,7 +213,7 @@ async function main() {
     }
     for (let r = 0; r < ROUNDS; r++) {
       const order = sites.map((_, i) => sites[(i + r) % sites.length]);
-      for (const site of order) {
+      for (const site of PARTS.has('join') ? order : []) {
         const { context, page } = await freshPage(browser, { storageState: site.state });
         try {
           const join = await joinOnce(page, site);
@@ -226,7 +228,7 @@ async function main() {
           await context.close();
         }
       }
-      for (const site of order) {
+      for (const site of PARTS.has('open') ? order : []) {
         const { context, page } = await freshPage(browser, { storageState: site.state });
         try {
           const frame = await firstOpenOnce(page, site);
@@ -236,10 +238,12 @@ async function main() {
           await context.close();
         }
       }
-      for (const [text, into, name] of [
-        [HOSTILE, hostile, 'one letter 30,000 times'],
-        [ORDINARY, ordinary, 'ordinary sentences'],
-      ] as const) {
+      for (const [text, into, name] of PARTS.has('deliver')
+        ? ([
+            [HOSTILE, hostile, 'one letter 30,000 times'],
+            [ORDINARY, ordinary, 'ordinary sentences'],
+          ] as const)
+        : []) {
         const { context, page } = await freshPage(browser, { storageState: sites[0].state });
         try {
           into.push(await deliverOnce(page, sites[0], text));
@@ -270,6 +274,22 @@ async function main() {
     ];
   };
   const mb = (x: number) => `${round(x / MB)} MB`;
+  if (PARTS.has('join')) printJoins(line, med, mb);
+  if (PARTS.has('open')) printOpens(opens);
+  if (PARTS.has('deliver')) printDeliveries(hostile, ordinary);
+}
+
+function printJoins(
+  line: (
+    name: string,
+    pick: (j: Join) => number,
+    show: (x: number) => string,
+    goal?: number,
+  ) => string[],
+  med: (size: number, pick: (j: Join) => number) => number,
+  mb: (x: number) => string,
+): void {
+  const [small, big] = SIZES;
   console.log(`\nchat list: joining the voice room over the chat, 1x, median of ${ROUNDS}`);
   console.log(
     table([
@@ -301,6 +321,10 @@ async function main() {
       }),
     ]),
   );
+}
+
+function printOpens(opens: Map<number, number[]>): void {
+  const big = SIZES[1];
   console.log(
     `\nchat list: the first open at ${OPEN_CPU}x CPU, the longest frame in the 2 s after the newest row is drawn, median of ${ROUNDS}`,
   );
@@ -319,6 +343,9 @@ async function main() {
       }),
     ]),
   );
+}
+
+function printDeliveries(hostile: number[], ordinary: number[]): void {
   console.log(`\nchat list: one message delivered to an open chat of 100, 1x, median of ${ROUNDS}`);
   console.log(
     table([
