@@ -6,7 +6,8 @@
 //    it draws there is paid for here. Goal: joining over 10,000 messages costs what it costs
 //    over 100: the heap it adds and the DOM elements within 1.1x. (The open chat's own heap
 //    differs by the records it holds, which it must.) Then back on the chat, 3 s later: the
-//    heap after one join and leave, within 1.1x of the heap before the join.
+//    heap after one join and leave, within 1.1x of the heap before the join; and after a second
+//    join and leave, beside it (what a leak would add again).
 // 2. A hostile message: one frame of the event channel carrying one Myanmar letter 30,000 times,
 //    delivered to an open chat, against a message of ordinary sentences of the same length: the
 //    longest time between two frames from its delivery until it is drawn and 2 s have passed.
@@ -48,6 +49,8 @@ type Join = {
   heapAfter: number;
   /** Back on the chat from the voice screen, 3 s later, after a full garbage collection. */
   heapLeft: number;
+  /** The same after a second join and leave. */
+  heapLeftAgain: number;
   nodes: number;
   longest: number;
 };
@@ -129,7 +132,17 @@ async function joinOnce(page: Page, site: Site): Promise<Join> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(3_000);
   const heapLeft = await settledHeap(cdp);
-  return { ...figures, heapBefore, heapAfter, heapLeft, longest: frame };
+  // A second join and leave: what a leak adds again, while code loaded on the first join stays
+  // loaded once.
+  await shown(page, 'chat').getByRole('button', { name: 'Join' }).click();
+  await shown(page, 'voice-call').waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(3_000);
+  await page.goBack();
+  await shown(page, 'chat').getByText(site.newest, { exact: true }).waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(3_000);
+  const heapLeftAgain = await settledHeap(cdp);
+  return { ...figures, heapBefore, heapAfter, heapLeft, heapLeftAgain, longest: frame };
 }
 
 /** The longest frame from a message's delivery until its row is drawn and 2 s have passed. */
@@ -307,7 +320,7 @@ function printJoins(
   );
   console.log(
     table([
-      ['', 'chat open', 'joined and left', 'left/open', 'goal', ''],
+      ['', 'chat open', 'joined and left', 'left/open', 'goal', '', 'twice', 'twice/once'],
       ...SIZES.map((size) => {
         const ratio = med(size, (j) => j.heapLeft) / med(size, (j) => j.heapBefore);
         return [
@@ -317,6 +330,8 @@ function printJoins(
           round(ratio, 2),
           `<= ${GOAL_RATIO}`,
           verdict(ratio <= GOAL_RATIO),
+          mb(med(size, (j) => j.heapLeftAgain)),
+          round(med(size, (j) => j.heapLeftAgain) / med(size, (j) => j.heapLeft), 2),
         ];
       }),
     ]),

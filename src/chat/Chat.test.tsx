@@ -287,26 +287,27 @@ describe('the list as the member scrolls it', () => {
     expect(given()).toEqual(rows.slice(-WINDOW_ROWS));
     expect(screen.queryByText('အဟောင်း 1', all)).toBeNull();
 
+    // What arrives joins below; the oldest row given stays (a window sliding down would keep
+    // the list's length and height and leave the view short of the newest).
+    await subscribed(lines);
+    await postAs('အောက်ဆုံး အသစ်', OTHER);
+    rows.push('အောက်ဆုံး အသစ်');
+    await until(() => expect(given()).toEqual(rows.slice(-(WINDOW_ROWS + 1))));
+
     // Near the bottom nothing joins; near the top, the older rows do, a batch at a time.
     const content = WINDOW_ROWS * 60;
     await scrollTo(content - 700, content);
-    expect(given()).toHaveLength(WINDOW_ROWS);
+    expect(given()).toHaveLength(WINDOW_ROWS + 1);
     await scrollTo(200, content);
-    expect(given()).toEqual(rows.slice(-(WINDOW_ROWS + MORE_ROWS)));
+    expect(given()).toEqual(rows.slice(-(WINDOW_ROWS + 1 + MORE_ROWS)));
     // The list keeps the view in place over the rows that joined above it (its scroll reports
     // are passed over meanwhile); then the member goes on up.
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     await scrollTo(200 + MORE_ROWS * 60, content + MORE_ROWS * 60);
-    expect(given()).toHaveLength(WINDOW_ROWS + MORE_ROWS);
+    expect(given()).toHaveLength(WINDOW_ROWS + 1 + MORE_ROWS);
     await scrollTo(100, content + MORE_ROWS * 60);
-    expect(given()).toEqual(rows.slice(-(WINDOW_ROWS + 2 * MORE_ROWS)));
+    expect(given()).toEqual(rows.slice(-(WINDOW_ROWS + 1 + 2 * MORE_ROWS)));
     expect(given()).toContain('အဟောင်း 1');
-
-    // What arrives now joins below; the older rows stay.
-    await subscribed(lines);
-    await postAs('အောက်ဆုံး အသစ်', OTHER);
-    await until(() => expect(given().at(-1)).toBe('အောက်ဆုံး အသစ်'));
-    expect(given()).toEqual([...rows.slice(-(WINDOW_ROWS + 2 * MORE_ROWS)), 'အောက်ဆုံး အသစ်']);
   });
 
   test('a list with no size draws no new row until it has one again', async () => {

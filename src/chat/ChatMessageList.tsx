@@ -191,6 +191,9 @@ export const ChatMessageList = memo(function ChatMessageList({
   // The list is given the newest rows only; older ones join as the member nears the top.
   const [oldest, setOldest] = useState<string | undefined>(undefined);
   const start = useMemo(() => windowStart(allKeys, oldest), [allKeys, oldest]);
+  // Held at its oldest row, the window grows as rows come below rather than sliding: rows
+  // leaving the top would keep the length and the height the same, and the view with them.
+  if (allKeys[start] !== oldest) setOldest(allKeys[start]);
   const rows = useMemo(() => (start === 0 ? allRows : allRows.slice(start)), [allRows, start]);
   const keys = useMemo(() => (start === 0 ? allKeys : allKeys.slice(start)), [allKeys, start]);
   const given = useRef({ allKeys, start });

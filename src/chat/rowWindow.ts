@@ -12,7 +12,7 @@ export const NEAR_TOP_SCREENS = 2;
 /**
  * Where the rows given to the list start in `keys` (every row's key, oldest first): at the row
  * `oldest` (the oldest given so far) while it is listed, never later than the newest
- * `WINDOW_ROWS`; rows added below join as they come.
+ * `WINDOW_ROWS`; rows added below join as they come. Without one, at the newest `WINDOW_ROWS`.
  */
 export function windowStart(keys: readonly string[], oldest: string | undefined): number {
   const least = Math.max(0, keys.length - WINDOW_ROWS);
