@@ -1,4 +1,3 @@
-/* global self, caches, fetch, Response, URL */
 // Keeps the first bytes of each streamed talk, so that a talk resumed part-way has its header
 // read from here and the network is asked only for the part at the position. The audio element
 // asks for "bytes=0-" before any seek: answered with the kept head alone (a complete 206 of its
