@@ -268,7 +268,7 @@ async function main() {
           }
           const tapToSoundMs = await listen(page, cdp, network);
           runs[way].push({ tapToSoundMs, asked: network.asked() });
-          if (way === 'resume') hostRanges.push(hostHeard);
+          if (way === 'resume') hostRanges.push(hostHeard.splice(0));
         } finally {
           await context.close();
         }
