@@ -33,11 +33,14 @@ const opacityOf = (locator: Locator) =>
     return opacity;
   });
 
-/** Every request to the servers and the track host refused, as with no network at all. */
+/**
+ * Every request to the servers and the track host refused, as with no network at all: the
+ * context's, so that the service worker's requests are refused too.
+ */
 async function refuseServers(page: Page, server: RunningServer) {
   const refused: string[] = [];
   const refuse = (url: string) =>
-    page.route(url, (route) => {
+    page.context().route(url, (route) => {
       refused.push(route.request().url());
       return route.abort('internetdisconnected');
     });

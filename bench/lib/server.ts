@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startReferenceServer, type RunningServer } from '../../server/src/index';
+import {
+  startReferenceServer,
+  type RunningServer,
+  type ServerOptions,
+} from '../../server/src/index';
 
 export type { RunningServer };
 
@@ -11,6 +15,7 @@ export type { RunningServer };
 export async function startServer(
   webDir?: string,
   prepare?: (dataDir: string) => void,
+  onRequest?: ServerOptions['onRequest'],
 ): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   prepare?.(dataDir);
@@ -21,6 +26,7 @@ export async function startServer(
     dataDir,
     webDir,
     quiet: true,
+    onRequest,
   });
   return {
     ...server,

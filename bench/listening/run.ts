@@ -70,6 +70,9 @@ async function watchNetwork(cdp: CDPSession) {
       counting = true;
     },
     asked: () => [...requests.values()],
+    reset() {
+      requests.clear();
+    },
   };
 }
 
@@ -193,23 +196,34 @@ async function keepLong(server: RunningServer) {
   }
 }
 
+// What the track host itself was asked: the page's own view counts the player's requests,
+// those its service worker answered from the talk's kept head among them.
+let hostHeard: string[] = [];
+
 async function main() {
   const webDir = ensureWebBuild();
   const wav = toneWav(TALK_SECONDS, 196);
-  const server = await startServer(webDir, (dataDir) => {
-    fs.mkdirSync(path.dirname(trackFile(dataDir, TALK_LINK)), { recursive: true });
-    fs.writeFileSync(trackFile(dataDir, TALK_LINK), wav);
-    const big = fs.openSync(trackFile(dataDir, BIG_LINK), 'w');
-    fs.writeSync(big, wav.subarray(0, 44));
-    const block = Buffer.alloc(1024 * 1024, 0x11);
-    for (let at = 44; at < BIG_BYTES; at += block.length) {
-      fs.writeSync(big, block, 0, Math.min(block.length, BIG_BYTES - at));
-    }
-    fs.closeSync(big);
-  });
+  const server = await startServer(
+    webDir,
+    (dataDir) => {
+      fs.mkdirSync(path.dirname(trackFile(dataDir, TALK_LINK)), { recursive: true });
+      fs.writeFileSync(trackFile(dataDir, TALK_LINK), wav);
+      const big = fs.openSync(trackFile(dataDir, BIG_LINK), 'w');
+      fs.writeSync(big, wav.subarray(0, 44));
+      const block = Buffer.alloc(1024 * 1024, 0x11);
+      for (let at = 44; at < BIG_BYTES; at += block.length) {
+        fs.writeSync(big, block, 0, Math.min(block.length, BIG_BYTES - at));
+      }
+      fs.closeSync(big);
+    },
+    ({ url, range }) => {
+      if (url.startsWith('/uc?')) hostHeard.push(range ?? 'no range');
+    },
+  );
   let keeping: { baseMb: number; peakMb: number; seconds: number; sizeRecord: string } | undefined;
   const browser = await launch();
   const runs: Record<'start' | 'resume' | 'kept', Run[]> = { start: [], resume: [], kept: [] };
+  const hostRanges: string[][] = [];
   try {
     for (let i = 0; i < (ONLY === 'keep' ? 0 : RUNS); i++) {
       for (const way of ['start', 'resume', 'kept'] as const) {
@@ -225,6 +239,25 @@ async function main() {
           const cdp = await context.newCDPSession(page);
           const network = await watchNetwork(cdp);
           await openAudio(page, server);
+          if (way === 'resume') {
+            // Played before, from its start, as a member does before there is a place to go on
+            // from: the page keeps what it keeps of a talk played. Then a new start at 5:00.
+            await listen(page, cdp, network);
+            await page.evaluate(
+              (r) => localStorage.setItem('velmora-file:listening.json', r),
+              remembered,
+            );
+            await cdp.send('Network.emulateNetworkConditions', {
+              ...LINK,
+              latency: 0,
+              downloadThroughput: -1,
+              uploadThroughput: -1,
+            });
+            await page.reload();
+            await openAudio(page, server);
+            network.reset();
+            hostHeard = [];
+          }
           if (way === 'kept') {
             const card = page.getByTestId(`track-${TALK_ID}`);
             await card.getByLabel(labels.keep(TALK_NAME), { exact: true }).click();
@@ -235,6 +268,7 @@ async function main() {
           }
           const tapToSoundMs = await listen(page, cdp, network);
           runs[way].push({ tapToSoundMs, asked: network.asked() });
+          if (way === 'resume') hostRanges.push(hostHeard.splice(0));
         } finally {
           await context.close();
         }
@@ -316,6 +350,11 @@ async function main() {
     `  kept: ${keptAsked.length} requests by the page in ${RUNS} runs; the browser itself ` +
       `fetched the tab's icon for its media notification ${icon.length} times ` +
       `(${bytes(sum(icon))} in all)`,
+  );
+  const hostAll = hostRanges.flat();
+  console.log(
+    `  the track host was asked, resuming at 5:00 (every run): ${hostAll.join(', ') || 'nothing'}; ` +
+      `${hostAll.filter((r) => Number(/^bytes=([0-9]+)-/.exec(r)?.[1] ?? 0) < positionByte - 65_536).length} from before the position`,
   );
   if (keeping) {
     console.log(

@@ -21,6 +21,8 @@ export type ServerOptions = {
   quiet?: boolean;
   /** Wipe the server's own files in dataDir before seeding. */
   reset?: boolean;
+  /** Told of every request the main server receives, as it arrives (in-process only). */
+  onRequest?: (request: { method: string; url: string; range: string | undefined }) => void;
 };
 
 export type ResolvedOptions = {
@@ -38,6 +40,7 @@ export type ResolvedOptions = {
   log: ((line: string) => void) | undefined;
   quiet: boolean;
   reset: boolean;
+  onRequest: ServerOptions['onRequest'];
 };
 
 /** The values the app's settings need to talk to this server. */
@@ -116,6 +119,7 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     pushClient: options.pushClient,
     log: options.log,
     quiet: options.quiet ?? false,
+    onRequest: options.onRequest,
     reset: options.reset ?? false,
   };
 }

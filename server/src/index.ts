@@ -84,6 +84,12 @@ export async function startReferenceServer(options: ServerOptions = {}): Promise
 
     const main = await createHttpApp({ quiet: o.quiet, log, errorLog, ready });
     started.push(main);
+    const { onRequest } = o;
+    if (onRequest) {
+      main.addHook('onRequest', async (request) =>
+        onRequest({ method: request.method, url: request.url, range: request.headers.range }),
+      );
+    }
     await registerMainRoutes(main, { store, dataDir: o.dataDir, livekit: o.livekit });
     registerDevRoutes(main, { store, notifier });
     registerWeb(main, o.webDir, () => settings!);

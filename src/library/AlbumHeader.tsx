@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { touchArea } from '../ui/theme/a11y';
 import { labels } from '../ui/text/texts';
 import { colors, font } from '../ui/theme/theme';
 import { useReadable } from '../ui/text/zawgyi';
+import { CardButton } from './CardButton';
+
+const noop = () => {};
 
 type Props = {
   name: string | undefined;
@@ -23,16 +25,16 @@ export function AlbumHeader({ name, unfolded, onToggle, testID }: Props) {
       <Text numberOfLines={1} style={[styles.name, font('Pyi', true)]}>
         {shown}
       </Text>
-      <IconButton
+      {/* The cards' plain control, not Paper's icon button: one element less on every header. */}
+      <CardButton
         icon={unfolded ? 'chevron-up' : 'chevron-down'}
-        iconColor={colors.white}
+        color={colors.white}
         size={28}
-        onPress={onToggle}
+        onPress={onToggle ?? noop}
         disabled={!onToggle}
-        accessibilityRole="button"
-        accessibilityLabel={unfolded ? labels.fold(shown) : labels.unfold(shown)}
-        aria-expanded={unfolded}
-        style={[styles.arrow, touchArea]}
+        label={unfolded ? labels.fold(shown) : labels.unfold(shown)}
+        expanded={unfolded}
+        flush
       />
     </View>
   );
@@ -42,5 +44,4 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
   bullet: { width: 4, height: 22, borderRadius: 2, backgroundColor: colors.white, marginRight: 12 },
   name: { flex: 1, color: colors.white, fontSize: 17 },
-  arrow: { margin: 0 },
 });

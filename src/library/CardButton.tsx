@@ -10,6 +10,11 @@ type Props = {
   onPress: () => void;
   color?: string;
   size?: number;
+  disabled?: boolean;
+  /** For a control that folds and unfolds what follows it. */
+  expanded?: boolean;
+  /** Without the margin that spaces a card's controls. */
+  flush?: boolean;
 };
 
 // Round feedback where Paper's icon button has its ripple: a library draws many of these.
@@ -26,14 +31,26 @@ export function CardButton({
   onPress,
   color = colors.readableGrey,
   size = 26,
+  disabled,
+  expanded,
+  flush,
 }: Props) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={disabled ? { disabled } : undefined}
+      aria-expanded={expanded}
       android_ripple={RIPPLE}
-      style={({ pressed }) => [styles.button, touchArea, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        touchArea,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        flush && styles.flush,
+      ]}
     >
       <MaterialCommunityIcons name={icon} size={size} color={color} />
     </Pressable>
@@ -43,4 +60,6 @@ export function CardButton({
 const styles = StyleSheet.create({
   button: { margin: 2, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  disabled: { opacity: 0.38 },
+  flush: { margin: 0 },
 });

@@ -75,21 +75,28 @@ export const TrackCard = memo(function TrackCard({ state, track, album }: Props)
     // A plain raised view, not Paper's card: one element where the card has two, on every row.
     <View style={styles.card} testID={track.id === undefined ? undefined : `track-${track.id}`}>
       <View style={styles.cardRow}>
-        <View style={styles.lines}>
-          <Text numberOfLines={1} style={[styles.trackName, font('Pyi', true)]}>
+        {facts.length === 0 && keeping.state !== 'kept' ? (
+          // The name alone takes the lines' place: one element less on most rows.
+          <Text numberOfLines={1} style={[styles.trackName, styles.only, font('Pyi', true)]}>
             {name}
           </Text>
-          {facts.length > 0 ? (
-            <Text numberOfLines={1} style={[styles.fact, font('Pyi')]} testID="track-facts">
-              {facts.join('  ·  ')}
+        ) : (
+          <View style={styles.lines}>
+            <Text numberOfLines={1} style={[styles.trackName, font('Pyi', true)]}>
+              {name}
             </Text>
-          ) : null}
-          {keeping.state === 'kept' ? (
-            <Text numberOfLines={1} style={[styles.kept, font('Pyi')]} testID="track-kept">
-              {texts.keptOnPhone}
-            </Text>
-          ) : null}
-        </View>
+            {facts.length > 0 ? (
+              <Text numberOfLines={1} style={[styles.fact, font('Pyi')]} testID="track-facts">
+                {facts.join('  ·  ')}
+              </Text>
+            ) : null}
+            {keeping.state === 'kept' ? (
+              <Text numberOfLines={1} style={[styles.kept, font('Pyi')]} testID="track-kept">
+                {texts.keptOnPhone}
+              </Text>
+            ) : null}
+          </View>
+        )}
         {keep ? <CardButton icon={keep.icon} label={keep.label} onPress={keep.onPress} /> : null}
         <CardButton
           icon={playing ? 'pause' : 'play'}
@@ -142,6 +149,7 @@ const styles = StyleSheet.create({
   },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 },
   lines: { flex: 1, paddingVertical: 6 },
+  only: { flex: 1, minWidth: 0, paddingVertical: 6 },
   trackName: { fontSize: 16, color: colors.black },
   fact: { fontSize: 12, lineHeight: 22, color: colors.readableGrey },
   kept: { fontSize: 12, lineHeight: 22, color: colors.darkGreen },

@@ -19,6 +19,37 @@ const MEDIA_ERRORS: Record<number, string> = {
 
 const PROBE_TIMEOUT_MS = 10_000;
 
+// The worker that keeps each streamed talk's first bytes (public/talkHeads.js): a talk resumed
+// part-way then asks the network only for what lies at its position. Registered when the player
+// first loads; a load waits for it to take the page on, at most this long, the first time only.
+const TALK_HEADS = '/talkHeads.js';
+const TAKE_OVER_MS = 1_000;
+let talkHeads: Promise<void> | undefined;
+
+function keepTalkHeads(): Promise<void> {
+  const sw = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!sw || !/^https?:$/.test(location.protocol)) return Promise.resolve();
+  talkHeads ??= new Promise<void>((resolve) => {
+    if (sw.controller) return resolve();
+    const timer = setTimeout(resolve, TAKE_OVER_MS);
+    sw.addEventListener('controllerchange', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    sw.register(TALK_HEADS).catch(() => resolve());
+  });
+  return talkHeads;
+}
+
+/** Whether the page may read the address's answers (the worker can keep and give their bytes). */
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 function errorText(media: HTMLAudioElement): string {
   const e = media.error;
   if (!e) return 'the audio could not be loaded';
@@ -129,8 +160,19 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
       startAt = startMs;
       return new Promise<void>((resolve, reject) => {
         pending = { resolve, reject };
-        media.src = url;
-        media.load();
+        void keepTalkHeads().then(() => {
+          if (pending?.resolve !== resolve) return;
+          // A talk's own address is read in CORS mode, so the worker's head and the host's
+          // ranges count as one source; another host's stays as it was.
+          if (sameOrigin(url)) media.crossOrigin = 'anonymous';
+          else media.removeAttribute('crossorigin');
+          // Resuming part-way: the header, then the position, nothing in between.
+          media.preload = startMs > 0 ? 'metadata' : 'auto';
+          // The start as a media fragment too: the browser seeks there as soon as it can, and the
+          // worker knows the load resumes part-way. It never reaches the network.
+          media.src = startMs > 0 && /^https?:/.test(url) ? `${url}#t=${startMs / 1000}` : url;
+          media.load();
+        });
       });
     },
     play() {
