@@ -10,15 +10,22 @@ import { useReadable } from '../ui/zawgyi';
 import { SKIP_MS, type AudioScreenState } from './AudioScreenState';
 import { keptTalks } from './keptTalks';
 import { formatDuration, sliderRange } from './media';
+import { TalkTools } from './TalkTools';
 
-type Props = { state: AudioScreenState; track: Audio; album: AudioModel };
+type Props = {
+  state: AudioScreenState;
+  track: Audio;
+  album: AudioModel;
+  /** A line of its own under the name (the kept list's album and size). */
+  detail?: string;
+};
 
 /**
  * One talk: its name and what is known of it (length, where it goes on from, kept on the
  * phone), the control that keeps it on the phone, and the play button; the current talk's card
  * also has the slider, the times and the back and forward controls.
  */
-export function TrackCard({ state, track, album }: Props) {
+export function TrackCard({ state, track, album, detail }: Props) {
   const current = state.isCurrent(track);
   const playing = current && !state.paused;
   const name = useReadable()(track.name ?? '');
@@ -57,6 +64,11 @@ export function TrackCard({ state, track, album }: Props) {
           <Text numberOfLines={1} style={[styles.trackName, font('Pyi', true)]}>
             {name}
           </Text>
+          {detail ? (
+            <Text numberOfLines={1} style={[styles.fact, font('Pyi')]} testID="track-detail">
+              {detail}
+            </Text>
+          ) : null}
           {facts.length > 0 ? (
             <Text numberOfLines={1} style={[styles.fact, font('Pyi')]} testID="track-facts">
               {facts.join('  ·  ')}
@@ -179,6 +191,7 @@ function TrackProgress({ state }: { state: AudioScreenState }) {
           {formatDuration(state.durationMs)}
         </Text>
       </View>
+      <TalkTools state={state} />
     </View>
   );
 }

@@ -85,6 +85,19 @@ class KeptTalks {
     return { state: 'none' };
   }
 
+  /** Every talk kept whole on the device, with its size, in the order they were listed or kept. */
+  list(): { id: number; bytes: number }[] {
+    return [...this.kept].map(([id, bytes]) => ({ id, bytes }));
+  }
+
+  /** Bytes the device can still take; undefined when it does not say. */
+  freeBytes(): Promise<number | undefined> {
+    return talkFiles.freeBytes().catch((e: unknown) => {
+      debugLog('Free space not known: ', describe(e));
+      return undefined;
+    });
+  }
+
   /** Bytes that the kept talks take on the device. */
   totalBytes(): number {
     let n = 0;

@@ -1,0 +1,33 @@
+import type { Audio } from '../models/AudioModel';
+import { keptTalks } from './keptTalks';
+import { listening } from './listening';
+import { talkTitles } from './talkTitles';
+
+/** A talk heard part-way, as home offers it to go on with. */
+export type TalkToContinue = {
+  track: Audio;
+  album: string;
+  positionMs: number;
+  durationMs: number | undefined;
+};
+
+/**
+ * The talk heard most recently that stands part-way (one heard to its end starts afresh and is
+ * not offered), of those the device can name; with no network, of those kept on it.
+ */
+export async function talkToContinue(offline: boolean): Promise<TalkToContinue | undefined> {
+  await Promise.all([listening.load(), talkTitles.load(), offline ? keptTalks.load() : null]);
+  for (const [id, heard] of listening.recent()) {
+    if (!(heard.positionMs > 0)) continue;
+    const title = talkTitles.of(id);
+    if (!title) continue;
+    if (offline && keptTalks.keeping(id).state !== 'kept') continue;
+    return {
+      track: { id, name: title.name, link: title.link },
+      album: title.album,
+      positionMs: heard.positionMs,
+      durationMs: heard.durationMs,
+    };
+  }
+  return undefined;
+}
