@@ -30,7 +30,6 @@ export function ChoiceChips<K extends string | number>({
             key={String(c.key)}
             onPress={() => onChoose(c.key)}
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
             aria-selected={on}
             style={({ pressed }) => [styles.chip, on && styles.on, pressed && styles.pressed]}
           >

@@ -19,7 +19,6 @@ export function KeptTalksSwitch({ state }: { state: AudioScreenState }) {
     <Pressable
       onPress={() => state.toggleKept()}
       accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
       aria-checked={on}
       style={({ pressed }) => [styles.switch, on && styles.switchOn, pressed && styles.pressed]}
       testID="kept-switch"
