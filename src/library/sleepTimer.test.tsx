@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { withReferenceServer } from '../../test/referenceServer';
 import { renderScreen } from '../../test/render';
 import { settings } from '../config/settings';
-import { fakeAudioPlayers, type FakeAudioPlayer } from '../platform/audioPlayer/fake';
+import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { labels, listeningLabels, listeningTexts } from '../ui/texts';
