@@ -161,7 +161,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       const from = this.resumeAt(track);
       this.currentTrackId = track.id;
       const albumName = readable(album?.name ?? '');
-      talkTitles.remember(track, album?.name ?? '');
+      talkTitles.remember({ ...track, name: readable(track.name ?? '') }, albumName);
       this.started = false;
       this.paused = false;
       this.dragging = false;
@@ -250,7 +250,8 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
 
   keep(track: Audio): void {
     const album = this.albums?.find((a) => a.audio?.some((t) => t.id === track.id));
-    talkTitles.remember(track, album?.name ?? talkTitles.of(track.id)?.album ?? '');
+    const albumName = album ? readable(album.name ?? '') : (talkTitles.of(track.id)?.album ?? '');
+    talkTitles.remember({ ...track, name: readable(track.name ?? '') }, albumName);
     void keptTalks.keep(track);
   }
 

@@ -30,7 +30,7 @@ export function ChoiceChips<K extends string | number>({
             key={String(c.key)}
             onPress={() => onChoose(c.key)}
             accessibilityRole="button"
-            aria-selected={on}
+            aria-pressed={on}
             style={({ pressed }) => [styles.chip, on && styles.on, pressed && styles.pressed]}
           >
             <Text style={[styles.text, font('Pyi', on), on && styles.onText]}>{c.text}</Text>

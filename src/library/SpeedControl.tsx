@@ -1,7 +1,8 @@
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { touchArea } from '../ui/a11y';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { listeningLabels } from '../ui/texts';
 import { colors } from '../ui/theme';
 import { ChoiceChips } from './ChoiceChips';
@@ -13,21 +14,19 @@ type ButtonProps = { speed: Speed; open: boolean; onPress: () => void };
 
 /** What the talk plays at, a tap away from the other speeds. */
 export function SpeedButton({ speed, open, onPress }: ButtonProps) {
+  const color = speed === 1 ? colors.readableGrey : colors.darkBlue;
   return (
-    <Button
-      mode="text"
-      icon="play-speed"
-      compact
-      textColor={speed === 1 ? colors.readableGrey : colors.darkBlue}
+    <Pressable
       onPress={onPress}
+      accessibilityRole="button"
       accessibilityLabel={listeningLabels.speed(speedText(speed))}
       aria-expanded={open}
-      style={styles.button}
-      contentStyle={touchArea}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       testID="speed"
     >
-      {speedText(speed)}
-    </Button>
+      <MaterialCommunityIcons name="play-speed" size={22} color={color} aria-hidden />
+      <Text style={[styles.text, { color }]}>{speedText(speed)}</Text>
+    </Pressable>
   );
 }
 
@@ -40,5 +39,15 @@ export function SpeedChoices({ speed, onChoose }: ChoicesProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { margin: 2 },
+  button: {
+    ...touchArea,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    margin: 2,
+  },
+  pressed: { opacity: 0.7 },
+  text: { fontSize: 14, fontWeight: 'bold' },
 });

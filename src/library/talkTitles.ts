@@ -64,7 +64,7 @@ class TalkTitles {
     return id === undefined ? undefined : this.titles.get(id);
   }
 
-  /** Notes the talk's name as drawn and its album's; it becomes the most recent. */
+  /** Notes the talk's name and its album's, as drawn; it becomes the most recent. */
   remember(track: Audio, album: string): void {
     if (track.id === undefined) return;
     const next = { name: track.name ?? '', album, link: track.link };

@@ -10,7 +10,7 @@ import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakeTalkFiles } from '../platform/talkFiles/fake';
-import { labels, listeningLabels, listeningTexts, texts } from '../ui/texts';
+import { labels, listeningTexts, texts } from '../ui/texts';
 
 withReferenceServer();
 
@@ -77,7 +77,8 @@ describe("home's talk to go on with", () => {
       expect(screen.queryByTestId('continue-listening')).toBeNull();
       return;
     }
-    const card = screen.getByLabelText(listeningLabels.continueTalk(shown.name));
+    const card = screen.getByRole('button', { name: new RegExp(shown.name) });
+    expect(card.props.testID).toBe('continue-listening');
     expect(card).toHaveTextContent(
       new RegExp(`${listeningTexts.continueListening}${shown.name}${ALBUM_1}${shown.howFar}`),
     );
@@ -101,8 +102,8 @@ describe("home's talk to go on with", () => {
     await act(async () => player.progress(12_000, 30_000));
     await act(async () => navigationRef.goBack());
     await waitFor(() =>
-      expect(screen.getByLabelText(listeningLabels.continueTalk(T2))).toHaveTextContent(
-        /00:12 \/ 00:30$/,
+      expect(screen.getByTestId('continue-listening')).toHaveTextContent(
+        new RegExp(`${T2}.*00:12 / 00:30$`),
       ),
     );
   });

@@ -7,19 +7,18 @@ import { talkToContinue, type TalkToContinue } from '../library/continueListenin
 import { formatDuration } from '../library/media';
 import { connectivity } from '../platform/connectivity';
 import { MaterialCommunityIcons } from '../ui/icons';
-import { listeningLabels, listeningTexts } from '../ui/texts';
+import { listeningTexts } from '../ui/texts';
 import { colors, font } from '../ui/theme';
-import { useReadable } from '../ui/zawgyi';
 
 type Props = { onContinue: (talk: TalkToContinue) => void };
 
 /**
- * Home's card of the talk heard part-way: its name, album and how far, a tap away from going on.
+ * Home's card of the talk heard part-way (named by what it shows: "continue listening", the
+ * talk, its album and how far): its name, album and how far, a tap away from going on.
  * Looked up afresh each time home comes back in front; with the network lost, only a talk kept
  * on the phone is offered, as only that one can play.
  */
 export function ContinueListening({ onContinue }: Props) {
-  const read = useReadable();
   const focused = useIsFocused();
   const [offline, setOffline] = useState(false);
   const [talk, setTalk] = useState<TalkToContinue | undefined>();
@@ -40,15 +39,15 @@ export function ContinueListening({ onContinue }: Props) {
     };
   }, [focused, offline]);
   if (!talk) return null;
-  const name = read(talk.track.name ?? '');
-  const album = read(talk.album);
+  // Noted as drawn when the talk played, so home needs no converter of its own.
+  const name = talk.track.name ?? '';
+  const album = talk.album;
   const d = talk.durationMs;
   const fraction = d ? Math.min(1, talk.positionMs / d) : undefined;
   return (
     <Pressable
       onPress={() => onContinue(talk)}
       accessibilityRole="button"
-      accessibilityLabel={listeningLabels.continueTalk(name)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="continue-listening"
     >

@@ -225,5 +225,4 @@ export const listeningTexts = {
 export const listeningLabels = {
   sleepTimer: 'ရပ်မည့်အချိန် သတ်မှတ်မည်',
   speed: (now: string) => `အမြန်နှုန်း ပြောင်းမည်၊ ယခု ${now}`,
-  continueTalk: (track: string) => `${track} ကို ဆက်နားထောင်မည်`,
 } as const;
