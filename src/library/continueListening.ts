@@ -1,6 +1,7 @@
 import type { Audio } from '../models/AudioModel';
 import { keptTalks } from './keptTalks';
 import { listening } from './listening';
+import { formatDuration } from './media';
 import { talkTitles } from './talkTitles';
 
 /** A talk heard part-way, as home offers it to go on with. */
@@ -9,6 +10,8 @@ export type TalkToContinue = {
   album: string;
   positionMs: number;
   durationMs: number | undefined;
+  /** "00:07 / 00:24", or the position alone while the length is not known. */
+  howFar: string;
 };
 
 /**
@@ -27,6 +30,9 @@ export async function talkToContinue(offline: boolean): Promise<TalkToContinue |
       album: title.album,
       positionMs: heard.positionMs,
       durationMs: heard.durationMs,
+      howFar: heard.durationMs
+        ? `${formatDuration(heard.positionMs)} / ${formatDuration(heard.durationMs)}`
+        : formatDuration(heard.positionMs),
     };
   }
   return undefined;

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { talkToContinue, type TalkToContinue } from '../library/continueListening';
-import { formatDuration } from '../library/media';
 import { connectivity } from '../platform/connectivity';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { listeningTexts } from '../ui/texts';
@@ -69,9 +68,7 @@ export function ContinueListening({ onContinue }: Props) {
             </View>
           ) : null}
           <Text style={styles.time} testID="continue-how-far">
-            {d
-              ? `${formatDuration(talk.positionMs)} / ${formatDuration(d)}`
-              : formatDuration(talk.positionMs)}
+            {talk.howFar}
           </Text>
         </View>
       </View>
