@@ -115,6 +115,11 @@ export const settingsFromEnv = (env: Env = process.env) => buildFromEnv(env).set
 
 const INSTALL_PACKAGES = 'android.permission.REQUEST_INSTALL_PACKAGES';
 
+// The one place the version code is written: the APK's manifest takes it, and the app reads it
+// back from `extra` (src/config/build.ts; web builds carry no `android` section) to tell
+// whether the update record announces a newer build.
+const VERSION_CODE = 40;
+
 // Expo calls this with the context alone: the environment is read once per call.
 export default (
   { config }: ConfigContext,
@@ -132,7 +137,7 @@ export default (
   primaryColor: '#561C18',
   android: {
     package: 'org.velmora.app',
-    versionCode: 40,
+    versionCode: VERSION_CODE,
     // The mark alone, inside the safe zone that every launcher's mask keeps.
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
@@ -201,6 +206,7 @@ export default (
   ],
   extra: {
     settings,
+    versionCode: VERSION_CODE,
     // The app reads it to leave out the update check and screen.
     inAppUpdate: !playStore,
   },

@@ -3,7 +3,7 @@ const prettier = require('eslint-config-prettier');
 const tseslint = require('typescript-eslint');
 
 // A whole icon set brings its glyph map (up to 186 KB of script; the barrel, every set's) and its
-// whole font: every icon comes from the trimmed sets of src/ui/icons.ts, which alone makes sets.
+// whole font: every icon comes from the trimmed sets of src/ui/icons/icons.ts, which alone makes sets.
 const ICON_SETS = {
   group: [
     '@expo/vector-icons',
@@ -12,7 +12,8 @@ const ICON_SETS = {
     'react-native-vector-icons/*',
     '@react-native-vector-icons/*',
   ],
-  message: 'Draw icons from src/ui/icons.ts (a new glyph goes into src/ui/iconGlyphs.ts).',
+  message:
+    'Draw icons from src/ui/icons/icons.ts (a new glyph goes into src/ui/icons/iconGlyphs.ts).',
 };
 
 // Only the platform adapters may reach native libraries.
@@ -191,7 +192,7 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': restrictedImports({ native: false, icons: true }) },
   },
   {
-    files: ['src/ui/icons.ts'],
+    files: ['src/ui/icons/icons.ts'],
     rules: { 'no-restricted-imports': restrictedImports({ native: true, icons: false }) },
   },
   {

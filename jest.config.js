@@ -10,14 +10,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src', '<rootDir>/test'],
-      setupFiles: ['<rootDir>/test/setupGlobals.ts'],
+      setupFiles: ['<rootDir>/test/setupGlobals.ts', '<rootDir>/test/setupAppConfig.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       // Every native facility is replaced by its in-memory fake.
       moduleNameMapper: {
         '^(?:.*/)?platform/([^/]+)$': '<rootDir>/src/platform/$1/fake.ts',
         // As the bundler does: Paper draws its own icons from the app's trimmed set too.
         '^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
-          '<rootDir>/src/ui/paperIconSet.ts',
+          '<rootDir>/src/ui/icons/paperIconSet.ts',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@shopify/flash-list|livekit-client|@livekit/.*))',

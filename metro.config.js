@@ -35,7 +35,7 @@ const WHOLE_PAPER_ICONS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const PAPER_ICONS = path.join(__dirname, 'src', 'ui', 'paperIconSet.ts');
+const PAPER_ICONS = path.join(__dirname, 'src', 'ui', 'icons', 'paperIconSet.ts');
 // The browser tests of a joined voice room's looks build the app over the in-memory room, as no
 // voice room server runs where they do; those of a whole live talk ("relay") over the tests'
 // stand-in room server. Never set for a build anyone uses.
@@ -73,5 +73,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// Expo writes the app's public config (app.config.ts with the build's environment) into the web
+// bundle as it transforms expo-constants, and Metro keeps that in its cache under a key that
+// does not cover the config: a changed config would ship an earlier build's. It goes in the key.
+const { getConfig } = require('expo/config');
+config.cacheVersion = require('node:crypto')
+  .createHash('sha256')
+  .update(JSON.stringify(getConfig(__dirname, { isPublicConfig: true }).exp))
+  .digest('hex');
 
 module.exports = config;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import {
   memberListLoads,
   openSignIn,

@@ -1,5 +1,5 @@
 import { SETTLE_MS } from '../src/chat/followNewest';
-import { labels } from '../src/ui/texts';
+import { labels } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { shown, signIn } from './accountSteps';
 import { chat, enterChat, fromOther, MEMBER, openChatAs, postMessage } from './chatSteps';
 import { expect, test } from './fixtures';

@@ -4,7 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/index';
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import {
   channelSubscribed,
@@ -134,7 +134,7 @@ test('the messaging server paused past the answer limit with the post: a tap onc
   await expect(chat(page).getByText('ရပ်ထားစဉ် စာ')).toHaveCount(1);
 });
 
-test('a message not sent survives closing and reopening the chat, and a reload: at the bottom, marked, sent once by a tap', async ({
+test('a message not sent survives closing and reopening the chat, and a reload: at the bottom, marked while posts are refused (reopened, the chat tries it again itself), sent once by a tap', async ({
   page,
   server,
 }) => {
@@ -147,7 +147,6 @@ test('a message not sent survives closing and reopening the chat, and a reload: 
   await send(page, 'မပို့ရသေးသော စာ');
   await expect(ownRow(page, 'မပို့ရသေးသော စာ').getByTestId('not-sent')).toBeVisible();
 
-  const posts = countPosts(page, server);
   const reopened = async () => {
     await enterChat(page);
     const mine = ownRow(page, 'မပို့ရသေးသော စာ');
@@ -163,10 +162,11 @@ test('a message not sent survives closing and reopening the chat, and a reload: 
   await page.reload();
   await expect(shown(page, 'home')).toBeVisible({ timeout: 15_000 });
   await reopened();
-  expect(posts.count).toBe(0);
   expect(await stored(server, 'မပို့ရသေးသော စာ')).toBe(0);
 
   await page.unroute(messager(server), refuse);
+  await page.waitForTimeout(500);
+  const posts = countPosts(page, server);
   await ownRow(page, 'မပို့ရသေးသော စာ').getByTestId('not-sent').click();
   await expect.poll(() => stored(server, 'မပို့ရသေးသော စာ')).toBe(1);
   await expect(ownRow(page, 'မပို့ရသေးသော စာ').getByTestId('not-sent')).toHaveCount(0);

@@ -2,7 +2,7 @@
 // hostile messages, and the voice room on top.
 import type { Page } from '@playwright/test';
 
-import { countTexts, labels, texts } from '../src/ui/texts';
+import { countTexts, labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { shown } from './accountSteps';
 import {

@@ -1,7 +1,7 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/index';
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { signIn, shown } from './accountSteps';
 import { openHome } from './fixtures';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/index';
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { expect, openHome, test } from './fixtures';
 
@@ -174,6 +174,8 @@ test.describe('listening', () => {
     await card.getByLabel(labels.keep(TRACK_1), { exact: true }).click();
     await expect(card.getByText(/^[1-9][0-9]?%$/)).toBeVisible({ timeout: 15_000 });
     await expectAccessible(page, 'audio, a talk downloading');
+    // A tap straight after keep is taken for a double tap's second half, not a cancel.
+    await page.waitForTimeout(1000);
     await card.getByLabel(labels.cancelKeep(TRACK_1), { exact: true }).click();
     await expect(card.getByLabel(labels.keep(TRACK_1), { exact: true })).toBeVisible();
     expect(await kept()).toBe(0);
@@ -212,7 +214,8 @@ test.describe('listening', () => {
     await card.getByLabel(labels.removeKept(TRACK_1), { exact: true }).click();
     await expect(card.getByLabel(labels.keep(TRACK_1), { exact: true })).toBeVisible();
     await expect(page.getByTestId('kept-space')).toHaveCount(0);
-    expect(await kept()).toBe(0);
+    // The file goes once the offer to put it back has ended.
+    await expect.poll(kept, { timeout: 10_000 }).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/index';
-import { labels, listeningLabels, listeningTexts, texts } from '../src/ui/texts';
+import { labels, listeningLabels, listeningTexts, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { expect, openHome, test } from './fixtures';
 
@@ -191,12 +191,14 @@ test.describe('listening tools', () => {
     await expectAccessible(page, 'audio, the kept talks');
     await shot(page, 'kept-list');
 
-    // With the servers out of reach, a new start lists them at once and plays one.
+    // With the servers out of reach, after a new start, the switch lists them and one plays.
     await page.route(`${server.baseUrl}/**`, (route) => route.abort('internetdisconnected'));
     await page.route('**/uc?*', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: texts.audioTile, exact: true }).click();
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('kept-list')).toBeVisible();
     await expect(list.getByText(TRACK_4, { exact: true })).toBeVisible();
     await list.getByLabel(labels.play(TRACK_4), { exact: true }).click();

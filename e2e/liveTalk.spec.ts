@@ -9,7 +9,7 @@ import {
   storedMessages,
 } from './chatSteps';
 import type { RunningServer } from '../server/src/index';
-import { labels } from '../src/ui/texts';
+import { labels } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 

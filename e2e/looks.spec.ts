@@ -1,4 +1,4 @@
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { contrast, textLook, type TextLook } from './accessibility';
 import { shown, signIn } from './accountSteps';
 import { chat, enterChat, HOST, MEMBER, openChatAs, postMessage, send } from './chatSteps';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { openSignIn, shown, signInOnForm } from './accountSteps';
 import { expectAccessible } from './accessibility';
 import { expect, openHome, test } from './fixtures';

@@ -1,5 +1,5 @@
 // Networks that fail the way a phone's do: the event socket cut, the servers gone a while.
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { shown, signIn } from './accountSteps';
 import {
@@ -134,6 +134,8 @@ test('with the main server down the audio screen says so; "try again" once it is
   await expect(shown(page, 'audio-screen').getByTestId('audio-album-1')).toBeVisible();
   await shown(page, 'audio-screen').getByLabel(labels.back).click();
   await expect(shown(page, 'home')).toBeVisible();
+  // As on a device that has no list kept yet: a kept one would be shown instead.
+  await page.evaluate(() => localStorage.removeItem('velmora-file:library-audio.json'));
 
   await servers.stop();
   await openAudio();

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { shown, signIn } from './accountSteps';
 import { chat, enterChat, MEMBER, postMessage, startMarker } from './chatSteps';
@@ -196,6 +196,32 @@ test('on a slow link home shows only once its fonts are in: no Myanmar text in a
   );
   console.log(`home first shown on the slow link at ${Math.round(sight?.at ?? -1)} ms`);
   expect(sight).toMatchObject({ fontsNotIn: [], fallbackTexts: [], icon: true });
+});
+
+test('the page asks for every font home waits for before any script has run', async ({
+  page,
+  server,
+}) => {
+  const fonts: { file: string; scriptsHeld: boolean }[] = [];
+  let scriptsHeld = true;
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') {
+      fonts.push({ file: new URL(r.url()).pathname.split('/').pop()!, scriptsHeld });
+    }
+  });
+  const release = await holdScripts(page);
+  await page.goto(`${server.siteRoot}/`, { waitUntil: 'commit' });
+  await expect.poll(() => fonts.length).toBe(3);
+  scriptsHeld = false;
+  release();
+  await expect(shown(page, 'home')).toBeVisible({ timeout: 10_000 });
+  // Home's fonts, each asked for once, all by the page itself.
+  expect(fonts.map((f) => f.file.replace(/\.[0-9a-f]{32}\./, '.')).sort()).toEqual([
+    'FontAwesome5_Regular.ttf',
+    'Pyidaungsu-Bold.ttf',
+    'Pyidaungsu.ttf',
+  ]);
+  expect(fonts.filter((f) => !f.scriptsHeld)).toEqual([]);
 });
 
 test('each font file is fetched once through home, the chat and the update screen; Kanit and Poppins only with the screens that draw them', async ({

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import fs from 'node:fs';
 
 import type { RunningServer } from '../server/src/index';
-import { texts } from '../src/ui/texts';
+import { texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { expect, openHome, setVersionCode, test } from './fixtures';
 

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { labels, texts } from '../src/ui/texts';
+import { labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { shown } from './accountSteps';
 import { chat, MEMBER, openChatAs, postMessage, startMarker } from './chatSteps';

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
 import { startReferenceServer, type RunningServer } from '../server/src/index';
-import { iconFonts } from '../src/ui/iconGlyphs';
-import { countTexts, labels, texts } from '../src/ui/texts';
+import { iconFonts } from '../src/ui/icons/iconGlyphs';
+import { countTexts, labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { shown } from './accountSteps';
 import { chat, HOST, MEMBER, openChatAs, secondDevice } from './chatSteps';

@@ -1,26 +1,15 @@
-// `npm start`: export the web app when it is missing or older than its sources, then run the
+// `npm start`: export the web app when there is none of the current sources, then run the
 // reference server in the foreground serving it at / (extra arguments go to the server).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const WEB_DIR = path.join(ROOT, '.cache', 'web');
-// Written after a complete export; its time is the build's time. (Dot files are not served.)
-const STAMP = path.join(WEB_DIR, '.built');
-const INPUTS = [
-  'src',
-  'assets',
-  'public',
-  'app.config.ts',
-  'metro.config.js',
-  'babel.config.js',
-  'index.ts',
-  'package-lock.json',
-];
+import { finishExport, planExport, ROOT, WEB_VARIANTS } from './webExport.cjs';
+
+// The web export of the current sources, the one the browser tests use too.
+const WEB = planExport('web', [], WEB_VARIANTS.app);
 const SERVER_ARGS = process.argv.slice(2);
 
 // The server's ports as its command line and environment choose them (server/src/main.ts).
@@ -80,27 +69,6 @@ function explainTaken(host, busy) {
   );
 }
 
-function newestMtime(p) {
-  let stat;
-  try {
-    stat = fs.statSync(p);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs; // a deleted file changes its folder
-  for (const name of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, name)));
-  return newest;
-}
-
-function builtAt() {
-  try {
-    return fs.statSync(STAMP).mtimeMs;
-  } catch {
-    return undefined;
-  }
-}
-
 // npm forwards SIGTERM to the shell it ran this script in, and the shell does not pass it on:
 // when the parent goes, this process goes too, taking its children with it.
 const PARENT = process.ppid;
@@ -135,33 +103,33 @@ function runChild(command, args, options) {
   return { child, exited };
 }
 
-/** Exports into a temporary folder, then swaps it in whole: the server never serves half a build. */
+/** Exports into a temporary folder, then puts it in place whole: the server never serves half a build. */
 async function buildWeb() {
-  const temp = `${WEB_DIR}.tmp-${process.pid}`;
-  fs.rmSync(temp, { recursive: true, force: true });
-  console.error('Exporting the web app into .cache/web ...');
+  fs.rmSync(WEB.temp, { recursive: true, force: true });
+  fs.mkdirSync(path.dirname(WEB.target), { recursive: true });
+  console.error(`Exporting the web app into ${path.relative(ROOT, WEB.target)} ...`);
   // Expo's own entry rather than npx, whose shell would not pass a signal on.
   const expo = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const { exited } = runChild(
-    process.execPath,
-    [expo, 'export', '--platform', 'web', '--output-dir', temp],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', process.stderr, 'inherit'], // stdout stays for the address line
-      env: { ...process.env, CI: '1' },
-    },
-  );
+  const { exited } = runChild(process.execPath, [expo, ...WEB.args], {
+    cwd: ROOT,
+    stdio: ['ignore', process.stderr, 'inherit'], // stdout stays for the address line
+    env: { ...process.env, ...WEB.env },
+  });
   const { code, stoppedBy } = await exited;
   // Expo may exit 0 when stopped: a stopped export is no build.
   if (code !== 0 || stoppedBy) {
-    fs.rmSync(temp, { recursive: true, force: true });
+    fs.rmSync(WEB.temp, { recursive: true, force: true });
     if (stoppedBy) exitNow(stoppedBy);
     console.error('The web export failed; see the output above.');
     process.exit(code);
   }
-  fs.writeFileSync(path.join(temp, '.built'), new Date().toISOString());
-  fs.rmSync(WEB_DIR, { recursive: true, force: true });
-  fs.renameSync(temp, WEB_DIR);
+  try {
+    finishExport(WEB);
+  } catch (e) {
+    fs.rmSync(WEB.temp, { recursive: true, force: true });
+    console.error(`The web export is not usable: ${e.message}`);
+    process.exit(1);
+  }
 }
 
 const wanted = chosen(SERVER_ARGS);
@@ -172,9 +140,7 @@ if (!wanted.help) {
     explainTaken(wanted.host, busy);
     process.exit(1);
   }
-  const sourcesAt = Math.max(...INPUTS.map((i) => newestMtime(path.join(ROOT, i))));
-  const built = builtAt();
-  if (built === undefined || built < sourcesAt) await buildWeb();
+  if (!WEB.built) await buildWeb();
 }
 
 // One process for the server (no launcher in between), so signals reach it; it also stops when
@@ -187,7 +153,7 @@ const { child: server, exited } = runChild(
     path.join(ROOT, 'server', 'src', 'main.ts'),
     '--exit-with-stdin',
     '--web-dir',
-    WEB_DIR,
+    WEB.target,
     ...SERVER_ARGS,
   ],
   { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },

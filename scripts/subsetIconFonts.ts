@@ -1,4 +1,4 @@
-// Cuts each icon font the app ships down to the glyphs src/ui/iconGlyphs.ts maps, from the
+// Cuts each icon font the app ships down to the glyphs src/ui/icons/iconGlyphs.ts maps, from the
 // whole fonts of @expo/vector-icons, into assets/fonts/icons/. Run it by hand after adding a
 // glyph there: npm run icons:subset
 import * as fontkit from 'fontkit';
@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 
-import { iconFonts } from '../src/ui/iconGlyphs';
+import { iconFonts } from '../src/ui/icons/iconGlyphs';
 
 const ROOT = path.resolve(__dirname, '..');
 export const WHOLE_FONTS = path.join(

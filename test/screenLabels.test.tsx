@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { keptTalks } from '../src/library/keptTalks';
 import { listening } from '../src/library/listening';
 import { fakePreferences } from '../src/platform/preferences/fake';
-import { labels } from '../src/ui/texts';
+import { labels } from '../src/ui/text/texts';
 import { HOST, MEMBER, openChat, postAs } from './chatTestKit';
 import { withReferenceServer } from './referenceServer';
 import { renderScreen } from './render';

@@ -8,6 +8,11 @@ if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTimi
 // The environment's ReadableStream is a polyfill on which undici's response bodies stall after
 // their first 16 KB; undici builds its bodies on the global one, so Node's own goes there.
 Object.assign(globalThis, { ReadableStream: require('node:stream/web').ReadableStream });
+// Piping one of Node's streams takes Node's other kinds too.
+Object.assign(globalThis, {
+  TransformStream: require('node:stream/web').TransformStream,
+  WritableStream: require('node:stream/web').WritableStream,
+});
 
 const undici = require('undici');
 const { WebSocket } = require('ws');

@@ -5,11 +5,15 @@
 //    between two frames meanwhile. The chat stays mounted under the voice screen, so whatever
 //    it draws there is paid for here. Goal: joining over 10,000 messages costs what it costs
 //    over 100: the heap it adds and the DOM elements within 1.1x. (The open chat's own heap
-//    differs by the records it holds, which it must.)
+//    differs by the records it holds, which it must.) Then back on the chat, 3 s later: the
+//    heap after one join and leave, within 1.1x of the heap before the join.
 // 2. A hostile message: one frame of the event channel carrying one Myanmar letter 30,000 times,
 //    delivered to an open chat, against a message of ordinary sentences of the same length: the
 //    longest time between two frames from its delivery until it is drawn and 2 s have passed.
 //    Goal: two frames.
+// 3. The first open at 4x CPU: a member's first opening of a chat of 100 or 10,000 messages (no
+//    copy kept yet), the longest time between two frames in the 2 s after the newest row is
+//    drawn. Goal: at most 50 ms over 10,000.
 // Sizes are interleaved and their order turns each round; medians.
 // Run: npx tsx bench/chat-list/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default)
 import type { CDPSession, Page } from 'playwright-core';
@@ -18,7 +22,7 @@ import { routeEventSocket } from '../../e2e/eventSocket';
 import { ensureWebBuild } from '../../e2e/webBuild';
 import { START_MARKER } from '../../src/config/chatEvents';
 import { openChat, openHome, shown, signedInState } from '../lib/app';
-import { freshPage, launch, type StorageState } from '../lib/browser';
+import { freshPage, launch, throttle, type StorageState } from '../lib/browser';
 import { closeAgent, messagerUrl, post, READER, seedHistory } from '../lib/messages';
 import { startServer, type RunningServer } from '../lib/server';
 import { median, ms, progress, round, table, verdict } from '../lib/stats';
@@ -28,13 +32,23 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL_RATIO = 1.1;
 const FRAME_MS = 1000 / 60;
 const GOAL_HOSTILE_FRAMES = 2;
+const OPEN_CPU = 4;
+const GOAL_OPEN_FRAME_MS = 50;
 const MB = 1024 * 1024;
 const HOSTILE = 'က'.repeat(30_000);
 // Ordinary sentences of the same length, with their spaces.
 const ORDINARY = 'တရားတော်ကို နာယူခွင့်ရလို့ ဝမ်းသာပါတယ် '.repeat(800).slice(0, 30_000);
 
 type Site = { size: number; server: RunningServer; newest: string; state: StorageState };
-type Join = { ms: number; heapBefore: number; heapAfter: number; nodes: number; longest: number };
+type Join = {
+  ms: number;
+  heapBefore: number;
+  heapAfter: number;
+  /** Back on the chat from the voice screen, 3 s later, after a full garbage collection. */
+  heapLeft: number;
+  nodes: number;
+  longest: number;
+};
 
 /** A time between frames as the frames it stands for at 60 Hz (one is the ordinary frame). */
 const frames = (ms: number) => Math.max(1, Math.round(ms / FRAME_MS));
@@ -106,7 +120,14 @@ async function joinOnce(page: Page, site: Site): Promise<Join> {
     const { t0, t1 } = (window as unknown as { __join: { t0: number; t1: number } }).__join;
     return { ms: t1 - t0, nodes: document.getElementsByTagName('*').length };
   });
-  return { ...figures, heapBefore, heapAfter, longest: await longest(page) };
+  const frame = await longest(page);
+  // Back from the voice screen: the chat reloads its history, which must not stay twice.
+  await page.goBack();
+  await shown(page, 'chat').getByText(site.newest, { exact: true }).waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(3_000);
+  const heapLeft = await settledHeap(cdp);
+  return { ...figures, heapBefore, heapAfter, heapLeft, longest: frame };
 }
 
 /** The longest frame from a message's delivery until its row is drawn and 2 s have passed. */
@@ -125,12 +146,58 @@ async function deliverOnce(page: Page, site: Site, text: string): Promise<number
   return longest(page);
 }
 
+/**
+ * From home at 4x CPU, the chat opened for the first time: the longest time between two frames
+ * in the 2 s after the frame that shows the newest row.
+ */
+async function firstOpenOnce(page: Page, site: Site): Promise<number> {
+  await openHome(page, site.server);
+  await throttle(page, OPEN_CPU);
+  await page.evaluate((newest) => {
+    const w = window as unknown as { __open: { shownAt?: number; longest: number; done: boolean } };
+    const open = (w.__open = { longest: 0, done: false } as typeof w.__open);
+    let seen = false;
+    const watcher = new MutationObserver(() => {
+      if (seen) return;
+      for (const el of Array.from(
+        document.querySelectorAll('[data-testid="own-message"], [data-testid="other-message"]'),
+      )) {
+        if (el.textContent?.includes(newest)) {
+          seen = true;
+          watcher.disconnect();
+          return;
+        }
+      }
+    });
+    watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
+    let last: number | undefined;
+    const step = (now: number) => {
+      if (seen && open.shownAt === undefined) open.shownAt = now;
+      if (open.shownAt !== undefined && last !== undefined && last >= open.shownAt) {
+        open.longest = Math.max(open.longest, now - last);
+      }
+      last = now;
+      if (open.shownAt !== undefined && now - open.shownAt > 2_000) open.done = true;
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, site.newest);
+  await openChat(page);
+  await page.waitForFunction(
+    () => (window as unknown as { __open: { done: boolean } }).__open.done,
+    undefined,
+    { timeout: 180_000 },
+  );
+  return page.evaluate(() => (window as unknown as { __open: { longest: number } }).__open.longest);
+}
+
 async function main() {
   const webDir = ensureWebBuild();
   const browser = await launch();
   const sites: Site[] = [];
   const joins = new Map<number, Join[]>();
   const hostile: number[] = [];
+  const opens = new Map<number, number[]>();
   const ordinary: number[] = [];
   try {
     for (const size of SIZES) {
@@ -152,8 +219,19 @@ async function main() {
           progress(
             `round ${r + 1}, ${site.size}: join ${ms(join.ms)}, heap ` +
               `${round(join.heapBefore / MB)} -> ${round(join.heapAfter / MB)} MB, ` +
+              `${round(join.heapLeft / MB)} MB back on the chat, ` +
               `${join.nodes} DOM elements, longest frame ${ms(join.longest)}`,
           );
+        } finally {
+          await context.close();
+        }
+      }
+      for (const site of order) {
+        const { context, page } = await freshPage(browser, { storageState: site.state });
+        try {
+          const frame = await firstOpenOnce(page, site);
+          opens.set(site.size, [...(opens.get(site.size) ?? []), frame]);
+          progress(`round ${r + 1}, ${site.size}: first open at 4x, longest frame ${ms(frame)}`);
         } finally {
           await context.close();
         }
@@ -202,6 +280,43 @@ async function main() {
       line('JS heap added by joining', (j) => j.heapAfter - j.heapBefore, mb, GOAL_RATIO),
       line('DOM elements, joined', (j) => j.nodes, String, GOAL_RATIO),
       line('longest frame, joining', (j) => j.longest, ms),
+    ]),
+  );
+  console.log(
+    `\nchat list: the JS heap back on the chat after one join and leave, 1x, median of ${ROUNDS}`,
+  );
+  console.log(
+    table([
+      ['', 'chat open', 'joined and left', 'left/open', 'goal', ''],
+      ...SIZES.map((size) => {
+        const ratio = med(size, (j) => j.heapLeft) / med(size, (j) => j.heapBefore);
+        return [
+          size.toLocaleString('en-US'),
+          mb(med(size, (j) => j.heapBefore)),
+          mb(med(size, (j) => j.heapLeft)),
+          round(ratio, 2),
+          `<= ${GOAL_RATIO}`,
+          verdict(ratio <= GOAL_RATIO),
+        ];
+      }),
+    ]),
+  );
+  console.log(
+    `\nchat list: the first open at ${OPEN_CPU}x CPU, the longest frame in the 2 s after the newest row is drawn, median of ${ROUNDS}`,
+  );
+  console.log(
+    table([
+      ['', 'longest frame', 'goal', ''],
+      ...SIZES.map((size) => {
+        const frame = median(opens.get(size) ?? []);
+        const goal = size === big;
+        return [
+          size.toLocaleString('en-US'),
+          ms(frame),
+          goal ? `<= ${GOAL_OPEN_FRAME_MS} ms` : '',
+          goal ? verdict(frame <= GOAL_OPEN_FRAME_MS) : '',
+        ];
+      }),
     ]),
   );
   console.log(`\nchat list: one message delivered to an open chat of 100, 1x, median of ${ROUNDS}`);

@@ -1,7 +1,7 @@
 // The app's screens as a member meets them: found by what they show, driven by taps.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { labels, texts } from '../../src/ui/texts';
+import { labels, texts } from '../../src/ui/text/texts';
 import { freshPage, type StorageState } from './browser';
 import type { RunningServer } from './server';
 

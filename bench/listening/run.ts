@@ -3,20 +3,25 @@
 // streamed from its start, streamed resuming at 5:00 (the browser's range requests), and kept
 // on the device (goal: nothing asked of the network). Each run starts in a fresh browser
 // context; the figures are medians.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import os from 'node:os';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../../e2e/webBuild';
 import { trackFile } from '../../server/src/dataPaths';
 import { toneWav } from '../../server/src/media';
-import { labels, texts } from '../../src/ui/texts';
+import { labels, texts } from '../../src/ui/text/texts';
 import { openHome, shown } from '../lib/app';
-import { freshPage, launch } from '../lib/browser';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
+import { freshPage, launch, VIEWPORT } from '../lib/browser';
 import { startServer, type RunningServer } from '../lib/server';
 import { bytes, median, ms, progress, round, table, verdict } from '../lib/stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+/** `keep` runs only the long keep. */
+const ONLY = process.env.ONLY;
 // The seed's third talk, made ten minutes long (8 kHz 16-bit mono WAV: 9.6 MB).
 const TALK_ID = 3;
 const TALK_LINK = 'track-3';
@@ -30,6 +35,12 @@ const LINK = {
   downloadThroughput: 200_000,
   uploadThroughput: 90_000,
 };
+// Keeping a long talk: the seed's second one made this big, to see that the page does not hold
+// the body while it goes into the browser's storage.
+const BIG_ID = 2;
+const BIG_LINK = 'track-2';
+const BIG_NAME = 'မေတ္တာ သုတ်';
+const BIG_BYTES = Number(process.env.BIG_MB ?? 300) * 1024 * 1024;
 // After the sound starts, the talk plays this long before the run stops it.
 const LISTEN_MS = 3000;
 
@@ -110,17 +121,97 @@ async function listen(
   return tapToSoundMs;
 }
 
+/** Resident memory of this run's Chromium renderers, in MB. */
+function rendererMb(): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((l) => /^\s*([0-9]+)\s+([0-9]+)\s+([0-9]+)\s+(.*)$/.exec(l))
+    .filter((m) => m !== null);
+  const mine = new Set([process.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const m of rows) {
+      if (!mine.has(Number(m[1])) && mine.has(Number(m[2]))) {
+        mine.add(Number(m[1]));
+        grew = true;
+      }
+    }
+  }
+  const kb = rows
+    .filter((m) => mine.has(Number(m[1])) && m[4].includes('--type=renderer'))
+    .reduce((n, m) => n + Number(m[3]), 0);
+  return kb / 1024;
+}
+
+// A browser's own profile on disk, as a member's is: a throwaway context keeps Cache Storage in
+// memory, where a body this long fails whatever the page does.
+async function keepLong(server: RunningServer) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    viewport: VIEWPORT,
+  });
+  await context.addInitScript('window.__name = (f) => f');
+  const page = context.pages()[0] ?? (await context.newPage());
+  try {
+    page.on('console', (m) => {
+      if (m.text().includes('not kept')) progress(`  ${m.text()}`);
+    });
+    await openAudio(page, server);
+    const baseMb = rendererMb();
+    let peakMb = baseMb;
+    const card = page.getByTestId(`track-${BIG_ID}`);
+    let ticks = 0;
+    const sampler = setInterval(() => {
+      peakMb = Math.max(peakMb, rendererMb());
+      if (++ticks % 25 === 0) {
+        void Promise.all([card.textContent(), page.getByTestId(/message-bar$/).allTextContents()])
+          .then(([t, bars]) =>
+            progress(`  keeping: ${t ?? ''} ${bars.join(' ')} (${round(rendererMb(), 0)} MB)`),
+          )
+          .catch(() => {});
+      }
+    }, 200);
+    const started = Date.now();
+    try {
+      await card.getByLabel(labels.keep(BIG_NAME), { exact: true }).click();
+      await card.getByText(texts.keptOnPhone, { exact: true }).waitFor({ timeout: 300_000 });
+    } finally {
+      clearInterval(sampler);
+    }
+    const seconds = (Date.now() - started) / 1000;
+    const sizeRecord = await page.evaluate(
+      async (name) =>
+        (await (await (await caches.open('velmora-kept-talks')).match(name))?.text()) ?? 'none',
+      `/kept-talks/talk-${BIG_ID}.bytes`,
+    );
+    return { baseMb, peakMb, seconds, sizeRecord };
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const webDir = ensureWebBuild();
   const wav = toneWav(TALK_SECONDS, 196);
   const server = await startServer(webDir, (dataDir) => {
     fs.mkdirSync(path.dirname(trackFile(dataDir, TALK_LINK)), { recursive: true });
     fs.writeFileSync(trackFile(dataDir, TALK_LINK), wav);
+    const big = fs.openSync(trackFile(dataDir, BIG_LINK), 'w');
+    fs.writeSync(big, wav.subarray(0, 44));
+    const block = Buffer.alloc(1024 * 1024, 0x11);
+    for (let at = 44; at < BIG_BYTES; at += block.length) {
+      fs.writeSync(big, block, 0, Math.min(block.length, BIG_BYTES - at));
+    }
+    fs.closeSync(big);
   });
+  let keeping: { baseMb: number; peakMb: number; seconds: number; sizeRecord: string } | undefined;
   const browser = await launch();
   const runs: Record<'start' | 'resume' | 'kept', Run[]> = { start: [], resume: [], kept: [] };
   try {
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (ONLY === 'keep' ? 0 : RUNS); i++) {
       for (const way of ['start', 'resume', 'kept'] as const) {
         progress(`run ${i + 1}/${RUNS}: ${way}`);
         const { context, page } = await freshPage(browser);
@@ -149,6 +240,12 @@ async function main() {
         }
       }
     }
+    progress('keeping a long talk');
+    // A long keep that fails says why and leaves the figures above standing.
+    keeping = await keepLong(server).catch((e: unknown) => {
+      console.error(e);
+      return undefined;
+    });
   } finally {
     await browser.close();
     await server.close();
@@ -187,6 +284,14 @@ async function main() {
     row('streamed, resuming at 5:00', 'resume', '< the whole file', resumeBytes < wav.length),
     row('kept, played again', 'kept', '0 requests', keptAsked.length === 0),
   ];
+  // The resumed talk's position as a byte of the WAV (44-byte header, 16,000 bytes a second):
+  // what is asked from before it is what resuming there wasted. Chromium starts a range at a
+  // 64 KiB block, so one that starts in the block before the position is not counted.
+  const positionByte = 44 + (RESUME_MS / 1000) * 16_000;
+  const before = (r: Run) =>
+    ofTalk(r).filter(
+      (a) => Number(/^bytes=([0-9]+)-/.exec(a.range ?? '')?.[1] ?? 0) < positionByte - 65_536,
+    );
   const ranges = [
     ...new Set(runs.resume.flatMap((r) => ofTalk(r).map((a) => a.range ?? 'no range'))),
   ];
@@ -200,10 +305,26 @@ async function main() {
   console.log(table(rows));
   console.log(`  ranges asked when resuming: ${ranges.join(', ')}`);
   console.log(
+    `  resuming at 5:00 (byte ${positionByte.toLocaleString('en-US')}): ` +
+      `${round(
+        med('resume', (r) => before(r).length),
+        0,
+      )} requests from before the position, ` +
+      `${bytes(Math.round(med('resume', (r) => sum(before(r)))))} received by them (goal: 0 requests)`,
+  );
+  console.log(
     `  kept: ${keptAsked.length} requests by the page in ${RUNS} runs; the browser itself ` +
       `fetched the tab's icon for its media notification ${icon.length} times ` +
       `(${bytes(sum(icon))} in all)`,
   );
+  if (keeping) {
+    console.log(
+      `  keeping a ${bytes(BIG_BYTES)} talk: the page's renderers from ${round(keeping.baseMb, 0)} MB ` +
+        `to at most ${round(keeping.peakMb, 0)} MB (+${round(keeping.peakMb - keeping.baseMb, 0)} MB; ` +
+        `goal: far below the talk's size) in ${round(keeping.seconds, 1)} s; its size as kept: ` +
+        `${keeping.sizeRecord} bytes`,
+    );
+  }
   if (process.env.DEBUG) console.log(JSON.stringify(runs, null, 1));
 }
 

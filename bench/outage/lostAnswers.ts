@@ -5,7 +5,7 @@
 // missing on the reader's and a second member's chat.
 import type { Page, Route } from 'playwright-core';
 
-import { labels } from '../../src/ui/texts';
+import { labels } from '../../src/ui/text/texts';
 import { shown } from '../lib/app';
 import type { RunningServer } from '../lib/server';
 import { progress, sleep } from '../lib/stats';

@@ -26,7 +26,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../../e2e/webBuild';
-import { texts } from '../../src/ui/texts';
+import { texts } from '../../src/ui/text/texts';
 import { signedInState } from '../lib/app';
 import { freshPage, launch, type StorageState } from '../lib/browser';
 import { READER } from '../lib/messages';

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { TitleBar } from '../ui/TitleBar';
-import { colors, font } from '../ui/theme';
+import { TitleBar } from '../ui/controls/TitleBar';
+import { colors, font } from '../ui/theme/theme';
 
 type Props = {
   onBack: () => void;

@@ -9,7 +9,7 @@ import { navigationRef } from '../core/navigation';
 import { placeholderMember } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import { dismissBar, watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();

@@ -3,8 +3,8 @@ import { loadMember } from '../api/members';
 import { messages } from '../core/messages';
 import { type ScreenHandle } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
-import { ScreenState } from '../ui/ScreenState';
-import { texts } from '../ui/texts';
+import { ScreenState } from '../ui/state/ScreenState';
+import { texts } from '../ui/text/texts';
 import { passwordMatches } from './accountChecks';
 import { memberChange } from './memberChange';
 

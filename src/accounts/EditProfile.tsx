@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { close, type ScreenProps } from '../core/navigation';
-import { FormField } from '../ui/FormField';
-import { PillButton } from '../ui/PillButton';
-import { texts } from '../ui/texts';
-import { useScreenState } from '../ui/useScreenState';
+import { FormField } from '../ui/controls/FormField';
+import { PillButton } from '../ui/controls/PillButton';
+import { texts } from '../ui/text/texts';
+import { useScreenState } from '../ui/state/useScreenState';
 import { AccountLayout } from './AccountLayout';
 import { EditProfileState } from './EditProfileState';
 import { PictureControl } from './PictureControl';

@@ -4,7 +4,7 @@ import { settings } from '../config/settings';
 import { messages } from '../core/messages';
 import { type ScreenHandle } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import { saveRefusal } from './accountChecks';
 import { memberChange } from './memberChange';
 import { PictureState } from './PictureState';

@@ -11,7 +11,7 @@ import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeUrlLauncher } from '../platform/urlLauncher/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();

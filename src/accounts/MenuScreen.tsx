@@ -5,14 +5,14 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { settings } from '../config/settings';
 import { close, type ScreenProps } from '../core/navigation';
-import { FontAwesomeBrands, MaterialIcons } from '../ui/icons';
-import { touchArea } from '../ui/a11y';
-import { RoundAvatar } from '../ui/RoundAvatar';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { TitleBar } from '../ui/TitleBar';
-import { useScreenState } from '../ui/useScreenState';
-import { useReadable } from '../ui/zawgyi';
+import { FontAwesomeBrands, MaterialIcons } from '../ui/icons/icons';
+import { touchArea } from '../ui/theme/a11y';
+import { RoundAvatar } from '../ui/controls/RoundAvatar';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { TitleBar } from '../ui/controls/TitleBar';
+import { useScreenState } from '../ui/state/useScreenState';
+import { useReadable } from '../ui/text/zawgyi';
 import { MenuScreenState } from './MenuScreenState';
 
 function Heading({ children }: { children: string }) {

@@ -6,7 +6,7 @@ import { open, replace, type ScreenHandle } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { UserModel } from '../models/UserModel';
 import { urlLauncher } from '../platform/urlLauncher';
-import { ScreenState } from '../ui/ScreenState';
+import { ScreenState } from '../ui/state/ScreenState';
 
 export class MenuScreenState extends ScreenState {
   userModel: UserModel;

@@ -1,9 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { MaterialIcons } from '../ui/icons';
-import { RoundAvatar } from '../ui/RoundAvatar';
-import { labels } from '../ui/texts';
-import { colors } from '../ui/theme';
+import { MaterialIcons } from '../ui/icons/icons';
+import { RoundAvatar } from '../ui/controls/RoundAvatar';
+import { labels } from '../ui/text/texts';
+import { colors } from '../ui/theme/theme';
 
 type Props = {
   pictureState: string;

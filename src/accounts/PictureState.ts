@@ -1,7 +1,7 @@
 import { debugLog, describe } from '../log/debugLog';
 import type { PickedFile } from '../platform/imagePicker';
 import { imagePicker } from '../platform/imagePicker';
-import { ScreenState } from '../ui/ScreenState';
+import { ScreenState } from '../ui/state/ScreenState';
 import { uploadProfileImage } from './profileUpload';
 
 /**

@@ -10,7 +10,7 @@ import { closeTop, navigationRef } from '../core/navigation';
 import { placeholderMembers } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { dismissBar, watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();

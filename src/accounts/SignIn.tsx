@@ -1,6 +1,6 @@
 import { close, type ScreenProps } from '../core/navigation';
-import { texts } from '../ui/texts';
-import { useScreenState } from '../ui/useScreenState';
+import { texts } from '../ui/text/texts';
+import { useScreenState } from '../ui/state/useScreenState';
 import { AccountLayout } from './AccountLayout';
 import { SignInState } from './SignInState';
 import { UiWidget } from './UiWidget';

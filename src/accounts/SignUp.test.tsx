@@ -15,7 +15,7 @@ import type { UserModel } from '../models/UserModel';
 import { fakeImagePicker } from '../platform/imagePicker/fake';
 import { fakeUpload } from '../platform/upload/fake';
 import { fakeUuid } from '../platform/uuid/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { watchServerCalls } from '../../test/screenTestKit';
 
 const server = withReferenceServer();

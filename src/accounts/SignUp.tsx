@@ -3,12 +3,12 @@ import { Button, Text } from 'react-native-paper';
 
 import { settings } from '../config/settings';
 import { close, type ScreenProps } from '../core/navigation';
-import { FormField } from '../ui/FormField';
-import { touchArea } from '../ui/a11y';
-import { PillButton } from '../ui/PillButton';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { useScreenState } from '../ui/useScreenState';
+import { FormField } from '../ui/controls/FormField';
+import { touchArea } from '../ui/theme/a11y';
+import { PillButton } from '../ui/controls/PillButton';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { useScreenState } from '../ui/state/useScreenState';
 import { AccountLayout } from './AccountLayout';
 import { PictureControl } from './PictureControl';
 import { SignUpState } from './SignUpState';

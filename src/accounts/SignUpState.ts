@@ -4,7 +4,7 @@ import { messages } from '../core/messages';
 import { type ScreenHandle } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import { uuid } from '../platform/uuid';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import { hasMemberList, isEmail } from './accountChecks';
 import { MemberListLoad } from './memberListLoad';
 import { PictureState } from './PictureState';

@@ -3,11 +3,11 @@ import { Button, Text } from 'react-native-paper';
 
 import { open } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
-import { FormField } from '../ui/FormField';
-import { touchArea } from '../ui/a11y';
-import { PillButton } from '../ui/PillButton';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
+import { FormField } from '../ui/controls/FormField';
+import { touchArea } from '../ui/theme/a11y';
+import { PillButton } from '../ui/controls/PillButton';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
 
 /**
  * The sign-in form's two texts and its step; they live with the sign-in screen's state and

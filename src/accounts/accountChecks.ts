@@ -1,6 +1,6 @@
 import { isPlaceholder } from '../models/placeholders';
 import type { UserModel } from '../models/UserModel';
-import type { TextKey } from '../ui/texts';
+import type { TextKey } from '../ui/text/texts';
 import type { UploadPhase } from './PictureState';
 
 export type SignInOutcome =

@@ -9,7 +9,7 @@ import { messages } from '../core/messages';
 import { navigationRef } from '../core/navigation';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 
 // Sign-in and sign-up judge by the member list; a screen opened while the server was away has
 // none, and must neither turn the member away on it nor stay without one.

@@ -7,7 +7,7 @@ import { messages } from '../core/messages';
 import { navigationRef } from '../core/navigation';
 import type { UserModel } from '../models/UserModel';
 import { fakePreferences } from '../platform/preferences/fake';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 
 // E-mails and passwords are matched letter for letter on the device, so every field must hand
 // over exactly what was typed: a text changed on the way in is an account nobody can sign in to.

@@ -8,7 +8,7 @@ import { describe as describeError } from '../log/debugLog';
 import { messages } from '../core/messages';
 import { navigationRef, type ScreenHandle } from '../core/navigation';
 import { fakePreferences } from '../platform/preferences/fake';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import type { ApiResult } from './apiResult';
 import { ApiService } from './ApiService';
 

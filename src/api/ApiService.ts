@@ -10,7 +10,7 @@ import { MessageModel } from '../models/MessageModel';
 import { UpdateModel } from '../models/UpdateModel';
 import { UserModel } from '../models/UserModel';
 import { VideoModel } from '../models/VideoModel';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import { failure, type ApiFailure, type ApiResult } from './apiResult';
 import {
   HttpClient,

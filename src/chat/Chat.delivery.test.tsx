@@ -16,7 +16,7 @@ import { gate, withMessagingDoor } from '../../test/messagingDoor';
 import { withReferenceServer } from '../../test/referenceServer';
 import type { MessageModel } from '../models/MessageModel';
 import { fakeConnectivity } from '../platform/connectivity/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { ChatState } from './ChatState';
 
 const server = withReferenceServer();
@@ -162,4 +162,79 @@ test('a post still on its way when the network goes: the bar at once; back, the 
   expect(screen.getAllByText('လမ်းတွင် ကျန်သော စာ')).toHaveLength(1);
   expect(await storedCopies('လမ်းတွင် ကျန်သော စာ')).toBe(1);
   expect(door.posts()).toBe(0);
+});
+
+describe('the unsent messages go by themselves when the network comes back', () => {
+  const posted = () =>
+    door.seen
+      .filter((r) => r.startsWith('POST '))
+      .map((r) => new URLSearchParams(r.split('?')[1]).get('message'));
+
+  /** The network lost and back, with the channel live again after it. */
+  const networkReturns = async () => {
+    act(() => fakeConnectivity.networkLost());
+    await subscribedAgain(() => act(async () => fakeConnectivity.networkBack()));
+  };
+
+  test('checked first, then posted in order, one at a time; a failure leaves it and those after it marked, and the next return sends them', async () => {
+    await liveChat();
+    // The first was stored with its answer lost: the check finds it, and it is not posted again.
+    door.rules.dropPostAnswers = true;
+    await send('ပထမ စာ');
+    await until(() => expect(marked('ပထမ စာ')).toBe(true));
+    door.rules.dropPostAnswers = false;
+    for (const text of ['ဒုတိယ စာ', 'တတိယ စာ', 'နောက်ဆုံး စာ']) await sendRefused(text);
+
+    // The second's answer is held, then lost: the third waits for it, and stays behind.
+    const answer = gate();
+    door.rules.holdPostAnswers = answer.held;
+    door.seen.length = 0;
+    await networkReturns();
+    await until(() => expect(posted()).toEqual(['ဒုတိယ စာ']));
+    await settleChannel();
+    expect(posted()).toEqual(['ဒုတိယ စာ']);
+    expect(door.seen[0]).toBe('GET /api/messager');
+    await act(async () => answer.release());
+    await until(() => expect(marked('ဒုတိယ စာ')).toBe(true));
+    await settleChannel();
+    expect(posted()).toEqual(['ဒုတိယ စာ']);
+    expect(['ပထမ စာ', 'တတိယ စာ', 'နောက်ဆုံး စာ'].map(marked)).toEqual([false, true, true]);
+
+    // The next return: the second is found stored; the others go, in order.
+    door.rules.holdPostAnswers = undefined;
+    door.seen.length = 0;
+    await networkReturns();
+    await until(async () => expect(await storedCopies('နောက်ဆုံး စာ')).toBe(1));
+    await settleChannel();
+    expect(posted()).toEqual(['တတိယ စာ', 'နောက်ဆုံး စာ']);
+    for (const text of ['ပထမ စာ', 'ဒုတိယ စာ', 'တတိယ စာ', 'နောက်ဆုံး စာ']) {
+      expect(await storedCopies(text)).toBe(1);
+      expect(screen.getAllByText(text)).toHaveLength(1);
+      expect(marked(text)).toBe(false);
+    }
+  });
+
+  test("another sender's unsent message is never posted", async () => {
+    const other = await anotherDevice();
+    other.conversation = {
+      ...other.conversation,
+      messages: [
+        ...other.conversation.messages,
+        {
+          user_id: String(MEMBER.id),
+          username: MEMBER.username,
+          message: 'အခြားသူ၏ စာ',
+          reply_id: '',
+          timestamp: Date.now(),
+          local: { key: 999, delivery: 'failed' },
+        },
+      ],
+    };
+    door.seen.length = 0;
+    await networkReturns();
+    await until(() => expect(door.seen).toContain('GET /api/messager'));
+    await settleChannel();
+    expect(door.posts()).toBe(0);
+    expect(other.messages.find((m) => m.local?.key === 999)?.local?.delivery).toBe('failed');
+  });
 });

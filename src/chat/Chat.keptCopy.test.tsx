@@ -20,7 +20,7 @@ import { open } from '../core/navigation';
 import type { MessageModel } from '../models/MessageModel';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { encodeCopy } from './historyCopy';
 
 const server = withReferenceServer();
@@ -162,20 +162,16 @@ test('the copy holds the events and the messages the server took, and apart thos
   expect(messages).not.toContain('မပို့ရသေးသော စာ');
   expect(keptUnsent()).toEqual(['မပို့ရသေးသော စာ']);
 
-  // Opened again, with the server taking posts: the message waits at the bottom for a tap.
+  // Opened again, with the server taking posts: listed at the bottom, marked, until the
+  // channel is live and the history says the server lacks it; then it goes by itself, once.
   door.rules.postsFail = false;
   door.seen.length = 0;
   holdHistory();
   await reopenChat();
   await until(() => expect(ownRow('မပို့ရသေးသော စာ').getByText('မပို့ရသေးသော စာ')).toBeTruthy());
   expect(ownRow('မပို့ရသေးသော စာ').getByText(texts.notSent)).toBeTruthy();
-  await releaseHistory();
-  await settleChannel();
-  expect(ownRow('မပို့ရသေးသော စာ').getByText('မပို့ရသေးသော စာ')).toBeTruthy();
-  expect(ownRow('မပို့ရသေးသော စာ').getByText(texts.notSent)).toBeTruthy();
   expect(door.posts()).toBe(0);
-
-  await act(async () => fireEvent.press(ownRow('မပို့ရသေးသော စာ').getByTestId('not-sent')));
+  await releaseHistory();
   await until(async () =>
     expect((await storedMessages()).filter((m) => m.message === 'မပို့ရသေးသော စာ')).toHaveLength(1),
   );

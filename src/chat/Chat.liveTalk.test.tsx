@@ -31,7 +31,7 @@ import type { ParticipantEntry, VoiceCallInput, VoiceRoomResult } from '../model
 import { fakeLiveKit } from '../platform/livekit/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { ChatState } from './ChatState';
 
 // The voice room screen is a stand-in here, and the room's two leaves are watched: the chat's

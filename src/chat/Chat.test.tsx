@@ -21,7 +21,7 @@ import { fakeBrowserBack } from '../platform/browserBack/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeSounds } from '../platform/sound/fake';
-import { countTexts, labels, texts } from '../ui/texts';
+import { countTexts, labels, texts } from '../ui/text/texts';
 import { ChatMessageRow } from './ChatMessageRow';
 import { drawnPart } from './drawnText';
 import { letters } from './messageLength';

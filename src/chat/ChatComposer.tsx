@@ -2,11 +2,11 @@ import { memo, useState } from 'react';
 import { Platform, Pressable, Text as PlainText, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { TOUCH_TARGET, touchArea } from '../ui/a11y';
-import { MaterialCommunityIcons } from '../ui/icons';
-import { labels, texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { useReadable } from '../ui/zawgyi';
+import { TOUCH_TARGET, touchArea } from '../ui/theme/a11y';
+import { MaterialCommunityIcons } from '../ui/icons/icons';
+import { labels, texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { useReadable } from '../ui/text/zawgyi';
 import { useEntryText, type ChatTextEntry } from './chatTextEntry';
 
 const LINE = 22;

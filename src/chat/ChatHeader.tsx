@@ -4,12 +4,12 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { settings } from '../config/settings';
 import type { UserModel } from '../models/UserModel';
-import { touchArea } from '../ui/a11y';
-import { RoundAvatar } from '../ui/RoundAvatar';
-import { labels, texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { TitleBar } from '../ui/TitleBar';
-import { useReadable } from '../ui/zawgyi';
+import { touchArea } from '../ui/theme/a11y';
+import { RoundAvatar } from '../ui/controls/RoundAvatar';
+import { labels, texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { TitleBar } from '../ui/controls/TitleBar';
+import { useReadable } from '../ui/text/zawgyi';
 
 type Props = {
   member: UserModel;

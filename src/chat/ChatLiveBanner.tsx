@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isRemovedFrom, watchRemoval } from '../liveTalk/voiceRoomSlot';
-import { touchArea } from '../ui/a11y';
-import { useFont } from '../ui/fonts';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
+import { touchArea } from '../ui/theme/a11y';
+import { useFont } from '../ui/theme/fonts';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
 
 /**
  * Shown while a live talk runs: the notice and the green "Join", which says so instead for a

@@ -27,10 +27,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { TOUCH_TARGET } from '../ui/a11y';
-import { MaterialCommunityIcons } from '../ui/icons';
-import { countTexts, labels } from '../ui/texts';
-import { colors, font } from '../ui/theme';
+import { TOUCH_TARGET } from '../ui/theme/a11y';
+import { MaterialCommunityIcons } from '../ui/icons/icons';
+import { countTexts, labels } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
 import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatListHandle } from './ChatState';
 import { isMarker, isOwnMessage, rowKeys, type ChatMessage } from './conversation';

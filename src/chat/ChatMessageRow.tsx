@@ -1,13 +1,14 @@
-import { memo } from 'react';
+import { Component, memo, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { debugLog, describe } from '../log/debugLog';
 import type { MessageModel } from '../models/MessageModel';
-import { touchArea } from '../ui/a11y';
-import { formatLocal } from '../ui/dateFormat';
-import { MaterialCommunityIcons } from '../ui/icons';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { useReadable } from '../ui/zawgyi';
+import { touchArea } from '../ui/theme/a11y';
+import { formatLocal } from '../ui/text/dateFormat';
+import { MaterialCommunityIcons } from '../ui/icons/icons';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { useReadable } from '../ui/text/zawgyi';
 import type { ChatMessage } from './conversation';
 import { drawnPart, withBreaks } from './drawnText';
 
@@ -32,13 +33,61 @@ type Props = {
   onResend?: (message: ChatMessage) => void;
 };
 
+/**
+ * One row's failure to draw stays in that row: a short word in its place, and the list, the
+ * channel and every other row go on. A new record for the row (a reload) is drawn afresh.
+ */
+type BoundaryState = { caught: boolean; failedOn: ChatMessage | undefined };
+
+class RowBoundary extends Component<
+  { message: ChatMessage; own: boolean; children: ReactNode },
+  BoundaryState
+> {
+  override state: BoundaryState = { caught: false, failedOn: undefined };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { caught: true };
+  }
+
+  static getDerivedStateFromProps(
+    props: { message: ChatMessage },
+    state: BoundaryState,
+  ): Partial<BoundaryState> | null {
+    if (!state.caught) return null;
+    // The failure belongs to the record it was drawing; another one is drawn afresh.
+    if (state.failedOn === undefined) return { failedOn: props.message };
+    return state.failedOn === props.message ? null : { caught: false, failedOn: undefined };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog('Chat row not drawn: ', describe(error), info.componentStack ?? '');
+  }
+
+  override render(): ReactNode {
+    if (!this.state.caught) return this.props.children;
+    const { own } = this.props;
+    return (
+      <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID="row-not-drawn">
+        <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+          <Text style={[styles.text, font('Pyi'), own ? styles.textOwn : styles.textOther]}>
+            {texts.messageNotDrawn}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+}
+
 /** One message: own ones at the right in a dark bubble, others at the left under their name. */
-export const ChatMessageRow = memo(function ChatMessageRow({
-  message,
-  own,
-  onLongPress,
-  onResend,
-}: Props) {
+export const ChatMessageRow = memo(function ChatMessageRow(props: Props) {
+  return (
+    <RowBoundary message={props.message} own={props.own}>
+      <MessageRow {...props} />
+    </RowBoundary>
+  );
+});
+
+function MessageRow({ message, own, onLongPress, onResend }: Props) {
   const readable = useReadable();
   const shown = (text: string) => withBreaks(readable(drawnPart(text)));
   const quoted = quotedText(message);
@@ -97,7 +146,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
       </View>
     </Pressable>
   );
-});
+}
 
 const RADIUS = 16;
 

@@ -3,9 +3,9 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ModalOverlay } from '../ui/ModalOverlay';
-import { labels, texts } from '../ui/texts';
-import { colors } from '../ui/theme';
+import { ModalOverlay } from '../ui/controls/ModalOverlay';
+import { labels, texts } from '../ui/text/texts';
+import { colors } from '../ui/theme/theme';
 
 type Props = {
   visible: boolean;

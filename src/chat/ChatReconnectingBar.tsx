@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
 
 /**
  * Under the header while the chat has lost its live connection: new messages may be late. With

@@ -65,6 +65,24 @@ test('one subscribe frame after the connection is established; events from then 
   expect(state.messages).toHaveLength(2);
 });
 
+test('a message stored after the history was answered and before the subscription is shown once it is live, once', async () => {
+  chat = new ChatState({ key: 'chat-test' }, member, []);
+  const state = chat;
+  await state.loadChatHistory();
+  const before = state.messages.length;
+  // Stored while no channel listens: its broadcast reaches no one.
+  await post('ဖွင့်စဉ် ရောက်သော စာ');
+  state.connectToReverb();
+  await until(() => state.messages.length === before + 1, 'the history after the subscription');
+  await post('နောက်မှ ရောက်သော စာ');
+  await until(() => state.messages.length === before + 2, 'the next event');
+  await sleep(100);
+  expect(state.messages.slice(-2).map((m) => m.message)).toEqual([
+    'ဖွင့်စဉ် ရောက်သော စာ',
+    'နောက်မှ ရောက်သော စာ',
+  ]);
+});
+
 describe('against a bare event server', () => {
   const bare = withBareEventServer();
 

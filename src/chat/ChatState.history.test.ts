@@ -4,9 +4,9 @@ import { startCaptureServer, type CaptureServer } from '../../test/captureServer
 import { ApiService } from '../api/ApiService';
 import { START_MARKER } from '../config/chatEvents';
 import { overrideSettings, restoreSettings } from '../config/settings';
-import type { MessageModel } from '../models/MessageModel';
+import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
-import { ChatState, NEWEST_FIRST_RECORDS } from './ChatState';
+import { CATCH_UP_FIRST, CATCH_UP_MOST, ChatState, NEWEST_FIRST_RECORDS } from './ChatState';
 import { AHEAD_FRESH_MS, askHistoryAhead } from './historyAhead';
 
 const member: UserModel = { id: 2, username: 'Ko Member', user_id: 'u-2', is_admin: 0 };
@@ -141,5 +141,66 @@ describe('the history asked for ahead, by the tap that opens the chat', () => {
     await chat.loadChatHistory();
     expect(gets()).toBe(1);
     expect(chat.messages).toHaveLength(4);
+  });
+});
+
+describe('after the first subscription, what was stored since the history is read from its end', () => {
+  // What the channel's first subscription runs once the history is listed.
+  const catchUp = (state: ChatState) =>
+    (state as unknown as { catchUp(): Promise<boolean> }).catchUp();
+  const records = (ids: number[]): MessageModel[] =>
+    ids.map((id) => ({
+      id,
+      user_id: '3',
+      username: 'Ma Hla',
+      message: `စာ ${id}`,
+      reply_id: '',
+      timestamp: 1_000 + id,
+    }));
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  test.each<[string, number[], number[], number]>([
+    ['two stored since: appended', range(1, 300), range(1, 302), CATCH_UP_FIRST],
+    ['nothing new', range(1, 300), range(1, 300), CATCH_UP_FIRST],
+    [
+      'one of the newest deleted on the server, one stored',
+      range(1, 300),
+      [...range(1, 298), 300, 301],
+      CATCH_UP_FIRST,
+    ],
+    [
+      'more stored since than the end read at most: the whole answer is read',
+      range(1, 300),
+      range(1, 300 + CATCH_UP_MOST + 1),
+      // The whole once, after the ends read in vain.
+      2 * (300 + CATCH_UP_MOST + 1),
+    ],
+    ['a short history: read whole', range(1, 20), range(1, 22), 22],
+  ])('%s', async (_, first, second, decodedAtMost) => {
+    server.reply(() => ({ body: JSON.stringify(records(first)) }));
+    chat = new ChatState({ key: 'chat-test' }, member, []);
+    const state = chat;
+    (state as unknown as { firstLoad: Promise<boolean> }).firstLoad = state
+      .loadChatHistory()
+      .then(() => true);
+    await (state as unknown as { firstLoad: Promise<boolean> }).firstLoad;
+    const listed = state.messages;
+    server.reply(() => ({ body: JSON.stringify(records(second)) }));
+    const decode = jest.spyOn(MessageModel, 'fromJson');
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    try {
+      expect(await catchUp(state)).toBe(true);
+      expect(decode.mock.calls.length).toBeLessThanOrEqual(decodedAtMost);
+    } finally {
+      decode.mockRestore();
+    }
+    expect(state.messages.map((m) => m.id)).toEqual(second);
+    const same = second.join() === first.join();
+    if (same) expect(state.messages).toBe(listed);
+    expect(redraws).toBe(same ? 0 : 1);
+    // What was listed and is unchanged stays the very record.
+    expect(state.messages[0]).toBe(listed[0]);
   });
 });

@@ -1,5 +1,7 @@
 import { unwrap } from '../api/apiResult';
 import { ApiService, type NewestFirst } from '../api/ApiService';
+import { isJsonContentType, type RawResponse } from '../api/httpClient';
+import { lastElementsText } from '../api/jsonTail';
 import { loadMember } from '../api/members';
 import { CHAT_CHANNEL } from '../config/chatEvents';
 import { settings } from '../config/settings';
@@ -7,12 +9,13 @@ import { debugLog, describe } from '../log/debugLog';
 import { EventChannel, type ChannelStatus } from '../core/eventChannel';
 import { messages as messageBars } from '../core/messages';
 import { close, closeTop, navigationRef, type ScreenHandle } from '../core/navigation';
-import type { MessageModel } from '../models/MessageModel';
+import { listFromJson } from '../models/json';
+import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import { clipboard } from '../platform/clipboard';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
-import { ScreenState } from '../ui/ScreenState';
-import { texts } from '../ui/texts';
+import { ScreenState } from '../ui/state/ScreenState';
+import { texts } from '../ui/text/texts';
 import { ChatTextEntry } from './chatTextEntry';
 import {
   memberIdText,
@@ -36,6 +39,13 @@ export const SCROLL_DELAY_MS = 0.3;
 export const RECONNECTING_NOTICE_MS = 2_000;
 /** A first history longer than this is drawn from its newest records before the rest is read. */
 export const NEWEST_FIRST_RECORDS = 200;
+/**
+ * A history asked for only for what was stored since the listed one is read from its end: this
+ * many records first (a moment's messages), then `CATCH_UP_MOST`; past that it is read whole,
+ * with no more than that decoded in vain.
+ */
+export const CATCH_UP_FIRST = 50;
+export const CATCH_UP_MOST = 800;
 
 // A frame, and the task after it: what was drawn is on screen.
 const afterPaint = () =>
@@ -69,6 +79,12 @@ export class ChatState extends ScreenState {
   historyFailed = false;
   /** A whole history has been listed on this screen. */
   private historyIn = false;
+  /** A history has been asked for on this screen. */
+  private historyAsked = false;
+  /** The unsent messages are being checked and posted. */
+  private outboxBusy = false;
+  /** The first history load: whether the history came. */
+  private firstLoad: Promise<boolean> = Promise.resolve(false);
 
   /** The history has come (from the server) at least once since the chat opened. */
   get historyArrived(): boolean {
@@ -77,7 +93,7 @@ export class ChatState extends ScreenState {
 
   private readonly channel = new EventChannel(CHAT_CHANNEL, {
     event: (name, data) => this.onEvent(name, data),
-    live: (afterLoss) => this.channelLive(afterLoss),
+    live: (afterLoss) => void this.channelLive(afterLoss),
     status: (now, before) => this.channelStatus(now, before),
   });
   /** Runs while the channel may still come back unseen; the bar waits for it. */
@@ -121,12 +137,13 @@ export class ChatState extends ScreenState {
       this.userModel = member;
     });
     this.keptCopy = this.drawKeptCopy();
-    void this.loadChatHistory();
+    this.firstLoad = this.loadHistory();
     requestAnimationFrame(() => this.scrollToBottom());
     this.connectToReverb();
     void this.getToken();
     this.whenNetworkReturns(() => {
-      if (this.historyFailed) void this.loadChatHistory();
+      if (this.hasUnsent()) void this.sendOutbox();
+      else if (this.historyFailed) void this.loadChatHistory();
     });
   }
 
@@ -151,8 +168,11 @@ export class ChatState extends ScreenState {
     await this.loadHistory();
   }
 
-  /** `loadChatHistory`, telling whether the history came. */
-  private async loadHistory(): Promise<boolean> {
+  /**
+   * `loadChatHistory`, telling whether the history came; from `asked`, an answer already on its
+   * way, when given.
+   */
+  private async loadHistory(asked?: Promise<RawResponse>): Promise<boolean> {
     if (this.historyFailed) {
       this.historyFailed = false; // the loader, while it is asked again
       this.redraw();
@@ -161,8 +181,11 @@ export class ChatState extends ScreenState {
     const early: NewestFirst | undefined = this.historyIn
       ? undefined
       : { count: NEWEST_FIRST_RECORDS, show: (newest) => this.drawNewest(newest) };
+    this.historyAsked = true;
     try {
-      const records = unwrap(await new ApiService().receiveMessage(early, takeHistoryAhead()));
+      const records = unwrap(
+        await new ApiService().receiveMessage(early, asked ?? takeHistoryAhead()),
+      );
       await this.keptCopy;
       if (!this.mounted) return false;
       const shown = {
@@ -219,6 +242,53 @@ export class ChatState extends ScreenState {
     // A message sent while the copy was read was written without these.
     if (own.length > 0) this.copy.keepNow(this.conversation.messages);
     this.redraw();
+  }
+
+  /**
+   * What was stored since the listed history, from a history asked for now: its newest records
+   * are read from the end of the answer, more at each step, until they reach back to the newest
+   * record listed, and put in place of the listed ones from there on; the rest of the answer is
+   * never decoded. When they never reach it, or the listed history is not whole yet, the whole
+   * answer goes through the ordinary load.
+   */
+  private async catchUp(): Promise<boolean> {
+    const asked = new ApiService().requestMessages();
+    // Its failure is the load's to read, below or in `loadHistory`.
+    asked.catch(() => {});
+    if (!(await this.firstLoad) || !this.mounted) return this.loadHistory(asked);
+    let text: string;
+    try {
+      const answer = await asked;
+      if (!isJsonContentType(answer.contentType)) return this.loadHistory(asked);
+      text = answer.text;
+    } catch {
+      return this.loadHistory(asked);
+    }
+    if (!this.mounted) return false;
+    let newestListed = -Infinity;
+    for (const m of this.conversation.messages) {
+      if (!m.local && m.id !== undefined && m.id > newestListed) newestListed = m.id;
+    }
+    for (const count of [CATCH_UP_FIRST, CATCH_UP_MOST]) {
+      const tail = lastElementsText(text, count);
+      if (tail === undefined) break; // no longer than that: read whole
+      let newest: MessageModel[];
+      try {
+        newest = listFromJson(MessageModel, JSON.parse(tail));
+      } catch {
+        break;
+      }
+      const oldest = newest[0]?.id;
+      if (oldest === undefined || oldest > newestListed) continue;
+      const shown = this.conversation;
+      const before = shown.messages.filter((m) => !m.local && m.id !== undefined && m.id < oldest);
+      this.conversation = { ...shown, ...mergeHistory(shown, [...before, ...newest]) };
+      const { messages, isLive } = this.conversation;
+      if (messages !== shown.messages) this.copy.keep(messages);
+      if (messages !== shown.messages || isLive !== shown.isLive) this.redraw();
+      return true;
+    }
+    return this.loadHistory(asked);
   }
 
   /** The list's ref: the state scrolls it. */
@@ -286,6 +356,39 @@ export class ChatState extends ScreenState {
     void this.checkThenPost(key);
   }
 
+  /** The member's messages the server has not taken, oldest first. */
+  private unsent(): ChatMessage[] {
+    const mine = memberIdText(this.member);
+    return this.conversation.messages.filter(
+      (m) => m.local?.delivery === 'failed' && m.user_id === mine,
+    );
+  }
+
+  private hasUnsent(): boolean {
+    return this.unsent().length > 0;
+  }
+
+  /**
+   * The network or the channel is back: the member's unsent messages go by themselves, as a tap
+   * sends one. The history is asked for first (its stored copies take their places); then the
+   * rest are posted in order, one at a time, until one fails, which leaves it and those after it
+   * marked not sent.
+   */
+  private async sendOutbox(): Promise<void> {
+    if (this.outboxBusy) return;
+    this.outboxBusy = true;
+    try {
+      if (!(await this.loadHistory()) || !this.mounted) return;
+      for (let next = this.unsent()[0]; next !== undefined; next = this.unsent()[0]) {
+        const key = next.local!.key;
+        this.setDelivery(key, 'sending');
+        if (!(await this.post(this.ownMessage(key) ?? next)) || !this.mounted) return;
+      }
+    } finally {
+      this.outboxBusy = false;
+    }
+  }
+
   private async checkThenPost(key: number): Promise<void> {
     const checked = await this.loadHistory();
     if (!this.mounted) return;
@@ -301,7 +404,8 @@ export class ChatState extends ScreenState {
     return this.conversation.messages.find((m) => m.local?.key === key);
   }
 
-  private async post(message: ChatMessage): Promise<void> {
+  /** Whether the server took it. */
+  private async post(message: ChatMessage): Promise<boolean> {
     const sent = await new ApiService().sendMessage({
       message: message.message ?? '',
       rpid: message.reply_id ?? '',
@@ -309,9 +413,10 @@ export class ChatState extends ScreenState {
       userid: message.user_id ?? '',
       username: message.username ?? '',
     });
-    if (!this.mounted || !message.local) return;
+    if (!this.mounted || !message.local) return sent.ok;
     this.setDelivery(message.local.key, sent.ok ? 'sent' : 'failed');
     if (sent.ok) this.copy.keep(this.conversation.messages);
+    return sent.ok;
   }
 
   private setDelivery(key: number, delivery: 'sending' | 'sent' | 'failed'): void {
@@ -419,9 +524,20 @@ export class ChatState extends ScreenState {
     this.redraw();
   }
 
-  /** Live again: what was stored meanwhile comes with the history. */
-  private channelLive(afterLoss: boolean): void {
-    if (afterLoss) void this.loadChatHistory();
+  /**
+   * Live: what was stored while no channel was subscribed comes with the history. On the first
+   * subscription too, when a history was asked for before it: a message stored after the server
+   * made that answer and before the subscription came on neither. The merge keeps the list
+   * steady. Then the member's unsent messages go, checked against that same history.
+   */
+  private async channelLive(afterLoss: boolean): Promise<void> {
+    if (!afterLoss && !this.historyAsked) return;
+    // The kept copy's unsent messages are listed after it is read.
+    await this.keptCopy;
+    if (!this.mounted) return;
+    if (this.hasUnsent()) void this.sendOutbox();
+    else if (afterLoss) void this.loadHistory();
+    else void this.catchUp();
   }
 
   private run(effect: EventEffect): void {

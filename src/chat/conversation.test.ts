@@ -131,6 +131,101 @@ describe('a fresh history merged with what is shown', () => {
   });
 });
 
+describe('one message, one row: records alike in sender, timestamp and text', () => {
+  // What a post sent twice by the network leaves on the server: two records, two ids.
+  test.each<[string, ChatMessage[], MessageModel[], string[]]>([
+    [
+      'stored twice: listed once, as the oldest record',
+      [],
+      [stored(1, '3', 'a'), stored(2, '3', 'again', 7), stored(3, '3', 'again', 7)],
+      ['1:a', '2:again'],
+    ],
+    [
+      'stored three times among others, each message where it first came',
+      [],
+      [
+        stored(5, '3', 'x', 7),
+        stored(6, '4', 'y', 7),
+        stored(7, '3', 'x', 7),
+        stored(8, '3', 'x', 7),
+      ],
+      ['5:x', '6:y'],
+    ],
+    [
+      'alike but at another time, from another sender or with another text: other messages',
+      [],
+      [
+        stored(1, '3', 'a', 7),
+        stored(2, '3', 'a', 8),
+        stored(3, '4', 'a', 7),
+        stored(4, '3', 'b', 7),
+      ],
+      ['1:a', '2:a', '3:a', '4:b'],
+    ],
+    [
+      'no timestamp: nothing to know it by, both listed',
+      [],
+      [
+        { id: 1, user_id: '3', message: 'a' },
+        { id: 2, user_id: '3', message: 'a' },
+      ],
+      ['1:a', '2:a'],
+    ],
+    [
+      'markers alike are each kept: every one tells the live state',
+      [],
+      [
+        stored(1, 'h', 'adminStream', 77777777),
+        stored(2, '1', 'endStream', 8888),
+        stored(3, 'h', 'adminStream', 77777777),
+      ],
+      ['1:adminStream', '2:endStream', '3:adminStream'],
+    ],
+    [
+      "the member's own message stored twice gives way to one stored copy",
+      [stored(1, '3', 'a'), local('mine', 5_000, 'sending')],
+      [stored(1, '3', 'a'), stored(4, '2', 'mine', 5_000), stored(5, '2', 'mine', 5_000)],
+      ['1:a', '4:mine'],
+    ],
+    [
+      'an event listed already stays once when the history holds it twice',
+      [stored(4, '3', 'b', 9)],
+      [stored(4, '3', 'b', 9), stored(5, '3', 'b', 9)],
+      ['4:b'],
+    ],
+  ])('%s', (_, before, fresh, after) => {
+    const merged = mergeHistory(shown(before), fresh);
+    expect(texts(merged.messages)).toEqual(after);
+    expect(new Set(rowKeys(merged.messages)).size).toBe(merged.messages.length);
+  });
+
+  test('markers alike: the last decides the live state', () => {
+    const fresh = [
+      stored(1, 'h', 'adminStream', 77777777),
+      stored(2, '1', 'endStream', 8888),
+      stored(3, 'h', 'adminStream', 77777777),
+    ];
+    expect(mergeHistory(shown([]), fresh)).toMatchObject({ isLive: true, hostUserId: 'h' });
+  });
+
+  test('a reload with nothing new leaves the very list; one changed record alone is new', () => {
+    const history = [stored(1, '3', 'a'), stored(2, '3', 'b'), stored(3, '3', 'c')];
+    const first = mergeHistory(shown([]), history);
+    // Fresh objects, as every answer decodes.
+    const again = mergeHistory(
+      first,
+      history.map((r) => ({ ...r })),
+    );
+    expect(again.messages).toBe(first.messages);
+    const edited = history.map((r) => (r.id === 2 ? { ...r, message: 'b2' } : { ...r }));
+    const next = mergeHistory(first, edited).messages;
+    expect(next.map((m, i) => m === first.messages[i])).toEqual([true, false, true]);
+    const grown = mergeHistory(first, [...history, stored(4, '3', 'd')]).messages;
+    expect(grown.slice(0, 3)).toEqual(first.messages);
+    expect(grown.slice(0, 3).every((m, i) => m === first.messages[i])).toBe(true);
+  });
+});
+
 describe('row keys', () => {
   const keysAfter = (before: ChatMessage[], ...loads: MessageModel[][]) => {
     let conversation: Conversation = shown(before);
@@ -151,13 +246,13 @@ describe('row keys', () => {
 
   test("a local message's stored copy keeps its key, through this load and every later one", () => {
     const mine = local('mine', 5_000, 'sent');
-    const twin = local('mine', 5_000, 'sent');
+    const twin = local('mine', 5_001, 'sent');
     const key = rowKeys([mine])[0];
     const twinKey = rowKeys([twin])[0];
     const history = [
       stored(1, '3', 'a'),
       stored(4, '2', 'mine', 5_000),
-      stored(5, '2', 'mine', 5_000),
+      stored(5, '2', 'mine', 5_001),
     ];
     // Fresh objects each load, as from the server.
     const again = () => history.map((r) => ({ ...r }));
@@ -320,12 +415,21 @@ describe('an event of the chat channel', () => {
     expect(marker.conversation).toMatchObject({ isLive: true, hostUserId: 'host-7' });
   });
 
-  test('the same event twice is listed twice; an appended list is a new list', () => {
+  test('the same message twice is listed once, and rung once; an appended list is a new list', () => {
     const once = receiveEvent(empty, MESSAGE_EVENT, data(), member).conversation;
-    const twice = receiveEvent(once, MESSAGE_EVENT, data(), member).conversation;
-    expect(twice.messages).toHaveLength(2);
+    // The same event again, and a second stored record of the message (another id).
+    for (const again of [data(), data({ id: 11 })]) {
+      const twice = receiveEvent(once, MESSAGE_EVENT, again, member);
+      expect(twice.conversation).toBe(once);
+      expect(kinds(twice.effects)).toEqual([]);
+    }
     expect(once.messages).toHaveLength(1);
     expect(empty.messages).toHaveLength(0);
+
+    // Markers alike are each listed: each tells the live state.
+    const end = data({ user_id: '1', message: 'endStream', timestamp: 8888 });
+    const ended = receiveEvent(empty, MESSAGE_EVENT, end, member).conversation;
+    expect(receiveEvent(ended, MESSAGE_EVENT, end, member).conversation.messages).toHaveLength(2);
   });
 
   test('another event changes nothing and says nothing', () => {

@@ -76,8 +76,8 @@ function dropped(shown: Conversation, effects: EventEffect[], why: string): Even
 /**
  * One event of the chat channel applied to the conversation. Pure: the effects say what to log
  * and whether to sound, in order. A new message of another member (or a marker, which tells the
- * live state) is appended, even one listed already; the member's own messages were listed when
- * they were sent. Data that is not a JSON text of a message leaves the conversation as it was.
+ * live state) is appended, unless it is a message listed already (`oneOfEach`); the member's own
+ * messages were listed when they were sent. Data that is not a JSON text of a message leaves the conversation as it was.
  */
 export function receiveEvent(
   shown: Conversation,
@@ -99,12 +99,91 @@ export function receiveEvent(
     return dropped(shown, effects, `message of the wrong shape (${describe(e)})`);
   }
   if (isOwnMessage(message, member)) return { conversation: shown, effects };
+  // A second stored record of a message listed already: the network posted it twice.
+  if (listedAlready(shown.messages, message)) return { conversation: shown, effects };
   const conversation: Conversation = {
     messages: [...shown.messages, message],
     ...liveAfter([message], shown),
   };
   if (!isMarker(message)) effects.push({ kind: 'playMessageSound' });
   return { conversation, effects };
+}
+
+/**
+ * Two records are one message when sender, timestamp and text agree: each post carries its own
+ * millisecond timestamp, so a second record of all three is the same post stored again (a
+ * connection reset before the answer makes the network send the request a second time). Markers
+ * are not messages: every one of them tells the live state, however alike they are.
+ */
+function oneMessage(a: MessageModel, b: MessageModel): boolean {
+  return a.timestamp === b.timestamp && a.user_id === b.user_id && a.message === b.message;
+}
+
+const mayRepeat = (m: MessageModel) =>
+  m.timestamp !== undefined && m.user_id !== undefined && m.message !== undefined && !isMarker(m);
+
+function listedAlready(messages: readonly MessageModel[], message: MessageModel): boolean {
+  if (!mayRepeat(message)) return false;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    if (oneMessage(messages[i], message) && !isMarker(messages[i])) return true;
+  }
+  return false;
+}
+
+/**
+ * `records` with each message once, where it first comes (the oldest record, in the server's
+ * order): its id is the message's. The same list when nothing repeats.
+ */
+export function oneOfEach<T extends MessageModel>(records: readonly T[]): readonly T[] {
+  // By timestamp: only records stamped alike are compared.
+  const seen = new Map<number, T | T[]>();
+  let out: T[] | undefined;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    if (mayRepeat(r)) {
+      const same = seen.get(r.timestamp!);
+      if (same === undefined) seen.set(r.timestamp!, r);
+      else if (Array.isArray(same) ? same.some((s) => oneMessage(s, r)) : oneMessage(same, r)) {
+        out ??= records.slice(0, i);
+        continue;
+      } else seen.set(r.timestamp!, Array.isArray(same) ? [...same, r] : [same, r]);
+    }
+    out?.push(r);
+  }
+  return out ?? records;
+}
+
+const FIELDS = [
+  'id',
+  'user_id',
+  'username',
+  'message',
+  'reply_id',
+  'timestamp',
+  'created_at',
+  'updated_at',
+  'localKey',
+] as const satisfies readonly (keyof ChatMessage)[];
+
+const sameRecord = (a: ChatMessage, b: ChatMessage) => FIELDS.every((f) => a[f] === b[f]);
+
+/**
+ * The merged rows, with each record that is listed already, unchanged, as the object listed: a
+ * reload that brings nothing new leaves the list as it was (the same list, when nothing at all
+ * changed), and the old records are not kept beside new copies of them.
+ */
+function asListed(shown: readonly ChatMessage[], merged: readonly ChatMessage[]) {
+  const byId = new Map<number, ChatMessage>();
+  for (const m of shown) if (!m.local && m.id !== undefined) byId.set(m.id, m);
+  if (byId.size === 0) return merged;
+  let same = merged.length === shown.length;
+  const out = merged.map((m, i) => {
+    const listed = m.id === undefined ? undefined : byId.get(m.id);
+    const kept = listed !== undefined && sameRecord(listed, m) ? listed : m;
+    if (kept !== shown[i]) same = false;
+    return kept;
+  });
+  return same ? shown : out;
 }
 
 // A local message and its stored copy: the same sender, text and timestamp.
@@ -114,13 +193,15 @@ const sameMessage = (m: MessageModel) =>
     : `${m.user_id}\u0000${m.timestamp}\u0000${m.message}`;
 
 /**
- * A freshly loaded history put in place of what is shown. The stored list replaces the shown one;
+ * A freshly loaded history put in place of what is shown. The stored list, each message once
+ * (`oneOfEach`), replaces the shown one;
  * after it stay, in their order, the records that arrived since the history was read (their ids
  * are past its newest) and the member's own messages it does not hold yet (sending, failed, or
  * sent a moment ago). A local message whose stored copy is in the history gives way to it, and
  * the copy keeps its row key. The live state is told by the last marker of the result.
  */
-export function mergeHistory(shown: Conversation, fresh: readonly MessageModel[]): Conversation {
+export function mergeHistory(shown: Conversation, stored: readonly MessageModel[]): Conversation {
+  const fresh = oneOfEach(stored);
   let newest = -Infinity;
   for (const r of fresh) if (r.id !== undefined && r.id > newest) newest = r.id;
   const copies = storedCopies(shown.messages, fresh);
@@ -140,7 +221,7 @@ export function mergeHistory(shown: Conversation, fresh: readonly MessageModel[]
     }
   }
   const keyed = keys.none() ? fresh : fresh.map((r) => keys.onto(r));
-  const messages = after.length === 0 ? keyed : [...keyed, ...after];
+  const messages = asListed(shown.messages, after.length === 0 ? keyed : [...keyed, ...after]);
   return { messages, ...liveAfter(messages, shown) };
 }
 

@@ -1,4 +1,4 @@
-import { DRAWN_MOST, drawnPart, LONGEST_RUN, withBreaks } from './drawnText';
+import { DRAWN_MOST, DRAWN_MOST_ANY, drawnPart, LONGEST_RUN, withBreaks } from './drawnText';
 import { letters } from './messageLength';
 
 const ZWSP = '\u200B';
@@ -63,5 +63,28 @@ describe('the part of a text a row draws', () => {
     // Whole letters: the text's own letters, up to the cut.
     const own = letters(text.slice(0, kept.length + 10));
     expect(letters(kept)).toEqual(own.slice(0, letters(kept).length));
+  });
+});
+
+describe('a text of megabytes, as another client may store one', () => {
+  const MB8 = 8 * 1024 * 1024;
+  test.each([
+    ['one Myanmar letter, unbroken', 'က'.repeat(MB8), DRAWN_MOST],
+    ['one Latin letter, unbroken', 'x'.repeat(MB8), DRAWN_MOST_ANY],
+    ['Latin words', 'dhamma '.repeat(MB8 / 7), DRAWN_MOST_ANY],
+  ])('%s: a bounded start is drawn, its runs broken', (_, text, most) => {
+    const drawn = drawnPart(text);
+    expect(drawn.length).toBeLessThanOrEqual(most + 1);
+    expect(drawn.endsWith('…')).toBe(true);
+    const broken = withBreaks(drawn);
+    for (const run of runs(broken)) expect(letters(run).length).toBeLessThanOrEqual(LONGEST_RUN);
+  });
+
+  test('breaks offered over the longest text a row draws, unbroken, in one pass', () => {
+    // Unbroken, a replace over the whole text overflowed the engine's stack.
+    const text = 'x'.repeat(DRAWN_MOST_ANY);
+    const drawn = withBreaks(text);
+    expect(drawn.length).toBe(text.length + Math.ceil(text.length / LONGEST_RUN) - 1);
+    expect(drawn.slice(0, LONGEST_RUN + 1)).toBe(`${'x'.repeat(LONGEST_RUN)}${ZWSP}`);
   });
 });

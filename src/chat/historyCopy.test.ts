@@ -92,7 +92,7 @@ describe('the kept text', () => {
     expect(withSent.unsent.map((m) => m.message)).toEqual(['x']);
   });
 
-  test('past what fits the copy is cut, never thrown: the unsent first, then the newest records up to the first too long', () => {
+  test('past what fits the copy is cut, never thrown: the unsent first, then the newest records that fit, a record too long passed over', () => {
     // Seventy messages of 8 MB, as accepted by the server, with short ones around them: one
     // text of them all would pass the engine's longest string.
     const huge = 'ဗ'.repeat(8 * 1024 * 1024);
@@ -107,8 +107,14 @@ describe('the kept text', () => {
     expect(() => (text = encodeCopy(messages))).not.toThrow();
     expect(text.length).toBeLessThanOrEqual(COPY_MAX_CHARS);
     const { records, unsent } = decodeCopy(text);
-    expect(records.map((m) => m.id)).toEqual([80, 81]);
+    expect(records.map((m) => m.id)).toEqual([1, 80, 81]);
     expect(unsent.map((m) => m.message)).toEqual(['mine']);
+  });
+
+  test('a message kept twice (two stored records of one post) is read once, as the older', () => {
+    const twice = [record(1), { ...record(2), message: 'm1', timestamp: 1000 }, record(3)];
+    const text = JSON.stringify({ v: 1, records: twice });
+    expect(decodeCopy(text).records.map((m) => m.id)).toEqual([1, 3]);
   });
 
   test.each<[string, string, string]>([

@@ -3,7 +3,7 @@ import { debugLog, describe } from '../log/debugLog';
 import { asArray, asObject, DecodeError } from '../models/json';
 import { MessageModel } from '../models/MessageModel';
 import { fileStore } from '../platform/fileStore';
-import { isMarker, type ChatMessage } from './conversation';
+import { isMarker, oneOfEach, type ChatMessage } from './conversation';
 
 /**
  * The envelope's version. Its "unsent" list came later without a new version: a copy reader that
@@ -17,7 +17,7 @@ export const COPY_WRITE_DELAY_MS = 1_000;
 /**
  * The longest copy written, in UTF-16 units: far below the engine's longest string, and within
  * what a browser's storage takes. Past it the copy is cut: the member's unsent messages are kept
- * first, then the newest records while they fit.
+ * first, then the newest records that fit.
  */
 export const COPY_MAX_CHARS = 2_000_000;
 
@@ -32,21 +32,31 @@ export type KeptCopy = { records: MessageModel[]; unsent: MessageModel[] };
 
 const NOTHING_KEPT: KeptCopy = { records: [], unsent: [] };
 
+// Its texts' length: no less than what it takes written, and known without writing it.
+const textLength = (m: MessageModel) =>
+  (m.user_id?.length ?? 0) +
+  (m.username?.length ?? 0) +
+  (m.message?.length ?? 0) +
+  (m.reply_id?.length ?? 0) +
+  (m.created_at?.length ?? 0) +
+  (m.updated_at?.length ?? 0);
+
 /** The copy's text: the envelope of `KeptCopy`, each record as the server writes it. */
 export function encodeCopy(messages: readonly ChatMessage[]): string {
   let room = COPY_MAX_CHARS;
-  // Newest first, one record at a time: a single record past what fits ends the list there.
+  // Newest first, one record at a time: a record past the room left is passed over (another
+  // client may have stored one of many megabytes), and the older ones that fit are kept.
   const newest = (take: (m: ChatMessage) => boolean, most = Infinity) => {
     const pieces: string[] = [];
     for (let i = messages.length - 1; i >= 0 && pieces.length < most; i--) {
-      if (!take(messages[i])) continue;
+      if (!take(messages[i]) || textLength(messages[i]) >= room) continue;
       let piece: string;
       try {
         piece = JSON.stringify(MessageModel.toJson(messages[i]));
       } catch {
-        break; // longer than the engine's longest string
+        continue; // longer than the engine's longest string
       }
-      if (piece.length + 1 > room) break;
+      if (piece.length + 1 > room) continue;
       room -= piece.length + 1;
       pieces.push(piece);
     }
@@ -84,7 +94,7 @@ export function decodeCopy(text: string): KeptCopy {
   try {
     const envelope = asObject(json, 'copy');
     if (envelope.v !== COPY_VERSION) throw new BrokenCopy(`not version ${COPY_VERSION}`);
-    const records = readRecords(envelope.records, 'records').slice(-COPY_RECORDS);
+    const records = [...oneOfEach(readRecords(envelope.records, 'records').slice(-COPY_RECORDS))];
     const unsent = envelope.unsent === undefined ? [] : readRecords(envelope.unsent, 'unsent');
     return { records, unsent };
   } catch (e) {

@@ -126,3 +126,19 @@ describe('a bar that replaces the older one of its subject', () => {
     }
   });
 });
+
+test("a bar's control acts once, takes the bar away at once and lets the next one come", () => {
+  const pressed = jest.fn();
+  messages.showMessageBar('removed', 5000, { action: { label: 'undo', onPress: pressed } });
+  messages.showMessageBar('next');
+  const id = messages.getSnapshot().bar?.id ?? 0;
+  messages.pressAction(id);
+  messages.pressAction(id);
+  expect(pressed).toHaveBeenCalledTimes(1);
+  expect(shown()).toBeUndefined();
+  jest.advanceTimersByTime(BAR_EXIT_MS);
+  expect(shown()).toBe('next');
+  // A press meant for a bar that has gone does nothing to the one shown now.
+  messages.pressAction(id);
+  expect(shown()).toBe('next');
+});

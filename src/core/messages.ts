@@ -12,7 +12,7 @@ export type BarKind = 'message' | 'plain';
  */
 export type BarSubject = 'voiceRoom';
 
-export type BarOptions = { replacing?: BarSubject };
+export type BarOptions = { replacing?: BarSubject; action?: BarAction };
 
 export type Bar = {
   id: number;
@@ -22,7 +22,11 @@ export type Bar = {
   /** Font family of the text; the plain bar uses the platform's default unless given one. */
   fontFamily?: string;
   replacing?: BarSubject;
+  action?: BarAction;
 };
+
+/** A control on a bar (undo, say); pressing it also takes the bar away. */
+export type BarAction = { label: string; onPress: () => void };
 
 export type Toast = { id: number; text: string };
 
@@ -53,7 +57,21 @@ class Messages {
   ): void {
     const bar: Bar = { id: this.nextId++, kind: 'message', text, durationMs };
     if (options.replacing) bar.replacing = options.replacing;
+    if (options.action) bar.action = options.action;
     this.enqueue(bar);
+  }
+
+  /** The shown bar's control was pressed: it acts once and the bar goes. */
+  pressAction(id: number): void {
+    const bar = this.snapshot.bar;
+    if (bar?.id !== id || !bar.action) return;
+    bar.action.onPress();
+    clearTimeout(this.barTimer);
+    this.publish({ ...this.snapshot, bar: undefined });
+    this.barTimer = setTimeout(() => {
+      this.barTimer = undefined;
+      this.nextBar();
+    }, BAR_EXIT_MS);
   }
 
   /** The plain message bar: the platform's default look and duration. */

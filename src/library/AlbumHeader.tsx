@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { touchArea } from '../ui/a11y';
-import { labels } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { useReadable } from '../ui/zawgyi';
+import { touchArea } from '../ui/theme/a11y';
+import { labels } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { useReadable } from '../ui/text/zawgyi';
 
 type Props = {
   name: string | undefined;

@@ -1,37 +1,115 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { LoadFailedNotice } from '../ui/LoadFailedNotice';
-import { Loader } from '../ui/Loader';
+import { LoadFailedNotice } from '../ui/controls/LoadFailedNotice';
+import { Loader } from '../ui/controls/Loader';
 import { AlbumHeader } from './AlbumHeader';
 import type { AlbumsState } from './AlbumsState';
 
 type Album = { id?: number; name?: string };
+type Item = { id?: number };
 
-type Props<A extends Album> = {
+type Props<A extends Album, I extends Item> = {
   state: AlbumsState<A>;
-  /** Names each album's block: "<testIdPrefix>-<id>". */
+  /** Names each album's header: "<testIdPrefix>-<id>". */
   testIdPrefix: string;
   /** The albums that take room; all of them unless given. */
   shown?: (albums: A[]) => A[];
-  /** What an unfolded album shows below its header. */
-  contents: (album: A) => ReactNode;
+  /** What an unfolded album lists below its header. */
+  items: (album: A) => readonly I[] | undefined;
+  /** One of them. */
+  renderItem: (item: I, album: A) => ReactElement;
   /** Drawn above the first album once the list is there. */
   top?: ReactNode;
 };
 
+type Row<A, I> =
+  | { kind: 'top'; key: string }
+  | { kind: 'album'; key: string; album: A; unfolded: boolean; ends: boolean }
+  | { kind: 'item'; key: string; album: A; item: I; ends: boolean };
+
+/** The list's rows: each album's header, then its items while it is unfolded. */
+export function albumRows<A extends Album, I extends Item>(
+  albums: readonly A[],
+  isUnfolded: (album: A) => boolean,
+  items: (album: A) => readonly I[] | undefined,
+): Row<A, I>[] {
+  const rows: Row<A, I>[] = [{ kind: 'top', key: 'top' }];
+  albums.forEach((album, i) => {
+    const albumKey = album.id === undefined ? `n${i}` : String(album.id);
+    const unfolded = isUnfolded(album);
+    const list = unfolded ? (items(album) ?? []) : [];
+    rows.push({ kind: 'album', key: `a${albumKey}`, album, unfolded, ends: list.length === 0 });
+    list.forEach((item, j) =>
+      rows.push({
+        kind: 'item',
+        key: `a${albumKey}-${item.id ?? `n${j}`}`,
+        album,
+        item,
+        ends: j === list.length - 1,
+      }),
+    );
+  });
+  return rows;
+}
+
+// FlashList draws twice this beyond the screen (all of it below, at the top of the list); its
+// browser default of 500 px drew twice the rows a screen shows. Rows here are plain and quick
+// to draw as they come.
+const DRAW_AHEAD = 30;
+
+// The first draw takes a screen's rows in one pass, not two at a time (each pass lays the page
+// out again).
+const FIRST_DRAW = { initialDrawBatchSize: 8 };
+
+const kindOf = (row: Row<unknown, unknown>) => row.kind;
+const keyOf = (row: Row<unknown, unknown>) => row.key;
+
 /**
  * The body of a library screen: the loader until the albums arrive (or a notice with a way to
- * ask again), then one block per album, its header folding and unfolding its contents.
+ * ask again), then one list of every album's header and, below each unfolded one, its items.
+ * Only the rows near the screen are drawn, so a library of any size opens as a small one does.
  */
-export function AlbumList<A extends Album>({
+export function AlbumList<A extends Album, I extends Item>({
   state,
   testIdPrefix,
   shown,
-  contents,
+  items,
+  renderItem,
   top,
-}: Props<A>) {
-  if (state.albums === undefined) {
+}: Props<A, I>) {
+  const albums = state.albums;
+  const foldVersion = state.foldVersion;
+  const rows = useMemo(
+    () =>
+      albums === undefined
+        ? []
+        : albumRows(shown ? shown(albums) : albums, (a) => state.isUnfolded(a), items),
+    // The fold version stands for the fold states read through `state`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [albums, foldVersion, shown, items, state],
+  );
+  const drawRow = useCallback(
+    ({ item: row }: ListRenderItemInfo<Row<A, I>>) => {
+      if (row.kind === 'top') return top ? <View>{top}</View> : null;
+      const body =
+        row.kind === 'album' ? (
+          <AlbumHeader
+            name={row.album.name}
+            unfolded={row.unfolded}
+            onToggle={row.album.id === undefined ? undefined : () => state.toggleFold(row.album)}
+            testID={row.album.id === undefined ? undefined : `${testIdPrefix}-${row.album.id}`}
+          />
+        ) : (
+          renderItem(row.item, row.album)
+        );
+      // A gap after each album's block.
+      return row.ends ? <View style={styles.blockEnd}>{body}</View> : body;
+    },
+    [state, testIdPrefix, renderItem, top],
+  );
+  if (albums === undefined) {
     return state.loadFailed ? (
       <LoadFailedNotice onRetry={() => void state.loadAlbums()} />
     ) : (
@@ -39,27 +117,22 @@ export function AlbumList<A extends Album>({
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      {top}
-      {(shown ? shown(state.albums) : state.albums).map((album, i) => {
-        const unfolded = state.isUnfolded(album);
-        return (
-          <View key={album.id ?? `album-${i}`} style={styles.block}>
-            <AlbumHeader
-              name={album.name}
-              unfolded={unfolded}
-              onToggle={album.id === undefined ? undefined : () => state.toggleFold(album)}
-              testID={album.id === undefined ? undefined : `${testIdPrefix}-${album.id}`}
-            />
-            {unfolded ? contents(album) : null}
-          </View>
-        );
-      })}
-    </ScrollView>
+    <FlashList
+      data={rows}
+      renderItem={drawRow}
+      keyExtractor={keyOf}
+      getItemType={kindOf}
+      drawDistance={DRAW_AHEAD}
+      overrideProps={FIRST_DRAW}
+      // Rows that show what changed without a change of the rows (a talk playing, kept).
+      extraData={state.getVersion()}
+      contentContainerStyle={styles.list}
+      testID={`${testIdPrefix}-list`}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  list: { paddingTop: 12, paddingBottom: 32 },
-  block: { marginBottom: 20 },
+  list: { paddingTop: 12, paddingBottom: 12 },
+  blockEnd: { paddingBottom: 20 },
 });

@@ -1,33 +1,90 @@
+import type { ApiResult } from '../api/apiResult';
+import { HttpStatusError } from '../api/httpClient';
 import { debugLog } from '../log/debugLog';
 import { obtainPreferences, preferences } from '../core/preferences';
-import { ScreenState } from '../ui/ScreenState';
+import { appLifecycle } from '../platform/appLifecycle';
+import { connectivity } from '../platform/connectivity';
+import { ScreenState } from '../ui/state/ScreenState';
+import type { LibraryCopy } from './libraryCopy';
 
 type Album = { id?: number };
 
 /**
- * What both library screens do with their albums: load them (again when the network returns
- * after a first load failed), and fold or unfold each under its own preferences key.
+ * The server's list is written to the device this long after it is drawn, or at once when the
+ * screen goes or the app leaves the screen.
+ */
+export const COPY_WRITE_DELAY_MS = 1_000;
+
+/**
+ * What both library screens do with their albums: draw the list kept on the device at once,
+ * replace it with the server's (and keep that), ask again when the network returns after a
+ * load failed, and fold or unfold each album under its own preferences key.
  */
 export abstract class AlbumsState<A extends Album> extends ScreenState {
-  /** Undefined until the first list has arrived. */
+  /** Undefined until a list has arrived, from the server or the device's copy. */
   albums: A[] | undefined;
+  /** The list shown is the device's copy; the server has not answered (yet). */
+  fromCopy = false;
   /** The last try for the first list failed: the screen says so instead of loading for ever. */
   loadFailed = false;
+  /**
+   * The device has no network, as far as the screen knows: the last request for the albums
+   * reached no server, or the device said so since.
+   */
+  offline = false;
   private sent = 0;
   private shown = 0;
+  private recalled: Promise<void> = Promise.resolve();
+  private stopWatching: (() => void) | undefined;
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Fold changes, so that the list's rows are made again only when they change. */
+  foldVersion = 0;
 
   /** Asks the server for the albums. */
-  protected abstract fetchAlbums(): Promise<A[]>;
+  protected abstract fetchAlbums(): Promise<ApiResult<A[]>>;
   /** The preferences key of an album's fold state. */
   protected abstract foldKey(id: number): string;
   /** Names the screen in the console line of a failed load. */
   protected abstract readonly what: string;
+  /** Where the newest list is kept on the device. */
+  protected abstract readonly copy: LibraryCopy<A>;
 
   override firstShown(): void {
+    this.recalled = this.recallCopy();
     void this.loadAlbums();
     this.whenNetworkReturns(() => {
-      if (this.loadFailed) void this.loadAlbums();
+      this.offline = false;
+      if (this.loadFailed || this.fromCopy) void this.loadAlbums();
     });
+    const watching = [
+      connectivity.subscribe((event) => {
+        if (event === 'networkLost') this.offline = true;
+      }),
+      appLifecycle.onBackground(() => this.keepNow()),
+    ];
+    this.stopWatching = () => watching.forEach((stop) => stop());
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.keepNow();
+    super.dispose();
+  }
+
+  /** A list waiting to be written is written at once: the app may be closed the next moment. */
+  private keepNow(): void {
+    if (this.keepTimer === undefined) return;
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+    if (this.albums !== undefined && !this.fromCopy) this.copy.keep(this.albums);
+  }
+
+  private keepLater(albums: A[]): void {
+    if (this.keepTimer !== undefined) clearTimeout(this.keepTimer);
+    this.keepTimer = setTimeout(() => {
+      this.keepTimer = undefined;
+      this.copy.keep(albums);
+    }, COPY_WRITE_DELAY_MS);
   }
 
   async loadAlbums(): Promise<void> {
@@ -36,21 +93,52 @@ export abstract class AlbumsState<A extends Album> extends ScreenState {
       this.loadFailed = false;
       this.redraw();
     }
+    let result: ApiResult<A[]>;
     try {
       await obtainPreferences();
-      const albums = await this.fetchAlbums();
+      result = await this.fetchAlbums();
+    } catch (e) {
+      result = { ok: false, kind: 'request', error: e instanceof Error ? e : new Error(String(e)) };
+    }
+    if (result.ok) {
       // An answer overtaken by a newer one already shown is dropped.
       if (!this.mounted || n < this.shown) return;
       this.shown = n;
-      this.albums = albums;
+      this.albums = result.value;
+      this.fromCopy = false;
+      this.offline = false;
       this.redraw();
-    } catch (e) {
-      debugLog(this.what, ' albums not loaded: ', e);
-      // A list once shown stays; only a screen with nothing says the load failed.
-      if (!this.mounted || this.albums !== undefined || n < this.sent) return;
-      this.loadFailed = true;
-      this.redraw();
+      // Written once the list is drawn: for a large library the text takes a while to make.
+      this.keepLater(result.value);
+      return;
     }
+    debugLog(this.what, ' albums not loaded: ', result.error);
+    if (n === this.sent && this.mounted) {
+      this.offline = result.kind === 'request' && !(result.error instanceof HttpStatusError);
+    }
+    // The kept copy, once read, is a list to show.
+    await this.recalled;
+    // A list once shown stays; only a screen with nothing says the load failed.
+    if (!this.mounted || this.albums !== undefined || n < this.sent) return;
+    this.loadFailed = true;
+    this.redraw();
+  }
+
+  /** Draws the kept list unless the server's came first. */
+  private async recallCopy(): Promise<void> {
+    const kept = await this.copy.recall();
+    if (kept === undefined) return;
+    try {
+      // Fold states are read as the list is drawn.
+      await obtainPreferences();
+    } catch {
+      return;
+    }
+    if (!this.mounted || this.albums !== undefined) return;
+    this.albums = kept;
+    this.fromCopy = true;
+    this.loadFailed = false;
+    this.redraw();
   }
 
   /**
@@ -68,6 +156,7 @@ export abstract class AlbumsState<A extends Album> extends ScreenState {
     preferences()
       .setBool(this.foldKey(album.id), !this.isUnfolded(album))
       .catch((e: unknown) => debugLog('Fold state not stored: ', e));
+    this.foldVersion++;
     this.redraw();
   }
 }

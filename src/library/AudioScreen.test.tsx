@@ -10,7 +10,7 @@ import { fakeAudioPlayers, type FakeAudioPlayer } from '../platform/audioPlayer/
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { INTERRUPTION_HOLD_MS, SKIP_MS } from './AudioScreenState';
 import { keptTalks } from './keptTalks';
 import { decodeListening, listening, LISTENING_FILE, LISTENING_LIMIT } from './listening';

@@ -1,22 +1,32 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { TitleBar } from '../ui/TitleBar';
-import { useScreenState } from '../ui/useScreenState';
+import type { Audio, AudioModel } from '../models/AudioModel';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { TitleBar } from '../ui/controls/TitleBar';
+import { useScreenState } from '../ui/state/useScreenState';
 import { AlbumList } from './AlbumList';
 import { AudioScreenState } from './AudioScreenState';
 import { keptTalks } from './keptTalks';
 import { KeptTalksList, KeptTalksSwitch } from './KeptTalksList';
 import { formatBytes } from './media';
-import { TrackCard } from './TrackCard';
+import { cardLook, TrackCard } from './TrackCard';
+
+const tracksOf = (album: AudioModel) => album.audio;
 
 /** The library of recorded talks: albums of tracks, one of which may be playing. */
 export function AudioScreen({ navigation, route }: ScreenProps<'Audio'>) {
   const state = useScreenState(() => new AudioScreenState(route.params));
   const keptBytes = keptTalks.totalBytes();
+  const drawTrack = useCallback(
+    (track: Audio, album: AudioModel) => (
+      <TrackCard state={state} track={track} album={album} look={cardLook(state, track)} />
+    ),
+    [state],
+  );
   return (
     <View style={styles.screen} testID="audio-screen" role="main">
       <TitleBar title={texts.audioTile} onBack={() => navigation.goBack()} />
@@ -34,11 +44,8 @@ export function AudioScreen({ navigation, route }: ScreenProps<'Audio'>) {
               </Text>
             ) : null
           }
-          contents={(album) =>
-            (album.audio ?? []).map((track, i) => (
-              <TrackCard key={track.id ?? `at-${i}`} state={state} track={track} album={album} />
-            ))
-          }
+          items={tracksOf}
+          renderItem={drawTrack}
         />
       )}
     </View>

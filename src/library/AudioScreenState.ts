@@ -1,4 +1,4 @@
-import { unwrap } from '../api/apiResult';
+import type { ApiResult } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
 import { debugLog } from '../log/debugLog';
 import { messages } from '../core/messages';
@@ -12,12 +12,15 @@ import {
   type PlaybackProgress,
   type PlayerControl,
 } from '../platform/audioPlayer';
-import { listeningTexts, texts } from '../ui/texts';
-import { readable } from '../ui/zawgyi';
+import { listeningTexts, texts } from '../ui/text/texts';
+import { font } from '../ui/theme/theme';
+import { readable } from '../ui/text/zawgyi';
 import { AlbumsState } from './AlbumsState';
 import { keptTalks } from './keptTalks';
+import { audioLibraryCopy } from './libraryCopy';
 import { listening } from './listening';
 import { trackUrl } from './media';
+import { PositionStore } from './playbackPosition';
 import { storedSpeed, storeSpeed, type Speed } from './playbackSpeed';
 import { SleepTimer } from './sleepTimer';
 import { talkTitles } from './talkTitles';
@@ -47,9 +50,8 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   readonly player: AudioPlayer;
   /** The track playing or being loaded; undefined when nothing plays. */
   currentTrackId: number | undefined;
-  positionMs = 0;
-  /** 0 while neither the player nor an earlier play knows the duration. */
-  durationMs = 0;
+  /** The current track's position and duration, followed by its card alone. */
+  readonly position = new PositionStore();
   /**
    * The current track was paused from outside the card: the lock screen or notification, a
    * call, another app's sound, the headphones unplugged. It stays current and goes on from there.
@@ -68,8 +70,8 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   speed: Speed = 1;
   /** Stops the current talk after a while; it ends with the talk. */
   readonly sleep: SleepTimer;
-  // The member's switch between the albums and the talks kept on the phone; undefined until used.
-  private keptChosen: boolean | undefined;
+  // The member's switch between the albums and the talks kept on the phone.
+  private keptChosen = false;
 
   constructor(private readonly params?: RootStackParamList['Audio']) {
     super();
@@ -79,14 +81,16 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       onPlayingChange: (playing) => this.onPlayingChange(playing),
       onControl: (c) => this.onControl(c),
     });
-    this.sleep = new SleepTimer(
-      { setVolume: (v) => this.player.setVolume(v), stopTalk: () => void this.stopAudio() },
-      () => this.redraw(),
-    );
+    this.sleep = new SleepTimer({
+      setVolume: (v) => this.player.setVolume(v),
+      stopTalk: () => void this.stopAudio(),
+    });
   }
 
-  protected fetchAlbums(): Promise<AudioModel[]> {
-    return new ApiService().getAudio().then(unwrap);
+  protected readonly copy = audioLibraryCopy;
+
+  protected fetchAlbums(): Promise<ApiResult<AudioModel[]>> {
+    return new ApiService().getAudio();
   }
 
   protected foldKey(id: number): string {
@@ -120,6 +124,23 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     this.player.release();
   }
 
+  get positionMs(): number {
+    return this.position.get().positionMs;
+  }
+
+  set positionMs(ms: number) {
+    this.position.set(ms, this.durationMs);
+  }
+
+  /** 0 while neither the player nor an earlier play knows the duration. */
+  get durationMs(): number {
+    return this.position.get().durationMs;
+  }
+
+  set durationMs(ms: number) {
+    this.position.set(this.positionMs, ms);
+  }
+
   isCurrent(track: Audio): boolean {
     return this.currentTrackId !== undefined && this.currentTrackId === track.id;
   }
@@ -151,6 +172,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   async playAudio(track: Audio, album?: AudioModel): Promise<void> {
     const ticket = ++this.ticket;
     const stale = () => !this.mounted || ticket !== this.ticket;
+    let streamed = false;
     try {
       if (this.currentTrackId !== undefined) {
         this.rememberCurrent();
@@ -170,7 +192,9 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       this.durationMs = this.lengthOf(track) ?? 0;
       this.redraw();
       // A kept talk plays from the device and asks the network for nothing.
-      const url = (await keptTalks.playableUrl(track.id)) ?? trackUrl(track.link);
+      const kept = await keptTalks.playableUrl(track.id);
+      streamed = kept === undefined;
+      const url = kept ?? trackUrl(track.link);
       if (stale()) return;
       await this.player.load(url, from);
       if (stale()) return;
@@ -186,7 +210,13 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       if (stale()) return;
       this.clearCurrent();
       this.redraw();
-      messages.showPlainMessageBar(texts.playbackError + errorText(e));
+      // With no network the player's own words (a browser's "Format error") would mislead.
+      if (streamed && this.offline) {
+        // In Myanmar, so in the face that draws it.
+        messages.showPlainMessageBar(texts.playbackError + texts.talkNeedsNetwork, font('Pyi'));
+      } else {
+        messages.showPlainMessageBar(texts.playbackError + errorText(e));
+      }
     }
   }
 
@@ -244,7 +274,6 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     // A slider may echo the position it was given; seeking there would only stutter.
     if (ms === this.positionMs) return;
     this.positionMs = ms;
-    this.redraw();
     this.player.seekTo(ms).catch((e: unknown) => debugLog('Audio seek failed: ', e));
   }
 
@@ -260,16 +289,11 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     this.speed = speed;
     storeSpeed(speed);
     this.player.setRate(speed);
-    this.redraw();
   }
 
-  /**
-   * The kept talks show in place of the albums when the member switched to them, or, until
-   * the member chooses, when the album list could not be fetched (no network).
-   */
+  /** The kept talks show in place of the albums while the member has switched to them. */
   get keptShown(): boolean {
-    if (keptTalks.list().length === 0) return false;
-    return this.keptChosen ?? (this.albums === undefined && this.loadFailed);
+    return this.keptChosen && keptTalks.list().length > 0;
   }
 
   toggleKept(): void {
@@ -319,12 +343,13 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     if (p.durationMs !== undefined && p.durationMs !== this.durationMs) {
       this.durationMs = p.durationMs;
       listening.rememberLength(this.currentTrackId, p.durationMs);
+      // The card's line of facts shows the length; the position is its playing part's alone.
+      this.redraw();
     }
     if (this.started && Math.abs(this.positionMs - this.rememberedAt) >= REMEMBER_EVERY_MS) {
       this.rememberCurrent();
     }
     this.sleep.progress(this.positionMs, this.durationMs, this.speed);
-    this.redraw();
   }
 
   private onComplete(): void {

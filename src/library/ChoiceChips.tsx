@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { touchArea } from '../ui/a11y';
-import { colors, font } from '../ui/theme';
+import { touchArea } from '../ui/theme/a11y';
+import { colors, font } from '../ui/theme/theme';
 
 export type Choice<K> = { key: K; text: string };
 

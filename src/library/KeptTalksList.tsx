@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { touchArea } from '../ui/a11y';
-import { listeningTexts, myanmarDigits, texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { useReadable } from '../ui/zawgyi';
+import { touchArea } from '../ui/theme/a11y';
+import { listeningTexts, myanmarDigits, texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { useReadable } from '../ui/text/zawgyi';
 import type { AudioScreenState } from './AudioScreenState';
 import { keptTalks } from './keptTalks';
 import { formatBytes } from './media';
-import { TrackCard } from './TrackCard';
+import { cardLook, TrackCard } from './TrackCard';
 
 /** The switch between the albums and the talks kept on the phone, with how many there are. */
 export function KeptTalksSwitch({ state }: { state: AudioScreenState }) {
@@ -62,7 +62,16 @@ export function KeptTalksList({ state }: { state: AudioScreenState }) {
         const { track, album } = state.keptTalk(id);
         const albumName = read(album.name ?? '');
         const detail = albumName ? `${albumName}  ·  ${formatBytes(bytes)}` : formatBytes(bytes);
-        return <TrackCard key={id} state={state} track={track} album={album} detail={detail} />;
+        return (
+          <TrackCard
+            key={id}
+            state={state}
+            track={track}
+            album={album}
+            look={cardLook(state, track)}
+            detail={detail}
+          />
+        );
       })}
     </ScrollView>
   );

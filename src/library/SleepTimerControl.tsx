@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { touchArea } from '../ui/a11y';
-import { listeningLabels, listeningTexts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
+import { touchArea } from '../ui/theme/a11y';
+import { listeningLabels, listeningTexts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
 import { ChoiceChips, type Choice } from './ChoiceChips';
 import { formatDuration } from './media';
 import { SLEEP_MINUTES, type SleepChoice, type SleepTimer } from './sleepTimer';

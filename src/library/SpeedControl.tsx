@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { touchArea } from '../ui/a11y';
-import { MaterialCommunityIcons } from '../ui/icons';
-import { listeningLabels } from '../ui/texts';
-import { colors } from '../ui/theme';
+import { touchArea } from '../ui/theme/a11y';
+import { MaterialCommunityIcons } from '../ui/icons/icons';
+import { listeningLabels } from '../ui/text/texts';
+import { colors } from '../ui/theme/theme';
 import { ChoiceChips } from './ChoiceChips';
 import { SPEEDS, speedText, type Speed } from './playbackSpeed';
 

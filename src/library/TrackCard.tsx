@@ -1,31 +1,47 @@
-import Slider from '@react-native-community/slider';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import type { Audio, AudioModel } from '../models/AudioModel';
-import { touchArea } from '../ui/a11y';
-import { labels, texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { useReadable } from '../ui/zawgyi';
-import { SKIP_MS, type AudioScreenState } from './AudioScreenState';
+import { labels, texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { useReadable } from '../ui/text/zawgyi';
+import type { AudioScreenState } from './AudioScreenState';
+import { CardButton } from './CardButton';
 import { keptTalks } from './keptTalks';
-import { formatDuration, sliderRange } from './media';
-import { TalkTools } from './TalkTools';
+import { formatDuration } from './media';
+import { PlayingCard } from './PlayingCard';
 
 type Props = {
   state: AudioScreenState;
   track: Audio;
   album: AudioModel;
+  /** What the card shows of the state (`cardLook`): the card is drawn again when it changes. */
+  look: string;
   /** A line of its own under the name (the kept list's album and size). */
   detail?: string;
 };
+
+/** Everything a talk's card shows from outside its record, in one comparable text. */
+export function cardLook(state: AudioScreenState, track: Audio): string {
+  const k = keptTalks.keeping(track.id);
+  const progress =
+    k.state === 'downloading' && k.fraction !== undefined ? Math.floor(k.fraction * 100) : '';
+  return [
+    state.isCurrent(track) ? (state.paused ? 'paused' : 'current') : '',
+    k.state,
+    progress,
+    state.lengthOf(track) ?? '',
+    state.resumeAt(track),
+  ].join('|');
+}
 
 /**
  * One talk: its name and what is known of it (length, where it goes on from, kept on the
  * phone), the control that keeps it on the phone, and the play button; the current talk's card
  * also has the slider, the times and the back and forward controls.
  */
-export function TrackCard({ state, track, album, detail }: Props) {
+export const TrackCard = memo(function TrackCard({ state, track, album, detail }: Props) {
   const current = state.isCurrent(track);
   const playing = current && !state.paused;
   const name = useReadable()(track.name ?? '');
@@ -41,24 +57,25 @@ export function TrackCard({ state, track, album, detail }: Props) {
     track.id === undefined
       ? undefined
       : keeping.state === 'none'
-        ? { icon: 'download-outline', label: labels.keep(name), onPress: () => state.keep(track) }
+        ? {
+            icon: 'download-outline' as const,
+            label: labels.keep(name),
+            onPress: () => state.keep(track),
+          }
         : keeping.state === 'downloading'
           ? {
-              icon: 'close',
+              icon: 'close' as const,
               label: labels.cancelKeep(name),
               onPress: () => state.cancelKeep(track),
             }
           : {
-              icon: 'delete-outline',
+              icon: 'delete-outline' as const,
               label: labels.removeKept(name),
               onPress: () => state.removeKept(track),
             };
   return (
-    <Card
-      mode="elevated"
-      style={styles.card}
-      testID={track.id === undefined ? undefined : `track-${track.id}`}
-    >
+    // A plain raised view, not Paper's card: one element where the card has two, on every row.
+    <View style={styles.card} testID={track.id === undefined ? undefined : `track-${track.id}`}>
       <View style={styles.cardRow}>
         <View style={styles.lines}>
           <Text numberOfLines={1} style={[styles.trackName, font('Pyi', true)]}>
@@ -92,39 +109,10 @@ export function TrackCard({ state, track, album, detail }: Props) {
       {keeping.state === 'downloading' ? (
         <KeepProgress name={name} fraction={keeping.fraction} />
       ) : null}
-      {current ? <TrackProgress state={state} /> : null}
-    </Card>
+      {current ? <PlayingCard state={state} /> : null}
+    </View>
   );
-}
-
-type CardButtonProps = {
-  icon: string;
-  label: string;
-  onPress: () => void;
-  color?: string;
-  size?: number;
-};
-
-/** An icon-only control of the card, named for screen readers, 48 dp to the touch. */
-function CardButton({
-  icon,
-  label,
-  onPress,
-  color = colors.readableGrey,
-  size = 26,
-}: CardButtonProps) {
-  return (
-    <IconButton
-      icon={icon}
-      iconColor={color}
-      size={size}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[styles.button, touchArea]}
-    />
-  );
-}
+});
 
 function KeepProgress({ name, fraction }: { name: string; fraction: number | undefined }) {
   const percent = fraction === undefined ? undefined : Math.floor(fraction * 100);
@@ -147,63 +135,23 @@ function KeepProgress({ name, fraction }: { name: string; fraction: number | und
   );
 }
 
-function TrackProgress({ state }: { state: AudioScreenState }) {
-  const { max, value } = sliderRange(state.positionMs, state.durationMs);
-  return (
-    <View style={styles.progress}>
-      <Slider
-        testID="track-slider"
-        accessibilityLabel={labels.playbackPosition}
-        aria-valuemin={0}
-        aria-valuemax={max}
-        aria-valuenow={value}
-        aria-valuetext={formatDuration(state.positionMs)}
-        style={styles.slider}
-        minimumValue={0}
-        maximumValue={max}
-        value={value}
-        onSlidingStart={() => state.beginSeek()}
-        onValueChange={(v) => state.seek(v)}
-        onSlidingComplete={() => state.endSeek()}
-        minimumTrackTintColor={colors.blue}
-        maximumTrackTintColor={colors.grey}
-        thumbTintColor={colors.blue}
-      />
-      <View style={styles.times}>
-        <Text style={styles.time} testID="track-position">
-          {formatDuration(state.positionMs)}
-        </Text>
-        <View style={styles.skips}>
-          <CardButton
-            icon="rewind-15"
-            label={labels.skipBack}
-            onPress={() => state.skip(-SKIP_MS)}
-            color={colors.blue}
-          />
-          <CardButton
-            icon="fast-forward-15"
-            label={labels.skipForward}
-            onPress={() => state.skip(SKIP_MS)}
-            color={colors.blue}
-          />
-        </View>
-        <Text style={styles.time} testID="track-duration">
-          {formatDuration(state.durationMs)}
-        </Text>
-      </View>
-      <TalkTools state={state} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, marginHorizontal: 16, marginTop: 8, borderRadius: 14 },
+  card: {
+    backgroundColor: colors.white,
+    marginHorizontal: 16,
+    marginTop: 8,
+    borderRadius: 14,
+    elevation: 1,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 },
   lines: { flex: 1, paddingVertical: 6 },
   trackName: { fontSize: 16, color: colors.black },
   fact: { fontSize: 12, lineHeight: 22, color: colors.readableGrey },
   kept: { fontSize: 12, lineHeight: 22, color: colors.darkGreen },
-  button: { margin: 2 },
   keeping: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -213,14 +161,5 @@ const styles = StyleSheet.create({
   },
   keepBar: { flex: 1 },
   bar: { height: 6, borderRadius: 3 },
-  progress: { paddingHorizontal: 8, paddingBottom: 6 },
-  slider: { height: 48 },
-  times: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 8,
-  },
-  skips: { flexDirection: 'row', gap: 16 },
   time: { fontSize: 12, color: colors.readableGrey, minWidth: 44 },
 });

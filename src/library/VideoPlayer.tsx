@@ -9,11 +9,11 @@ import {
   type YouTubePlayerController,
   type YouTubePlayerSettings,
 } from '../platform/youtube';
-import { touchArea } from '../ui/a11y';
-import { ScreenState } from '../ui/ScreenState';
-import { labels } from '../ui/texts';
-import { colors } from '../ui/theme';
-import { useScreenState } from '../ui/useScreenState';
+import { touchArea } from '../ui/theme/a11y';
+import { ScreenState } from '../ui/state/ScreenState';
+import { labels } from '../ui/text/texts';
+import { colors } from '../ui/theme/theme';
+import { useScreenState } from '../ui/state/useScreenState';
 
 export const PLAYER_SETTINGS: YouTubePlayerSettings = Object.freeze({
   autoplay: true,

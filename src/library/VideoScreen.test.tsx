@@ -7,7 +7,7 @@ import { overrideSettings, restoreSettings, settings } from '../config/settings'
 import { navigationRef } from '../core/navigation';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeYouTube } from '../platform/youtube/fake';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import { PLAYER_SETTINGS } from './VideoPlayer';
 
 withReferenceServer();

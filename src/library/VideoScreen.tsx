@@ -1,21 +1,34 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../core/navigation';
-import type { Videos } from '../models/VideoModel';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { TitleBar } from '../ui/TitleBar';
-import { useScreenState } from '../ui/useScreenState';
-import { useReadable } from '../ui/zawgyi';
+import type { VideoModel, Videos } from '../models/VideoModel';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { TitleBar } from '../ui/controls/TitleBar';
+import { useScreenState } from '../ui/state/useScreenState';
+import { useReadable } from '../ui/text/zawgyi';
 import { AlbumList } from './AlbumList';
 import { albumsWithVideos, thumbnailUrl, videoDate } from './media';
 import { VideoScreenState } from './VideoScreenState';
 
+const videosOf = (album: VideoModel) => album.videos;
+
 /** The video albums; a tap on a video opens the player. */
 export function VideoScreen({ navigation }: ScreenProps<'Video'>) {
   const state = useScreenState(() => new VideoScreenState());
+  const drawVideo = useCallback(
+    (video: Videos) => (
+      // Keyed by the video: a recycled row starts with its own thumbnail's state.
+      <VideoCard
+        key={`${video.id}-${video.link}`}
+        video={video}
+        onOpen={() => state.openVideo(video)}
+      />
+    ),
+    [state],
+  );
   return (
     <View style={styles.screen} testID="video-screen" role="main">
       <TitleBar title={texts.videoTile} titleSize={25} onBack={() => navigation.goBack()} />
@@ -23,15 +36,8 @@ export function VideoScreen({ navigation }: ScreenProps<'Video'>) {
         state={state}
         testIdPrefix="video-album"
         shown={albumsWithVideos}
-        contents={(album) =>
-          (album.videos ?? []).map((video, i) => (
-            <VideoCard
-              key={video.id ?? `vt-${i}`}
-              video={video}
-              onOpen={() => state.openVideo(video)}
-            />
-          ))
-        }
+        items={videosOf}
+        renderItem={drawVideo}
       />
     </View>
   );

@@ -1,9 +1,10 @@
-import { unwrap } from '../api/apiResult';
+import type { ApiResult } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
 import { open } from '../core/navigation';
 import { prefKeys } from '../core/preferences';
 import type { VideoModel, Videos } from '../models/VideoModel';
 import { AlbumsState } from './AlbumsState';
+import { videoLibraryCopy } from './libraryCopy';
 
 /**
  * The video library. The albums are asked for on every draw of the list (the first and each
@@ -12,8 +13,10 @@ import { AlbumsState } from './AlbumsState';
 export class VideoScreenState extends AlbumsState<VideoModel> {
   protected readonly what = 'Video';
 
-  protected fetchAlbums(): Promise<VideoModel[]> {
-    return new ApiService().getVideo().then(unwrap);
+  protected readonly copy = videoLibraryCopy;
+
+  protected fetchAlbums(): Promise<ApiResult<VideoModel[]>> {
+    return new ApiService().getVideo();
   }
 
   protected foldKey(id: number): string {

@@ -2,8 +2,10 @@ import { debugLog, describe } from '../log/debugLog';
 import { messages } from '../core/messages';
 import type { Audio } from '../models/AudioModel';
 import { probeDuration } from '../platform/audioPlayer';
-import { talkFiles, type KeptFileWriter } from '../platform/talkFiles';
-import { texts } from '../ui/texts';
+import { connectivity } from '../platform/connectivity';
+import { NoRoom, talkFiles, type DownloadChecks } from '../platform/talkFiles';
+import { texts } from '../ui/text/texts';
+import { font } from '../ui/theme/theme';
 import { listening } from './listening';
 import { trackUrl } from './media';
 
@@ -11,6 +13,10 @@ import { trackUrl } from './media';
 export const SPARE_BYTES = 20 * 1024 * 1024;
 /** A download that receives nothing for this long has failed: mobile networks drop silently. */
 export const STALL_MS = 30_000;
+/** A second tap this soon after keep lands on the control that replaced it: it is not a cancel. */
+export const SECOND_TAP_MS = 800;
+/** How long a removed talk can still be put back; its file goes only after this. */
+export const UNDO_MS = 5_000;
 
 /** What the device holds of a talk. */
 export type Keeping =
@@ -23,23 +29,40 @@ export type Keeping =
 export const talkFileName = (id: number): string => `talk-${id}`;
 const TALK_FILE = /^talk-([0-9]{1,15})$/;
 
-class NoSpace extends Error {}
+const ascii = (bytes: Uint8Array, at: number, text: string) =>
+  bytes.length >= at + text.length && [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
 
-/** A body that is a page or a message, not a recording, is not kept. */
-export function isRecording(contentType: string): boolean {
-  const mime = contentType.split(';')[0].trim().toLowerCase();
-  return !(
-    mime.startsWith('text/') ||
-    mime.includes('json') ||
-    mime.includes('html') ||
-    mime.includes('xml')
-  );
+/** An MPEG audio frame's header (layers I to III), or an ADTS one (AAC). */
+function mpegFrame(b: Uint8Array): string | undefined {
+  if (b.length < 4 || b[0] !== 0xff || (b[1] & 0xe0) !== 0xe0) return undefined;
+  const version = (b[1] >> 3) & 3;
+  const layer = (b[1] >> 1) & 3;
+  if (layer === 0)
+    return (b[1] & 0xf6) === 0xf0 && ((b[2] >> 2) & 0xf) < 13 ? 'audio/aac' : undefined;
+  const bitrate = b[2] >> 4;
+  const rate = (b[2] >> 2) & 3;
+  return version !== 1 && bitrate !== 15 && rate !== 3 ? 'audio/mpeg' : undefined;
 }
 
-function lengthOf(header: string | null): number | undefined {
-  if (header === null || !/^[0-9]{1,15}$/.test(header.trim())) return undefined;
-  return Number(header.trim());
+/**
+ * The kind of recording a body's first bytes say it is, whatever its type header says;
+ * undefined for anything else (a page, a message, nothing, too little to tell).
+ */
+export function recordingType(b: Uint8Array): string | undefined {
+  if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WAVE')) return 'audio/wav';
+  if (ascii(b, 0, 'ID3') && b.length >= 10 && b[3] < 0xff && b[4] < 0xff) return 'audio/mpeg';
+  if (ascii(b, 4, 'ftyp')) return 'audio/mp4';
+  if (ascii(b, 0, 'OggS')) return 'audio/ogg';
+  if (ascii(b, 0, 'fLaC')) return 'audio/flac';
+  if (b.length >= 4 && b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) {
+    return 'audio/webm';
+  }
+  return mpegFrame(b);
 }
+
+/** A check refused the answer: it is not kept, and trying again would get the same. */
+class Refused extends Error {}
+class NotRecording extends Refused {}
 
 type Download = {
   abort: AbortController;
@@ -55,6 +78,13 @@ type Download = {
 class KeptTalks {
   private kept = new Map<number, number>();
   private downloads = new Map<number, Download>();
+  /** When keep was last tapped for each talk. */
+  private keptAt = new Map<number, number>();
+  /** Removed talks whose files wait out the undo window. */
+  private removing = new Map<number, { bytes: number; timer: ReturnType<typeof setTimeout> }>();
+  /** Downloads the network cut, taken up again when it comes back. */
+  private cut = new Map<number, Audio>();
+  private unwatch: (() => void) | undefined;
   private listeners = new Set<() => void>();
   private loading: Promise<void> | undefined;
 
@@ -64,7 +94,8 @@ class KeptTalks {
       (files) => {
         for (const f of files) {
           const id = TALK_FILE.exec(f.name)?.[1];
-          if (id !== undefined) this.kept.set(Number(id), f.bytes);
+          if (id !== undefined && !this.removing.has(Number(id)))
+            this.kept.set(Number(id), f.bytes);
         }
         this.notify();
       },
@@ -111,12 +142,17 @@ class KeptTalks {
   }
 
   /**
-   * Downloads the talk's recording and keeps it. One that fails leaves nothing and says so;
-   * one the device has no room for says so before anything is written.
+   * Downloads the talk's recording and keeps it; one download per talk at a time. Every check
+   * (status, room, that the body is a recording) stops the transfer the moment it fails, and
+   * nothing of a refused body is kept. A download the network cut goes on from where it
+   * stopped on the next keep, or when the network comes back. A talk removed moments ago is
+   * put back instead.
    */
   async keep(track: Audio): Promise<void> {
     const id = track.id;
     if (id === undefined || this.kept.has(id) || this.downloads.has(id)) return;
+    this.keptAt.set(id, Date.now());
+    if (this.removing.has(id)) return this.undoRemove(id);
     const d: Download = {
       abort: new AbortController(),
       received: 0,
@@ -124,53 +160,63 @@ class KeptTalks {
       cancelled: false,
     };
     this.downloads.set(id, d);
+    this.cut.delete(id);
     this.notify();
     let stall: ReturnType<typeof setTimeout> | undefined;
     const waitAtMost = () => {
       clearTimeout(stall);
       stall = setTimeout(() => d.abort.abort(new Error(`nothing for ${STALL_MS} ms`)), STALL_MS);
     };
-    let writer: KeptFileWriter | undefined;
+    const name = talkFileName(id);
     try {
       waitAtMost();
-      const response = await fetch(trackUrl(track.link), { signal: d.abort.signal });
-      if (response.status !== 200) throw new Error(`HTTP status ${response.status}`);
-      const contentType = response.headers.get('content-type') ?? '';
-      if (!isRecording(contentType)) throw new Error(`not a recording: ${contentType}`);
-      if (!response.body) throw new Error('no body');
-      d.total = lengthOf(response.headers.get('content-length'));
       const free = await talkFiles.freeBytes();
       const room = free === undefined ? Infinity : free - SPARE_BYTES;
-      if ((d.total ?? 0) > room) throw new NoSpace(`${d.total} bytes, room for ${room}`);
-
-      writer = await talkFiles.create(talkFileName(id), contentType || 'application/octet-stream');
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        waitAtMost();
-        if (d.received + value.length > room) throw new NoSpace('the device filled up');
-        await writer.write(value);
-        const before = this.percent(d);
-        d.received += value.length;
-        if (this.percent(d) !== before) this.notify();
-      }
-      if (d.received === 0) throw new Error('an empty body');
-      if (d.total !== undefined && d.received !== d.total) {
-        throw new Error(`${d.received} of ${d.total} bytes arrived`);
-      }
-      await writer.finish();
-      writer = undefined;
-      this.kept.set(id, d.received);
+      const checks: DownloadChecks = {
+        head(status, length) {
+          if (status !== 200) throw new Refused(`HTTP status ${status}`);
+          if ((length ?? 0) > room) throw new NoRoom(`${length} bytes, room for ${room}`);
+          d.total = length;
+        },
+        firstBytes(bytes) {
+          if (recordingType(bytes) === undefined) {
+            const shown = [...bytes.subarray(0, 16)].map((b) => b.toString(16).padStart(2, '0'));
+            throw new NotRecording(`not a recording: ${shown.join(' ') || 'an empty body'}`);
+          }
+        },
+        progress: (written, total) => {
+          waitAtMost();
+          if (written > room) throw new NoRoom('the device filled up');
+          const before = this.percent(d);
+          d.received = written;
+          d.total = total ?? d.total;
+          if (this.percent(d) !== before) this.notify();
+        },
+      };
+      const bytes = await talkFiles.download(name, trackUrl(track.link), checks, d.abort.signal);
+      this.kept.set(id, bytes);
       void this.learnLength(id);
     } catch (e) {
-      await writer?.discard().catch((x: unknown) => debugLog('Part of a talk left: ', describe(x)));
+      // What the network cut stays for the rest to follow; anything refused goes.
+      const resumable = !d.cancelled && !(e instanceof Refused) && !(e instanceof NoRoom);
+      if (resumable) this.cutOff(track);
+      else {
+        await talkFiles
+          .discard(name)
+          .catch((x: unknown) => debugLog('Part of a talk left: ', describe(x)));
+      }
       if (d.cancelled) {
         debugLog('Talk ', id, ' not kept: cancelled');
       } else {
         debugLog('Talk ', id, ' not kept: ', describe(e));
+        // In the app's Myanmar face: a phone or browser without one of its own draws boxes.
         messages.showPlainMessageBar(
-          e instanceof NoSpace ? texts.noRoomForTalk : texts.downloadError,
+          e instanceof NoRoom
+            ? texts.noRoomForTalk
+            : e instanceof NotRecording
+              ? texts.notARecording
+              : texts.downloadError,
+          font('Pyi'),
         );
       }
     } finally {
@@ -180,23 +226,39 @@ class KeptTalks {
     }
   }
 
-  /** Ends the talk's download; what it wrote goes. */
+  /** Ends the talk's download; what it wrote goes. A tap straight after keep is not one. */
   cancel(id: number | undefined): void {
     const d = id === undefined ? undefined : this.downloads.get(id);
-    if (!d) return;
+    if (!d || this.justTapped(id)) return;
     d.cancelled = true;
-    d.abort.abort();
+    d.abort.abort(new Error('cancelled'));
   }
 
-  async remove(id: number | undefined): Promise<void> {
-    if (id === undefined || !this.kept.has(id)) return;
-    try {
-      await talkFiles.remove(talkFileName(id));
-      this.kept.delete(id);
-      this.notify();
-    } catch (e) {
-      debugLog('Kept talk ', id, ' not removed: ', describe(e));
-    }
+  /**
+   * Takes the talk off the list of kept ones at once and offers to put it back; the file goes
+   * when the offer ends, so putting it back downloads nothing.
+   */
+  remove(id: number | undefined): void {
+    const bytes = id === undefined ? undefined : this.kept.get(id);
+    // A short talk may be kept before a double tap's second half lands where keep was.
+    if (id === undefined || bytes === undefined || this.justTapped(id)) return;
+    this.kept.delete(id);
+    const timer = setTimeout(() => void this.deleteFile(id), UNDO_MS);
+    this.removing.set(id, { bytes, timer });
+    this.notify();
+    messages.showMessageBar(texts.talkRemoved, UNDO_MS, {
+      action: { label: texts.undoRemove, onPress: () => this.undoRemove(id) },
+    });
+  }
+
+  /** Puts a talk removed moments ago back, as it was. */
+  undoRemove(id: number): void {
+    const r = this.removing.get(id);
+    if (!r) return;
+    clearTimeout(r.timer);
+    this.removing.delete(id);
+    this.kept.set(id, r.bytes);
+    this.notify();
   }
 
   /** Where the player finds the kept talk on the device; undefined when it is not kept. */
@@ -213,10 +275,50 @@ class KeptTalks {
   /** Tests only: forget what is held, as a restart does; the files stay. */
   forget(): void {
     for (const d of this.downloads.values()) d.abort.abort();
+    for (const r of this.removing.values()) clearTimeout(r.timer);
+    this.unwatch?.();
+    this.unwatch = undefined;
     this.kept.clear();
+    this.keptAt.clear();
     this.downloads.clear();
+    this.removing.clear();
+    this.cut.clear();
     this.listeners.clear();
     this.loading = undefined;
+  }
+
+  private justTapped(id: number | undefined): boolean {
+    const at = id === undefined ? undefined : this.keptAt.get(id);
+    return at !== undefined && Date.now() - at < SECOND_TAP_MS;
+  }
+
+  private async deleteFile(id: number): Promise<void> {
+    if (!this.removing.has(id)) return;
+    try {
+      await talkFiles.remove(talkFileName(id));
+      this.removing.delete(id);
+    } catch (e) {
+      // Still on the device: it is kept, not lost from the list while it takes room.
+      const r = this.removing.get(id);
+      this.removing.delete(id);
+      if (r) this.kept.set(id, r.bytes);
+      this.notify();
+      debugLog('Kept talk ', id, ' not removed: ', describe(e));
+    }
+  }
+
+  /** Remembers a cut download and takes it up when the network is back. */
+  private cutOff(track: Audio): void {
+    if (track.id === undefined) return;
+    this.cut.set(track.id, track);
+    this.unwatch ??= connectivity.subscribe((event) => {
+      if (event !== 'networkBack') return;
+      const again = [...this.cut.values()];
+      this.cut.clear();
+      this.unwatch?.();
+      this.unwatch = undefined;
+      again.forEach((t) => void this.keep(t));
+    });
   }
 
   private async learnLength(id: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { buildQuery } from '../api/query';
 import { settings } from '../config/settings';
 import type { VideoModel } from '../models/VideoModel';
-import { formatAsWritten } from '../ui/dateFormat';
+import { formatAsWritten } from '../ui/text/dateFormat';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -7,7 +7,7 @@ import { settings } from '../config/settings';
 import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { labels, listeningLabels, listeningTexts } from '../ui/texts';
+import { labels, listeningLabels, listeningTexts } from '../ui/text/texts';
 import { decodeListening, LISTENING_FILE } from './listening';
 import { formatDuration } from './media';
 import { speedText } from './playbackSpeed';

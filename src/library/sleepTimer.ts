@@ -43,13 +43,21 @@ export class SleepTimer {
   private talkLeftMs: number | undefined;
   private volume = 1;
   private cancelWait: () => void = () => {};
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly target: SleepTarget,
-    /** Called whenever what the card shows of the timer changes. */
-    private readonly changed: () => void,
     private readonly clock: Clock = systemClock,
   ) {}
+
+  /** Hears each change of what the card shows of the timer; its control follows it alone. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
 
   get running(): boolean {
     return this.choice !== undefined;
@@ -68,12 +76,13 @@ export class SleepTimer {
   /** What the player reports; the "end of this talk" timer fades on it. */
   progress(positionMs: number, durationMs: number, rate: number): void {
     if (this.choice !== 'endOfTalk') return;
-    if (!(durationMs > 0)) {
-      this.talkLeftMs = undefined;
-      return;
-    }
-    this.talkLeftMs = Math.max(0, durationMs - positionMs) / (rate > 0 ? rate : 1);
-    this.fadeTo(this.talkLeftMs / FADE_MS);
+    const before = this.talkLeftMs;
+    this.talkLeftMs =
+      durationMs > 0 ? Math.max(0, durationMs - positionMs) / (rate > 0 ? rate : 1) : undefined;
+    if (this.talkLeftMs !== undefined) this.fadeTo(this.talkLeftMs / FADE_MS);
+    // The card counts whole seconds.
+    const second = (ms: number | undefined) => (ms === undefined ? -1 : Math.ceil(ms / 1000));
+    if (second(before) !== second(this.talkLeftMs)) this.changed();
   }
 
   /** Real time until the talk stops; undefined while it cannot be told. */
@@ -115,6 +124,11 @@ export class SleepTimer {
       this.tick();
       this.changed();
     });
+  }
+
+  private changed(): void {
+    this.version++;
+    this.listeners.forEach((l) => l());
   }
 
   private fadeTo(fraction: number): void {

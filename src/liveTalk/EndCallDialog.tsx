@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { touchArea } from '../ui/a11y';
-import { ModalOverlay } from '../ui/ModalOverlay';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
+import { touchArea } from '../ui/theme/a11y';
+import { ModalOverlay } from '../ui/controls/ModalOverlay';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
 
 type Props = { visible: boolean; onCancel: () => void; onEnd: () => void };
 

@@ -1,6 +1,6 @@
 import type { UserModel } from '../models/UserModel';
 import { fakeLiveKit } from '../platform/livekit/fake';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import {
   decodeUtf8,
   encodeUtf8,

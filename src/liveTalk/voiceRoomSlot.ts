@@ -3,7 +3,7 @@ import { messages, PLAIN_BAR_MS } from '../core/messages';
 import type { UserModel } from '../models/UserModel';
 import type { RoomEvent, VoiceRoom } from '../platform/livekit';
 import { wakeLock } from '../platform/wakeLock';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import {
   encodeUtf8,
   formatDataMessage,

@@ -1,4 +1,4 @@
-import type { UserModel } from '../models/UserModel';
+import type { UserModel } from './UserModel';
 
 // Stand-ins the home screen holds until the server answers. They are never shown and can never
 // pass an account check: checks skip any record made here, whatever it holds.

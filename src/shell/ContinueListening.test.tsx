@@ -10,7 +10,7 @@ import { fakeAudioPlayers } from '../platform/audioPlayer/fake';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakeFileStore } from '../platform/fileStore/fake';
 import { fakeTalkFiles } from '../platform/talkFiles/fake';
-import { labels, listeningTexts, texts } from '../ui/texts';
+import { labels, listeningTexts, texts } from '../ui/text/texts';
 
 withReferenceServer();
 

@@ -5,9 +5,9 @@ import { Text } from 'react-native-paper';
 
 import { talkToContinue, type TalkToContinue } from '../library/continueListening';
 import { connectivity } from '../platform/connectivity';
-import { MaterialCommunityIcons } from '../ui/icons';
-import { listeningTexts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
+import { MaterialCommunityIcons } from '../ui/icons/icons';
+import { listeningTexts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
 
 type Props = { onContinue: (talk: TalkToContinue) => void };
 

@@ -13,7 +13,7 @@ import { closeTop, navigationRef } from '../core/navigation';
 import { preferences } from '../core/preferences';
 import { fakeConnectivity } from '../platform/connectivity/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { labels, texts } from '../ui/texts';
+import { labels, texts } from '../ui/text/texts';
 import { HOME_AHEAD_MS, SPLASH_MS } from './SplashScreen';
 
 const server = withReferenceServer();

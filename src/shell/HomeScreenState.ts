@@ -13,15 +13,19 @@ import { withdrawStartMarker } from '../liveTalk/markers';
 import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UpdateModel } from '../models/UpdateModel';
 import type { UserModel } from '../models/UserModel';
-import { ScreenState } from '../ui/ScreenState';
-import { texts } from '../ui/texts';
+import { ScreenState } from '../ui/state/ScreenState';
+import { texts } from '../ui/text/texts';
 
 /** How long the "access requested" message stays. */
 export const ACCESS_REQUESTED_MS = 3000;
 
 /** True when the update record announces a build newer than this one. */
 export function isNewerBuild(update: UpdateModel): boolean {
-  return update.version_code !== undefined && update.version_code > APP_VERSION_CODE;
+  return (
+    update.version_code !== undefined &&
+    APP_VERSION_CODE !== undefined &&
+    update.version_code > APP_VERSION_CODE
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, font } from '../ui/theme';
+import { colors, font } from '../ui/theme/theme';
 
 /** The tile's white box: 120 high, leaf-shaped corners, the caption centred in the brand colour. */
 export function TileBox({ caption }: { caption: string }) {

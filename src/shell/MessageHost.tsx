@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { messages } from '../core/messages';
-import { colors, font, theme } from '../ui/theme';
+import { touchArea } from '../ui/theme/a11y';
+import { colors, font, theme } from '../ui/theme/theme';
 
 /** Draws the message bars and the toast above every screen. */
 export function MessageHost() {
@@ -20,6 +21,20 @@ export function MessageHost() {
         onDismiss={() => {}}
         duration={Number.POSITIVE_INFINITY}
         style={styled ? styles.messageBar : undefined}
+        action={
+          bar?.action
+            ? {
+                label: bar.action.label,
+                onPress: () => messages.pressAction(bar.id),
+                accessibilityLabel: bar.action.label,
+                // Large type, as the bar's own text: white on blue-grey reads only at that size.
+                labelStyle: [font('Pyi', true), styles.actionText],
+                style: touchArea,
+                contentStyle: touchArea,
+                textColor: colors.white,
+              }
+            : undefined
+        }
       >
         {bar ? (
           <Text
@@ -55,6 +70,7 @@ const styles = StyleSheet.create({
   // 19, not 18: white on the bar's blue-grey reads at 4.37:1, enough only for large type,
   // which bold type is from 18.7 on.
   messageText: { color: colors.white, fontSize: 19, textAlign: 'center', flex: 1 },
+  actionText: { fontSize: 19 },
   plainText: { color: theme.colors.inverseOnSurface },
   toastRow: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
   toast: {

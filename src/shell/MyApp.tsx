@@ -13,8 +13,8 @@ import {
   type ScreenName,
   type ScreenProps,
 } from '../core/navigation';
-import { paperSettings } from '../ui/paperSettings';
-import { theme } from '../ui/theme';
+import { paperSettings } from '../ui/theme/paperSettings';
+import { theme } from '../ui/theme/theme';
 import { HomeScreen } from './HomeScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { MessageHost } from './MessageHost';

@@ -4,10 +4,10 @@ import { useContext } from 'react';
 import { replace, type ScreenHandle, type ScreenProps } from '../core/navigation';
 import { launchScreen } from '../platform/launchScreen';
 import { permissions } from '../platform/permissions';
-import { filesOf, fontsLoaded, loadFonts, type FontFiles } from '../ui/fonts';
-import { FontAwesomeRegular } from '../ui/icons';
-import { ScreenState } from '../ui/ScreenState';
-import { useScreenState } from '../ui/useScreenState';
+import { filesOf, fontsLoaded, loadFonts, type FontFiles } from '../ui/theme/fonts';
+import { FontAwesomeRegular } from '../ui/icons/icons';
+import { ScreenState } from '../ui/state/ScreenState';
+import { useScreenState } from '../ui/state/useScreenState';
 import { loadHomeAhead } from './HomeScreenState';
 import { SplashCoverContext, SplashPicture, type SplashScreenCover } from './SplashScreenCover';
 

@@ -1,8 +1,8 @@
 import { createContext, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { FullScreenPicture } from '../ui/FullScreenPicture';
-import { colors } from '../ui/theme';
+import { FullScreenPicture } from '../ui/controls/FullScreenPicture';
+import { colors } from '../ui/theme/theme';
 import { splashPicture } from './splashPicture';
 
 /** What the splash shows: the picture stretched over the whole screen, on its own colour. */

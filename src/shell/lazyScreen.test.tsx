@@ -8,8 +8,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { labels } from '../ui/texts';
-import { theme } from '../ui/theme';
+import { labels } from '../ui/text/texts';
+import { theme } from '../ui/theme/theme';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 type Params = { Below: undefined; Lazy: { caption: string } };

@@ -4,9 +4,9 @@ import { createElement, memo, useEffect, useState, type ComponentType } from 're
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog, describe } from '../log/debugLog';
-import { Loader } from '../ui/Loader';
-import { TitleBar } from '../ui/TitleBar';
-import { colors } from '../ui/theme';
+import { Loader } from '../ui/controls/Loader';
+import { TitleBar } from '../ui/controls/TitleBar';
+import { colors } from '../ui/theme/theme';
 
 /** A screen whose code is fetched on first use; `preload` fetches it ahead. */
 export type LazyScreen<P> = {

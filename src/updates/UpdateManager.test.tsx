@@ -6,7 +6,7 @@ import type { UpdateModel } from '../models/UpdateModel';
 import { fakeFonts } from '../platform/fonts/fake';
 import { fakeInstaller } from '../platform/installer/fake';
 import type { InstallerStatus } from '../platform/installer';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import { renderScreen } from '../../test/render';
 
 const record: UpdateModel = {

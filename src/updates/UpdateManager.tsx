@@ -4,12 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
 import type { ScreenProps } from '../core/navigation';
-import { TOUCH_TARGET } from '../ui/a11y';
-import { useFont } from '../ui/fonts';
-import { FullScreenPicture } from '../ui/FullScreenPicture';
-import { texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { useScreenState } from '../ui/useScreenState';
+import { TOUCH_TARGET } from '../ui/theme/a11y';
+import { useFont } from '../ui/theme/fonts';
+import { FullScreenPicture } from '../ui/controls/FullScreenPicture';
+import { texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { useScreenState } from '../ui/state/useScreenState';
 import { UpdateManagerState } from './UpdateManagerState';
 import { progressText } from './updateStatus';
 

@@ -1,9 +1,9 @@
 import { debugLog, describe } from '../log/debugLog';
 import { messages } from '../core/messages';
 import { installer, type InstallerEvent } from '../platform/installer';
-import { ScreenState } from '../ui/ScreenState';
-import { texts } from '../ui/texts';
-import { font } from '../ui/theme';
+import { ScreenState } from '../ui/state/ScreenState';
+import { texts } from '../ui/text/texts';
+import { font } from '../ui/theme/theme';
 import { afterEvent, packageUrlProblem } from './updateStatus';
 
 /** The name of the downloaded package on the device. */

@@ -1,5 +1,5 @@
 import { INSTALLER_STATUSES, type InstallerStatus } from '../platform/installer';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 import { afterEvent, packageUrlProblem, progressText, readProgress } from './updateStatus';
 
 describe('the status table', () => {

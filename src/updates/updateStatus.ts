@@ -1,5 +1,5 @@
 import type { InstallerEvent, InstallerStatus } from '../platform/installer';
-import { texts } from '../ui/texts';
+import { texts } from '../ui/text/texts';
 
 export type UpdateProgress = { statusText: string; progress: number };
 

@@ -13,14 +13,14 @@ import {
 } from '../liveTalk/voiceRoomSlot';
 import type { ParticipantEntry, VoiceRoomResult } from '../models/voiceRoom';
 import type { VoiceRoom } from '../platform/livekit';
-import { touchArea } from '../ui/a11y';
-import { MaterialCommunityIcons, MaterialIcons } from '../ui/icons';
-import { TryAgainButton } from '../ui/LoadFailedNotice';
-import { countTexts, labels, texts } from '../ui/texts';
-import { colors, font } from '../ui/theme';
-import { TitleBar } from '../ui/TitleBar';
-import { useScreenState } from '../ui/useScreenState';
-import { useReadable } from '../ui/zawgyi';
+import { touchArea } from '../ui/theme/a11y';
+import { MaterialCommunityIcons, MaterialIcons } from '../ui/icons/icons';
+import { TryAgainButton } from '../ui/controls/LoadFailedNotice';
+import { countTexts, labels, texts } from '../ui/text/texts';
+import { colors, font } from '../ui/theme/theme';
+import { TitleBar } from '../ui/controls/TitleBar';
+import { useScreenState } from '../ui/state/useScreenState';
+import { useReadable } from '../ui/text/zawgyi';
 import { VoiceCallScreenState, type ScreenSeat } from './VoiceCallScreenState';
 import { micButtonLook, micMarkLook, rowsInOrder, statusLooks } from './voiceRoomLooks';
 

@@ -1,4 +1,4 @@
-import { ScreenState } from '../ui/ScreenState';
+import { ScreenState } from '../ui/state/ScreenState';
 import { settings } from '../config/settings';
 import { debugLog, describe } from '../log/debugLog';
 import { postEndMarker, withdrawStartMarker } from '../liveTalk/markers';
@@ -27,8 +27,8 @@ import {
 } from '../platform/livekit';
 import { permissions } from '../platform/permissions';
 import { wakeLock } from '../platform/wakeLock';
-import { texts } from '../ui/texts';
-import { colors } from '../ui/theme';
+import { texts } from '../ui/text/texts';
+import { colors } from '../ui/theme/theme';
 
 export { LOCK_RESEND_MS } from '../liveTalk/voiceRoomSlot';
 

@@ -22,7 +22,7 @@ import { forgetVoiceRoomForTests, ROOM_NOTICE_MS } from '../liveTalk/voiceRoomSl
 import type { VoiceRoomResult } from '../models/voiceRoom';
 import { fakeLiveKit, type FakeRoom } from '../platform/livekit/fake';
 import { fakeWakeLock } from '../platform/wakeLock/fake';
-import { countTexts, labels, texts } from '../ui/texts';
+import { countTexts, labels, texts } from '../ui/text/texts';
 import { VoiceCallScreen } from './VoiceCallScreen';
 import { LOCK_RESEND_MS } from './VoiceCallScreenState';
 

@@ -1,7 +1,7 @@
 import type { ParticipantEntry } from '../models/voiceRoom';
-import type { MaterialIconName } from '../ui/icons';
-import { labels, texts } from '../ui/texts';
-import { colors } from '../ui/theme';
+import type { MaterialIconName } from '../ui/icons/icons';
+import { labels, texts } from '../ui/text/texts';
+import { colors } from '../ui/theme/theme';
 import type { StatusIcon } from './VoiceCallScreenState';
 
 export type MicIcon = 'lock' | 'microphone-off' | 'microphone';

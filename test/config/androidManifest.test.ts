@@ -26,8 +26,8 @@ type Introspected = {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-function introspect(env: Record<string, string> = {}): Introspected {
-  const out = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+function introspect(env: Record<string, string> = {}, type = 'introspect'): Introspected {
+  const out = execFileSync('npx', ['expo', 'config', '--type', type, '--json'], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     encoding: 'utf8',
@@ -70,6 +70,19 @@ test('names the app, its package and its version', () => {
   expect(config.name).toBe('Velmora');
   expect(config.version).toBe('4.0.0');
   expect(config.android).toMatchObject({ package: 'org.velmora.app', versionCode: 40 });
+});
+
+test('the update check compares against the version code the manifest carries', () => {
+  // What the build embeds for the app to read at run time (expo-constants' expoConfig).
+  const embedded = introspect({ VELMORA_GOOGLE_SERVICES_JSON: '' }, 'public');
+  let compared: number | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: embedded } }));
+    compared = (require('../../src/config/build') as typeof import('../../src/config/build'))
+      .APP_VERSION_CODE;
+  });
+  expect(compared).toBe(config.android.versionCode);
+  expect(compared).toBe(40);
 });
 
 test('asks for what the app uses and nothing it does not', () => {

@@ -56,21 +56,21 @@ describe('the bundler', () => {
     ['./RNCSliderNativeComponent', `${slider}/index.ts`, 'android', 'default'],
     ['./utils/styles', `${slider}/Slider.tsx`, 'web', 'default'],
     ['./theme', 'src/ui/x.ts', 'web', 'default'],
-    [icons, paperIcons, 'web', 'src/ui/paperIconSet.ts'],
-    [icons, paperIcons, 'android', 'src/ui/paperIconSet.ts'],
+    [icons, paperIcons, 'web', 'src/ui/icons/paperIconSet.ts'],
+    [icons, paperIcons, 'android', 'src/ui/icons/paperIconSet.ts'],
     [
       'react-native-vector-icons/MaterialCommunityIcons',
       paperIcons,
       'web',
-      'src/ui/paperIconSet.ts',
+      'src/ui/icons/paperIconSet.ts',
     ],
     [
       '@react-native-vector-icons/material-design-icons',
       paperIcons,
       'android',
-      'src/ui/paperIconSet.ts',
+      'src/ui/icons/paperIconSet.ts',
     ],
-    ['@expo/vector-icons/createIconSet', 'src/ui/icons.ts', 'web', 'default'],
+    ['@expo/vector-icons/createIconSet', 'src/ui/icons/icons.ts', 'web', 'default'],
   ])('%s asked from %s on %s: %s', (name, from, platform, expected) => {
     expect(resolve(name, path.join(ROOT, from), platform)).toBe(expected);
   });

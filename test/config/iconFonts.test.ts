@@ -4,7 +4,7 @@ import path from 'node:path';
 import * as fontkit from 'fontkit';
 
 import { lettersOf, SUBSET_FONTS, WHOLE_FONTS } from '../../scripts/subsetIconFonts';
-import { iconFonts } from '../../src/ui/iconGlyphs';
+import { iconFonts } from '../../src/ui/icons/iconGlyphs';
 
 // The app ships icon fonts cut down to the glyphs it maps. A glyph mapped but not cut into the
 // font (the subset script not run again) draws a blank box; one cut wrongly draws another shape.

@@ -33,10 +33,10 @@ async function layerErrors(file: string, target: string): Promise<string[]> {
 
 test.each([
   ['models/Planted.ts', 'src/core/navigation'],
-  ['config/planted.ts', 'src/ui/texts'],
+  ['config/planted.ts', 'src/ui/text/texts'],
   ['ui/Planted.tsx', 'src/core/messages'],
   ['ui/Planted.tsx', 'src/api/ApiService'],
-  ['platform/sound/planted.ts', 'src/ui/texts'],
+  ['platform/sound/planted.ts', 'src/ui/text/texts'],
   ['platform/sound/planted.ts', 'src/chat/Chat'],
   ['core/planted.ts', 'src/api/ApiService'],
   ['core/planted.ts', 'src/shell/MyApp'],
@@ -91,20 +91,24 @@ async function importErrors(file: string, name: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-// A whole icon set (the barrel holds every set) is refused everywhere but in ui/icons.ts, which
-// makes the app's trimmed sets; the adapters keep their native libraries, and icons.ts does not.
+// A whole icon set (the barrel holds every set) is refused everywhere but in ui/icons/icons.ts,
+// which makes the app's trimmed sets; the adapters keep their native libraries, and icons.ts does not.
 test.each([
-  ['chat/Planted.tsx', '@expo/vector-icons', /src\/ui\/icons\.ts/],
-  ['chat/Planted.tsx', '@expo/vector-icons/MaterialCommunityIcons', /src\/ui\/icons\.ts/],
-  ['ui/paperSettings.tsx', '@expo/vector-icons/MaterialCommunityIcons', /src\/ui\/icons\.ts/],
-  ['ui/Planted.tsx', '@expo/vector-icons/createIconSet', /src\/ui\/icons\.ts/],
-  ['accounts/Planted.tsx', 'react-native-vector-icons/MaterialIcons', /src\/ui\/icons\.ts/],
-  ['platform/sound/planted.ts', '@expo/vector-icons/Ionicons', /src\/ui\/icons\.ts/],
+  ['chat/Planted.tsx', '@expo/vector-icons', /src\/ui\/icons\/icons\.ts/],
+  ['chat/Planted.tsx', '@expo/vector-icons/MaterialCommunityIcons', /src\/ui\/icons\/icons\.ts/],
+  [
+    'ui/theme/paperSettings.tsx',
+    '@expo/vector-icons/MaterialCommunityIcons',
+    /src\/ui\/icons\/icons\.ts/,
+  ],
+  ['ui/Planted.tsx', '@expo/vector-icons/createIconSet', /src\/ui\/icons\/icons\.ts/],
+  ['accounts/Planted.tsx', 'react-native-vector-icons/MaterialIcons', /src\/ui\/icons\/icons\.ts/],
+  ['platform/sound/planted.ts', '@expo/vector-icons/Ionicons', /src\/ui\/icons\/icons\.ts/],
   ['chat/Planted.tsx', 'livekit-client', /src\/platform/],
-  ['ui/icons.ts', 'livekit-client', /src\/platform/],
-  ['chat/Planted.tsx', '../ui/icons', undefined],
+  ['ui/icons/icons.ts', 'livekit-client', /src\/platform/],
+  ['chat/Planted.tsx', '../ui/icons/icons', undefined],
   ['chat/Planted.tsx', '@expo/vector-icons-like', undefined],
-  ['ui/icons.ts', '@expo/vector-icons/createIconSet', undefined],
+  ['ui/icons/icons.ts', '@expo/vector-icons/createIconSet', undefined],
   ['platform/sound/planted.ts', 'livekit-client', undefined],
   ['platform/sound/planted.ts', 'expo-splash-screen', undefined],
 ])('%s importing %s', async (file, name, refusal) => {

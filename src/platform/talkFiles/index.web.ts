@@ -1,11 +1,16 @@
-import { checkTalkFileName, type TalkFiles } from './types';
+import { checkedBody } from './checkedBody';
+import { checkTalkFileName, NoRoom, type TalkFiles } from './types';
 
-export type { KeptFile, KeptFileWriter, TalkFiles } from './types';
+export type { DownloadChecks, KeptFile, TalkFiles } from './types';
+export { HEAD_BYTES, NoRoom } from './types';
 
-// Cache Storage: one entry per kept talk, put whole once the download is complete, so a
-// failed or cancelled one never reaches it.
+// Cache Storage: one entry per kept talk, streamed in as it downloads (Cache.put keeps nothing
+// of a body that errors, so a refused, failed or cancelled download never reaches it), and
+// beside it the bytes it holds, written once the talk is whole. Its own headers are not
+// trusted for its size: anything may have put them there.
 const CACHE = 'velmora-kept-talks';
 const PATH = '/kept-talks/';
+const SIZE = '.bytes';
 
 function open(): Promise<Cache> {
   if (typeof caches === 'undefined') return Promise.reject(new Error('no Cache Storage here'));
@@ -21,16 +26,22 @@ function key(name: string): string {
 // length probe may still be reading one when another is asked for.
 const urls = new Map<string, string>();
 
+const isQuotaError = (e: unknown) =>
+  typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError';
+
 export const talkFiles: TalkFiles = {
   async list() {
     if (typeof caches === 'undefined') return [];
     const cache = await open();
+    const keys = (await cache.keys()).map((r) => new URL(r.url).pathname.slice(PATH.length));
+    const talks = new Set(keys.filter((k) => !k.endsWith(SIZE)));
     const out = [];
-    for (const request of await cache.keys()) {
-      const name = new URL(request.url).pathname.slice(PATH.length);
-      const response = await cache.match(request);
-      const bytes = Number(response?.headers.get('content-length'));
-      if (response && Number.isFinite(bytes)) out.push({ name, bytes });
+    for (const name of keys) {
+      if (!name.endsWith(SIZE)) continue;
+      const talk = name.slice(0, -SIZE.length);
+      const text = (await (await cache.match(PATH + name))?.text())?.trim() ?? '';
+      if (talks.has(talk) && /^[0-9]{1,15}$/.test(text))
+        out.push({ name: talk, bytes: Number(text) });
     }
     return out;
   },
@@ -39,41 +50,59 @@ export const talkFiles: TalkFiles = {
     if (estimate?.quota === undefined) return undefined;
     return Math.max(0, estimate.quota - (estimate.usage ?? 0));
   },
-  async create(name, contentType) {
+  async download(name, url, checks, signal) {
     const k = key(name);
-    let chunks: Uint8Array[] = [];
-    return {
-      async write(chunk) {
-        chunks.push(chunk);
-      },
-      async finish() {
-        const blob = new Blob(chunks as BlobPart[], { type: contentType });
-        chunks = [];
-        const headers = { 'content-type': contentType, 'content-length': String(blob.size) };
-        await (await open()).put(k, new Response(blob, { headers }));
-      },
-      async discard() {
-        chunks = [];
-      },
-    };
+    const cache = await open();
+    const answer = await checkedBody(url, checks, signal);
+    const headers = { 'content-type': answer.contentType || 'application/octet-stream' };
+    try {
+      // The body goes to the cache's disk as it comes; the page holds only what is in flight.
+      await cache.put(k, new Response(answer.body, { headers }));
+    } catch (e) {
+      const why = answer.failure();
+      if (why !== undefined) throw why;
+      answer.abort(e);
+      throw isQuotaError(e) ? new NoRoom(String(e)) : e;
+    }
+    const bytes = answer.written();
+    try {
+      await cache.put(k + SIZE, new Response(String(bytes)));
+    } catch (e) {
+      // A talk without its size is not listed: it goes rather than stay unaccounted for.
+      await cache.delete(k);
+      throw isQuotaError(e) ? new NoRoom(String(e)) : e;
+    }
+    forgetUrl(name);
+    return bytes;
+  },
+  async discard(name) {
+    // Cache.put keeps nothing of a download that did not finish.
+    key(name);
   },
   async remove(name) {
     const k = key(name);
     if (typeof caches === 'undefined') return;
-    await (await open()).delete(k);
-    const url = urls.get(name);
-    urls.delete(name);
-    if (url) URL.revokeObjectURL(url);
+    const cache = await open();
+    await cache.delete(k + SIZE);
+    await cache.delete(k);
+    forgetUrl(name);
   },
   async playableUrl(name) {
     const k = key(name);
     if (typeof caches === 'undefined') return undefined;
     const known = urls.get(name);
     if (known) return known;
-    const response = await (await open()).match(k);
+    const cache = await open();
+    const response = (await cache.match(k + SIZE)) ? await cache.match(k) : undefined;
     if (!response) return undefined;
     const url = URL.createObjectURL(await response.blob());
     urls.set(name, url);
     return url;
   },
 };
+
+function forgetUrl(name: string): void {
+  const url = urls.get(name);
+  urls.delete(name);
+  if (url) URL.revokeObjectURL(url);
+}

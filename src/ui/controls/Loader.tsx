@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { labels } from './texts';
-import { colors } from './theme';
+import { labels } from '../text/texts';
+import { colors } from '../theme/theme';
 
 /** The loading animation: a white ball bouncing in the centre while a list has not arrived. */
 export function Loader({ size = 40 }: { size?: number }) {

@@ -1,4 +1,4 @@
-import { connectivity } from '../platform/connectivity';
+import { connectivity } from '../../platform/connectivity';
 
 /**
  * Base of a screen's state object: it holds what changes, owns its timers and subscriptions,

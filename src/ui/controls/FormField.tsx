@@ -3,7 +3,7 @@ import { Platform, StyleSheet, TextInput as NativeTextInput } from 'react-native
 import type { KeyboardTypeOptions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { colors, font } from './theme';
+import { colors, font } from '../theme/theme';
 
 /** 'verbatim': the plain text keyboard for a text matched letter for letter (an e-mail). */
 type Kind = 'email' | 'password' | 'name' | 'text' | 'verbatim';

@@ -80,6 +80,13 @@ export const texts = {
   keptOnPhone: 'ဖုန်းထဲတွင် သိမ်းထားသည်',
   keptTalksSpace: 'ဖုန်းထဲ သိမ်းထားသော တရားများ - ',
   noRoomForTalk: 'ဖုန်းတွင် နေရာ မလုံလောက်ပါ။',
+  // After "Playback error: ", for a talk not kept on the device, tapped with no network.
+  talkNeedsNetwork: 'ဤတရားကို နားထောင်ရန် အင်တာနက် လိုအပ်ပါသည်။',
+  // A download whose body is a page or a message, not a recording: nothing of it is kept.
+  notARecording: 'ဤဖိုင်သည် တရားအသံဖိုင် မဟုတ်သဖြင့် ဖုန်းထဲ မသိမ်းနိုင်ပါ။',
+  // A kept talk just removed, and the message bar's control that puts it back.
+  talkRemoved: 'ဖုန်းထဲမှ ဖျက်လိုက်ပါပြီ။',
+  undoRemove: 'ပြန်ထားမည်',
   // Chat and live talk
   you: 'You',
   reply: 'Replay',
@@ -97,6 +104,8 @@ export const texts = {
   textTooLong: 'စာသား ရှည်လွန်းပါသည်။',
   // The chat's history has come and holds no message yet.
   noMessagesYet: 'စာ မရှိသေးပါ။',
+  // A message whose row could not be drawn: a word in its place, the chat goes on.
+  messageNotDrawn: 'ဤစာကို ပြ၍ မရပါ။',
   liveBanner: 'တရားတော်စတင်နေပါပြီ',
   join: 'Join',
   onlinePrefix: 'Online : ',

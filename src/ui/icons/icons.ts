@@ -16,25 +16,25 @@ const iconSet = <G extends string>(
 /** Material Design Icons, Paper's icon font. */
 export const MaterialCommunityIcons = iconSet(
   iconFonts.MaterialCommunityIcons,
-  require('../../assets/fonts/icons/MaterialCommunityIcons.ttf'),
+  require('../../../assets/fonts/icons/MaterialCommunityIcons.ttf'),
 );
 
 /** Google's Material Icons. */
 export const MaterialIcons = iconSet(
   iconFonts.MaterialIcons,
-  require('../../assets/fonts/icons/MaterialIcons.ttf'),
+  require('../../../assets/fonts/icons/MaterialIcons.ttf'),
 );
 
 /** Font Awesome 5, regular style. */
 export const FontAwesomeRegular = iconSet(
   iconFonts.FontAwesome5_Regular,
-  require('../../assets/fonts/icons/FontAwesome5_Regular.ttf'),
+  require('../../../assets/fonts/icons/FontAwesome5_Regular.ttf'),
 );
 
 /** Font Awesome 5, brands. */
 export const FontAwesomeBrands = iconSet(
   iconFonts.FontAwesome5_Brands,
-  require('../../assets/fonts/icons/FontAwesome5_Brands.ttf'),
+  require('../../../assets/fonts/icons/FontAwesome5_Brands.ttf'),
 );
 
 export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;

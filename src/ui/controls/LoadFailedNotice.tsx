@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { texts } from './texts';
-import { colors, font } from './theme';
+import { texts } from '../text/texts';
+import { colors, font } from '../theme/theme';
 
 /**
  * Stands where the loading animation would, once a first load has failed with nothing to show:

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { colors, font } from './theme';
+import { colors, font } from '../theme/theme';
 
 type Props = {
   label: string;

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { touchArea } from './a11y';
-import { labels } from './texts';
-import { colors, font } from './theme';
+import { touchArea } from '../theme/a11y';
+import { labels } from '../text/texts';
+import { colors, font } from '../theme/theme';
 
 type Props = {
   /** Shows the white back arrow when given. */

@@ -8,7 +8,7 @@ import {
   MaterialCommunityIcons,
   MaterialIcons,
 } from './icons';
-import { paperSettings } from './paperSettings';
+import { paperSettings } from '../theme/paperSettings';
 
 const GLYPHS = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps';
 const FONT_AWESOME: Record<string, number> = require(`${GLYPHS}/FontAwesome5Free.json`);
@@ -56,7 +56,7 @@ describe("Paper's icons", () => {
   test('a name the map lacks stops the screen in development', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => inPaper(<IconButton icon="camera" />)).toThrow(
-      'The icon "camera" is not in src/ui/iconGlyphs.ts',
+      'The icon "camera" is not in src/ui/icons/iconGlyphs.ts',
     );
   });
 });

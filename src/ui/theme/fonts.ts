@@ -3,14 +3,14 @@ import { Kanit_700Bold } from '@expo-google-fonts/kanit/700Bold';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { useEffect, useState } from 'react';
 
-import { debugLog, describe } from '../log/debugLog';
-import { fonts, type FontFile } from '../platform/fonts';
+import { debugLog, describe } from '../../log/debugLog';
+import { fonts, type FontFile } from '../../platform/fonts';
 import { faceName, font, type FaceName, type FontFamily, type FontStyle } from './theme';
 
 /** Each font file the app's texts are drawn in, under the one name it is registered by. */
 export const faceFiles: Record<FaceName, FontFile> = {
-  Pyi: require('../../assets/fonts/Pyidaungsu.ttf'),
-  'Pyi-Bold': require('../../assets/fonts/Pyidaungsu-Bold.ttf'),
+  Pyi: require('../../../assets/fonts/Pyidaungsu.ttf'),
+  'Pyi-Bold': require('../../../assets/fonts/Pyidaungsu-Bold.ttf'),
   Kanit: Kanit_400Regular,
   'Kanit-Bold': Kanit_700Bold,
   Poppins: Poppins_600SemiBold,

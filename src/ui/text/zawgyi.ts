@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { debugLog, describe } from '../log/debugLog';
+import { debugLog, describe } from '../../log/debugLog';
 import { loadZawgyiLibrary } from './zawgyiLibrary';
 
 /**

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
-import { isMaterialCommunityIcon, MaterialCommunityIcons } from './icons';
+import { isMaterialCommunityIcon, MaterialCommunityIcons } from '../icons/icons';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
@@ -15,7 +15,7 @@ function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: I
   if (!isMaterialCommunityIcon(name)) {
     // A released app draws nothing in its place; in development the screen stops, so a name
     // the map lacks is seen at once.
-    if (__DEV__) throw new Error(`The icon "${name}" is not in src/ui/iconGlyphs.ts`);
+    if (__DEV__) throw new Error(`The icon "${name}" is not in src/ui/icons/iconGlyphs.ts`);
     return null;
   }
   return (
