@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import type { RunningServer } from '../server/src/index';
+
 import { labels, texts } from '../src/ui/text/texts';
 import { expectAccessible } from './accessibility';
 import { shown } from './accountSteps';
@@ -47,6 +49,16 @@ const hubOf = (page: Page): Hub => {
 };
 
 const voice = (page: Page) => shown(page, 'voice-call');
+/** A talk started, the member joins it from the chat; the room's connection status, connected. */
+async function joinAsMember(page: Page, server: RunningServer) {
+  await postMessage(server, startMarker);
+  await openChatAs(page, server, MEMBER);
+  await chat(page).getByRole('button', { name: 'Join' }).click();
+  const status = voice(page).getByTestId('connection-status');
+  await expect(status).toContainText(texts.voiceConnected);
+  return status;
+}
+
 const rowIds = (page: Page) =>
   voice(page)
     .locator('[data-testid^="participant-"]')
@@ -57,11 +69,7 @@ test("a listener sees the host's row first and marked, who is speaking, and the 
   server,
   hub,
 }) => {
-  await postMessage(server, startMarker);
-  await openChatAs(page, server, MEMBER);
-  await chat(page).getByRole('button', { name: 'Join' }).click();
-  const status = voice(page).getByTestId('connection-status');
-  await expect(status).toContainText(texts.voiceConnected);
+  const status = await joinAsMember(page, server);
 
   await hub.join('3');
   await hub.join('1');
@@ -115,11 +123,7 @@ test('a room given up shows the failed state with the own row alone, no stale co
   server,
   hub,
 }) => {
-  await postMessage(server, startMarker);
-  await openChatAs(page, server, MEMBER);
-  await chat(page).getByRole('button', { name: 'Join' }).click();
-  const status = voice(page).getByTestId('connection-status');
-  await expect(status).toContainText(texts.voiceConnected);
+  const status = await joinAsMember(page, server);
   await hub.join('1');
   await hub.join('3');
   await expect(page.getByText('Online : 3')).toBeVisible();
