@@ -15,6 +15,10 @@ import { KeptTalksList, KeptTalksSwitch } from './KeptTalksList';
 import { formatBytes } from './media';
 import { cardLook, TrackCard } from './TrackCard';
 
+// Home's "continue listening" looks its talk up with this screen's code, which it fetches once
+// shown: what the lookup reads then costs nothing before home can be used.
+export { talkToContinue } from './continueListening';
+
 const tracksOf = (album: AudioModel) => album.audio;
 
 /** The library of recorded talks: albums of tracks, one of which may be playing. */

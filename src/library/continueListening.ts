@@ -1,7 +1,8 @@
 import type { Audio } from '../models/AudioModel';
-import { keptTalks } from './keptTalks';
+import { talkFiles } from '../platform/talkFiles';
 import { listening } from './listening';
 import { formatDuration } from './media';
+import { talkIdOf } from './talkFileName';
 import { talkTitles } from './talkTitles';
 
 /** A talk heard part-way, as home offers it to go on with. */
@@ -19,12 +20,17 @@ export type TalkToContinue = {
  * not offered), of those the device can name; with no network, of those kept on it.
  */
 export async function talkToContinue(offline: boolean): Promise<TalkToContinue | undefined> {
-  await Promise.all([listening.load(), talkTitles.load(), offline ? keptTalks.load() : null]);
+  // Read from the device itself, not through the kept talks' manager, which home can go without.
+  const [, , kept] = await Promise.all([
+    listening.load(),
+    talkTitles.load(),
+    offline ? keptIds() : undefined,
+  ]);
   for (const [id, heard] of listening.recent()) {
     if (!(heard.positionMs > 0)) continue;
     const title = talkTitles.of(id);
     if (!title) continue;
-    if (offline && keptTalks.keeping(id).state !== 'kept') continue;
+    if (kept && !kept.has(id)) continue;
     return {
       track: { id, name: title.name, link: title.link },
       album: title.album,
@@ -36,4 +42,13 @@ export async function talkToContinue(offline: boolean): Promise<TalkToContinue |
     };
   }
   return undefined;
+}
+
+async function keptIds(): Promise<Set<number>> {
+  try {
+    const files = await talkFiles.list();
+    return new Set(files.map((f) => talkIdOf(f.name)).filter((id) => id !== undefined));
+  } catch {
+    return new Set();
+  }
 }

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { talkToContinue, type TalkToContinue } from '../library/continueListening';
+import type { TalkToContinue } from '../library/continueListening';
 import { connectivity } from '../platform/connectivity';
 import { MaterialCommunityIcons } from '../ui/icons/icons';
 import { listeningTexts } from '../ui/text/texts';
@@ -32,7 +32,11 @@ export function ContinueListening({ onContinue }: Props) {
   useEffect(() => {
     if (!focused) return;
     let live = true;
-    void talkToContinue(offline).then((t) => live && setTalk(t));
+    // With the audio screen's code, which holds the stores it reads: none of it is needed to
+    // draw home.
+    void import('../library/AudioScreen')
+      .then((m) => m.talkToContinue(offline))
+      .then((t) => live && setTalk(t));
     return () => {
       live = false;
     };
