@@ -210,6 +210,49 @@ test('scrolled up, new messages leave the view alone and show a mark with their 
   await expect(jump).toHaveCount(0);
 });
 
+test('over a long history, scrolling far up brings the older rows in as they are neared, the view never jumping, down to the first; the jump button leads back', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(180_000);
+  const seeded = await seedMessages(server, 1_000);
+  await openChatAs(page, server, MEMBER);
+  await expect(row(page, seeded.at(-1)!)).toBeInViewport({ timeout: 30_000 });
+  // The numbers of the rows in view.
+  const inView = () =>
+    page.evaluate(() => {
+      const scroll = Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="message-scroll"]'),
+      ).find((el) => el.checkVisibility())!;
+      const box = scroll.getBoundingClientRect();
+      return Array.from(scroll.querySelectorAll('*')).flatMap((el) => {
+        const n = el.childElementCount === 0 ? /^စာ (\d+)$/.exec(el.textContent ?? '') : null;
+        const r = el.getBoundingClientRect();
+        return n && r.height > 0 && r.top >= box.top && r.bottom <= box.bottom
+          ? [Number(n[1])]
+          : [];
+      });
+    });
+  const steps: number[] = [];
+  for (let i = 0; i < 400; i++) {
+    await wheelUp(page, 400);
+    const shown = await inView();
+    expect(shown.length, `rows in view after ${i + 1} turns up`).toBeGreaterThan(0);
+    steps.push(Math.min(...shown));
+    if (steps.at(-1) === 1) break;
+  }
+  // Each turn moves the view up by a few rows: never back down, never far.
+  const moves = steps.slice(1).map((n, i) => steps[i] - n);
+  expect(moves.filter((m) => m < 0 || m > 20)).toEqual([]);
+  expect(steps.at(-1)).toBe(1);
+  await expect(row(page, 'စာ 1')).toBeInViewport();
+  await shot(page, 'chat-first-of-1000-after-older-rows-came');
+  await expectAccessible(page, 'chat, at the first of a long history');
+
+  await chat(page).getByRole('button', { name: labels.jumpToNewest }).click();
+  await expect(row(page, seeded.at(-1)!)).toBeInViewport();
+});
+
 test('an empty chat says so once its history is in, with no loader; the first message takes its place', async ({
   page,
   server,

@@ -6,7 +6,8 @@
 //    it draws there is paid for here. Goal: joining over 10,000 messages costs what it costs
 //    over 100: the heap it adds and the DOM elements within 1.1x. (The open chat's own heap
 //    differs by the records it holds, which it must.) Then back on the chat, 3 s later: the
-//    heap after one join and leave, within 1.1x of the heap before the join.
+//    heap after one join and leave, within 1.1x of the heap before the join; and after a second
+//    join and leave, beside it (what a leak would add again).
 // 2. A hostile message: one frame of the event channel carrying one Myanmar letter 30,000 times,
 //    delivered to an open chat, against a message of ordinary sentences of the same length: the
 //    longest time between two frames from its delivery until it is drawn and 2 s have passed.
@@ -15,7 +16,8 @@
 //    copy kept yet), the longest time between two frames in the 2 s after the newest row is
 //    drawn. Goal: at most 50 ms over 10,000.
 // Sizes are interleaved and their order turns each round; medians.
-// Run: npx tsx bench/chat-list/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default)
+// Run: npx tsx bench/chat-list/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default;
+// BENCH_PARTS=open, or join,deliver, runs only those parts)
 import type { CDPSession, Page } from 'playwright-core';
 
 import { routeEventSocket } from '../../e2e/eventSocket';
@@ -29,6 +31,7 @@ import { median, ms, progress, round, table, verdict } from '../lib/stats';
 
 const SIZES = [100, 10_000];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'join,open,deliver').split(','));
 const GOAL_RATIO = 1.1;
 const FRAME_MS = 1000 / 60;
 const GOAL_HOSTILE_FRAMES = 2;
@@ -46,6 +49,8 @@ type Join = {
   heapAfter: number;
   /** Back on the chat from the voice screen, 3 s later, after a full garbage collection. */
   heapLeft: number;
+  /** The same after a second join and leave. */
+  heapLeftAgain: number;
   nodes: number;
   longest: number;
 };
@@ -127,7 +132,17 @@ async function joinOnce(page: Page, site: Site): Promise<Join> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(3_000);
   const heapLeft = await settledHeap(cdp);
-  return { ...figures, heapBefore, heapAfter, heapLeft, longest: frame };
+  // A second join and leave: what a leak adds again, while code loaded on the first join stays
+  // loaded once.
+  await shown(page, 'chat').getByRole('button', { name: 'Join' }).click();
+  await shown(page, 'voice-call').waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(3_000);
+  await page.goBack();
+  await shown(page, 'chat').getByText(site.newest, { exact: true }).waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(3_000);
+  const heapLeftAgain = await settledHeap(cdp);
+  return { ...figures, heapBefore, heapAfter, heapLeft, heapLeftAgain, longest: frame };
 }
 
 /** The longest frame from a message's delivery until its row is drawn and 2 s have passed. */
@@ -211,7 +226,7 @@ async function main() {
     }
     for (let r = 0; r < ROUNDS; r++) {
       const order = sites.map((_, i) => sites[(i + r) % sites.length]);
-      for (const site of order) {
+      for (const site of PARTS.has('join') ? order : []) {
         const { context, page } = await freshPage(browser, { storageState: site.state });
         try {
           const join = await joinOnce(page, site);
@@ -226,7 +241,7 @@ async function main() {
           await context.close();
         }
       }
-      for (const site of order) {
+      for (const site of PARTS.has('open') ? order : []) {
         const { context, page } = await freshPage(browser, { storageState: site.state });
         try {
           const frame = await firstOpenOnce(page, site);
@@ -236,10 +251,12 @@ async function main() {
           await context.close();
         }
       }
-      for (const [text, into, name] of [
-        [HOSTILE, hostile, 'one letter 30,000 times'],
-        [ORDINARY, ordinary, 'ordinary sentences'],
-      ] as const) {
+      for (const [text, into, name] of PARTS.has('deliver')
+        ? ([
+            [HOSTILE, hostile, 'one letter 30,000 times'],
+            [ORDINARY, ordinary, 'ordinary sentences'],
+          ] as const)
+        : []) {
         const { context, page } = await freshPage(browser, { storageState: sites[0].state });
         try {
           into.push(await deliverOnce(page, sites[0], text));
@@ -270,6 +287,22 @@ async function main() {
     ];
   };
   const mb = (x: number) => `${round(x / MB)} MB`;
+  if (PARTS.has('join')) printJoins(line, med, mb);
+  if (PARTS.has('open')) printOpens(opens);
+  if (PARTS.has('deliver')) printDeliveries(hostile, ordinary);
+}
+
+function printJoins(
+  line: (
+    name: string,
+    pick: (j: Join) => number,
+    show: (x: number) => string,
+    goal?: number,
+  ) => string[],
+  med: (size: number, pick: (j: Join) => number) => number,
+  mb: (x: number) => string,
+): void {
+  const [small, big] = SIZES;
   console.log(`\nchat list: joining the voice room over the chat, 1x, median of ${ROUNDS}`);
   console.log(
     table([
@@ -287,7 +320,7 @@ async function main() {
   );
   console.log(
     table([
-      ['', 'chat open', 'joined and left', 'left/open', 'goal', ''],
+      ['', 'chat open', 'joined and left', 'left/open', 'goal', '', 'twice', 'twice/once'],
       ...SIZES.map((size) => {
         const ratio = med(size, (j) => j.heapLeft) / med(size, (j) => j.heapBefore);
         return [
@@ -297,10 +330,16 @@ async function main() {
           round(ratio, 2),
           `<= ${GOAL_RATIO}`,
           verdict(ratio <= GOAL_RATIO),
+          mb(med(size, (j) => j.heapLeftAgain)),
+          round(med(size, (j) => j.heapLeftAgain) / med(size, (j) => j.heapLeft), 2),
         ];
       }),
     ]),
   );
+}
+
+function printOpens(opens: Map<number, number[]>): void {
+  const big = SIZES[1];
   console.log(
     `\nchat list: the first open at ${OPEN_CPU}x CPU, the longest frame in the 2 s after the newest row is drawn, median of ${ROUNDS}`,
   );
@@ -319,6 +358,9 @@ async function main() {
       }),
     ]),
   );
+}
+
+function printDeliveries(hostile: number[], ordinary: number[]): void {
   console.log(`\nchat list: one message delivered to an open chat of 100, 1x, median of ${ROUNDS}`);
   console.log(
     table([

@@ -10,7 +10,7 @@ import { navigationRef, type ScreenHandle } from '../core/navigation';
 import { fakePreferences } from '../platform/preferences/fake';
 import { texts } from '../ui/text/texts';
 import type { ApiResult } from './apiResult';
-import { ApiService } from './ApiService';
+import { ApiService, DECODE_SLICE_RECORDS } from './ApiService';
 
 let server: CaptureServer;
 let previous: ReturnType<typeof overrideSettings>;
@@ -147,6 +147,45 @@ describe('the history, newest first', () => {
     settle();
     await expect(reading).resolves.toMatchObject({ ok: false, kind: 'body' });
     expect(shown[0].ids).toEqual([3]);
+  });
+});
+
+describe('a history longer than one slice', () => {
+  const records = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, user_id: '3', message: `m${i + 1}` }));
+  const many = DECODE_SLICE_RECORDS * 2 + 3;
+
+  test('is read whole, in order, and lets other work run while it is decoded', async () => {
+    server.reply(() => json(records(many)));
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 0);
+    try {
+      const result = await new ApiService().receiveMessage();
+      expect(result).toEqual({ ok: true, value: records(many) });
+    } finally {
+      clearInterval(ticker);
+    }
+    expect(ticks).toBeGreaterThan(1);
+  });
+
+  // A fault in any slice fails the read as the whole answer's decoding names it.
+  test.each([
+    [
+      'a record of the wrong shape in a later slice',
+      (t: string) => t.replace('"id":3000', '"id":"3000"'),
+      /"id": expected an integer, got string/,
+    ],
+    ['a trailing comma at a cut', (t: string) => t.replace(/\]$/, ',]'), /SyntaxError/],
+    [
+      'two records run together',
+      (t: string) => t.replace('},{"id":1600', '}{"id":1600'),
+      /SyntaxError/,
+    ],
+  ])('%s: a body failure', async (_, spoil, error) => {
+    server.reply(() => ({ body: spoil(JSON.stringify(records(many))) }));
+    const result = await new ApiService().receiveMessage();
+    expect(result).toMatchObject({ ok: false, kind: 'body' });
+    expect(!result.ok && describeError(result.error)).toMatch(error);
   });
 });
 

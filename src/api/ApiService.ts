@@ -20,7 +20,7 @@ import {
   sendOnce,
   type RawResponse,
 } from './httpClient';
-import { lastElementsText } from './jsonTail';
+import { elementSlices, lastElementsText } from './jsonTail';
 import { buildForm, buildQuery } from './query';
 
 /** The fields of one chat message as the messaging server takes them. */
@@ -61,6 +61,37 @@ function newestRecords(text: string, count: number): MessageModel[] | undefined 
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A history longer than this many records is decoded this many at a time, a task each, so that
+ * its decoding holds up no frame for long.
+ */
+export const DECODE_SLICE_RECORDS = 1_500;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The records of a history answer, decoded a slice at a time. An answer that cannot be cut (short,
+ * or not an array) or a slice that does not decode is decoded whole, which says what is wrong.
+ */
+async function decodeHistory(res: RawResponse): Promise<MessageModel[]> {
+  const slices = isJsonContentType(res.contentType)
+    ? elementSlices(res.text, DECODE_SLICE_RECORDS)
+    : undefined;
+  if (slices !== undefined) {
+    const records: MessageModel[] = [];
+    try {
+      for (const slice of slices) {
+        await nextTask();
+        for (const record of listFromJson(MessageModel, JSON.parse(slice))) records.push(record);
+      }
+      return records;
+    } catch {
+      // Read whole below.
+    }
+  }
+  return listFromJson(MessageModel, jsonBody(res));
 }
 
 /** The voice room every token is asked for. */
@@ -263,7 +294,8 @@ export class ApiService {
    * The stored history, oldest first, from `asked` (a `requestMessages` answer already on its
    * way) or a new request. With `early`, a history longer than `early.count` hands its newest
    * records to `early.show` as soon as the answer is in, decoded from its end, and the rest is
-   * decoded once that has settled: the newest are what the member looks at first.
+   * decoded once that has settled: the newest are what the member looks at first. A long history
+   * is decoded in slices, a task each.
    */
   receiveMessage(
     early?: NewestFirst,
@@ -276,7 +308,7 @@ export class ApiService {
           const newest = newestRecords(res.text, early.count);
           if (newest !== undefined) await early.show(newest);
         }
-        return listFromJson(MessageModel, jsonBody(res));
+        return decodeHistory(res);
       },
     });
   }

@@ -1,5 +1,6 @@
 import { jest } from '@jest/globals';
 import net from 'node:net';
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import {
@@ -15,7 +16,7 @@ import {
   watchConsole,
 } from '../../test/chatTestKit';
 import { withReferenceServer } from '../../test/referenceServer';
-import { overrideSettings, restoreSettings } from '../config/settings';
+import { overrideSettings, restoreSettings, settings } from '../config/settings';
 import { MessageModel } from '../models/MessageModel';
 import { fakeBrowserBack } from '../platform/browserBack/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
@@ -25,6 +26,7 @@ import { countTexts, labels, texts } from '../ui/text/texts';
 import { ChatMessageRow } from './ChatMessageRow';
 import { drawnPart } from './drawnText';
 import { letters } from './messageLength';
+import { MORE_ROWS, WINDOW_ROWS } from './rowWindow';
 
 withReferenceServer();
 
@@ -258,6 +260,54 @@ describe('the list as the member scrolls it', () => {
     await act(async () => fireEvent.press(mark));
     expect(screen.queryByRole('button', { name: countTexts.newMessages(2) })).toBeNull();
     expect(screen.queryByLabelText(labels.jumpToNewest)).toBeNull();
+  });
+
+  test('over a long history the list starts with the newest rows; older ones come in as the member scrolls up to them', async () => {
+    const count = WINDOW_ROWS + MORE_ROWS + 20;
+    // Stored before the chat opens, one after another, as quickly as the server takes them.
+    for (let i = 1; i <= count; i++) {
+      const query = new URLSearchParams({
+        userid: OTHER.id,
+        username: OTHER.username,
+        message: `အဟောင်း ${i}`,
+        timestamp: String(1_700_000_000_000 + i),
+        rpid: '',
+      });
+      await fetch(`${settings.messageBaseUrl}/messager?${query}`, { method: 'POST' });
+    }
+    // With what the file's earlier tests stored before them.
+    const rows = (await storedMessages()).map((m) => m.message);
+    await openChat(MEMBER);
+    await screen.findByText(`အဟောင်း ${count}`);
+    const all = { includeHiddenElements: true };
+    const given = () =>
+      (screen.UNSAFE_getByType(FlashList).props.data as { message?: string }[]).map(
+        (m) => m.message,
+      );
+    expect(given()).toEqual(rows.slice(-WINDOW_ROWS));
+    expect(screen.queryByText('အဟောင်း 1', all)).toBeNull();
+
+    // What arrives joins below; the oldest row given stays (a window sliding down would keep
+    // the list's length and height and leave the view short of the newest).
+    await subscribed(lines);
+    await postAs('အောက်ဆုံး အသစ်', OTHER);
+    rows.push('အောက်ဆုံး အသစ်');
+    await until(() => expect(given()).toEqual(rows.slice(-(WINDOW_ROWS + 1))));
+
+    // Near the bottom nothing joins; near the top, the older rows do, a batch at a time.
+    const content = WINDOW_ROWS * 60;
+    await scrollTo(content - 700, content);
+    expect(given()).toHaveLength(WINDOW_ROWS + 1);
+    await scrollTo(200, content);
+    expect(given()).toEqual(rows.slice(-(WINDOW_ROWS + 1 + MORE_ROWS)));
+    // The list keeps the view in place over the rows that joined above it (its scroll reports
+    // are passed over meanwhile); then the member goes on up.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await scrollTo(200 + MORE_ROWS * 60, content + MORE_ROWS * 60);
+    expect(given()).toHaveLength(WINDOW_ROWS + 1 + MORE_ROWS);
+    await scrollTo(100, content + MORE_ROWS * 60);
+    expect(given()).toEqual(rows.slice(-(WINDOW_ROWS + 1 + 2 * MORE_ROWS)));
+    expect(given()).toContain('အဟောင်း 1');
   });
 
   test('a list with no size draws no new row until it has one again', async () => {

@@ -12,7 +12,7 @@ import { LoadFailedNotice } from '../ui/controls/LoadFailedNotice';
 import { texts } from '../ui/text/texts';
 import { colors, font } from '../ui/theme/theme';
 import { useScreenState } from '../ui/state/useScreenState';
-import { readable } from '../ui/text/zawgyi';
+import { readableWhole } from '../ui/text/zawgyi';
 import { ChatInputRow, ChatReplyBanner, replyTitle } from './ChatComposer';
 import { ChatHeader } from './ChatHeader';
 import { ChatLiveBanner } from './ChatLiveBanner';
@@ -57,7 +57,7 @@ export function Chat({ route, navigation }: ScreenProps<'Chat'>) {
       join: () => void state.liveTalk.join(),
       // Copy takes the text as it is drawn; a reply quotes it as stored.
       longPress: (m: ChatMessage, own: boolean) =>
-        state.showOptions(readable(m.message ?? ''), own, m.message ?? '', m.username ?? ''),
+        state.showOptions(readableWhole(m.message ?? ''), own, m.message ?? '', m.username ?? ''),
       resend: (m: ChatMessage) => state.resend(m),
       retryHistory: () => void state.loadChatHistory(),
       reconnect: () => state.reconnectNow(),

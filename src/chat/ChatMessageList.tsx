@@ -35,6 +35,7 @@ import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatListHandle } from './ChatState';
 import { isMarker, isOwnMessage, rowKeys, type ChatMessage } from './conversation';
 import { FollowNewest, MEMBER_SCROLL_MS, SETTLE_MS } from './followNewest';
+import { NEAR_TOP_SCREENS, widened, windowStart } from './rowWindow';
 
 // Oldest first, opened on the newest: FlashList renders from the last index and mounts only
 // the rows near the screen, on Android and in the browser alike (its inverted mode is not
@@ -173,7 +174,8 @@ type Props = {
  * The conversation, newest at the bottom; markers stay in the records but take no row. While
  * the member is at the newest row it follows new ones; scrolled up, the view stays and a mark
  * counts what came below, with a way back down. Covered by another screen, or without a size,
- * it draws nothing new and keeps what it had.
+ * it draws nothing new and keeps what it had. Over a long history it is given the newest rows,
+ * and older ones as the member scrolls up to them.
  */
 export const ChatMessageList = memo(function ChatMessageList({
   messages,
@@ -183,8 +185,21 @@ export const ChatMessageList = memo(function ChatMessageList({
   attach,
   covered,
 }: Props) {
-  const rows = useMemo(() => messages.filter((m) => !isMarker(m)), [messages]);
-  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const allRows = useMemo(() => messages.filter((m) => !isMarker(m)), [messages]);
+  // Keys over every row, so that a row's key stays the same as older rows join.
+  const allKeys = useMemo(() => rowKeys(allRows), [allRows]);
+  // The list is given the newest rows only; older ones join as the member nears the top.
+  const [oldest, setOldest] = useState<string | undefined>(undefined);
+  const start = useMemo(() => windowStart(allKeys, oldest), [allKeys, oldest]);
+  // Held at its oldest row, the window grows as rows come below rather than sliding: rows
+  // leaving the top would keep the length and the height the same, and the view with them.
+  if (allKeys[start] !== oldest) setOldest(allKeys[start]);
+  const rows = useMemo(() => (start === 0 ? allRows : allRows.slice(start)), [allRows, start]);
+  const keys = useMemo(() => (start === 0 ? allKeys : allKeys.slice(start)), [allKeys, start]);
+  const given = useRef({ allKeys, start });
+  useLayoutEffect(() => {
+    given.current = { allKeys, start };
+  }, [allKeys, start]);
   const keyOf = useCallback((_: ChatMessage, index: number) => keys[index], [keys]);
   const [sizes] = useState(() => (Platform.OS === 'web' ? new CellSizes() : null));
   useLayoutEffect(() => sizes?.setRows(rows.length), [sizes, rows.length]);
@@ -196,7 +211,7 @@ export const ChatMessageList = memo(function ChatMessageList({
   const [follow] = useState(() => new FollowNewest());
   const [, redraw] = useState(0);
   useEffect(() => follow.onChange(() => redraw((n) => n + 1)), [follow]);
-  useLayoutEffect(() => follow.rows(keys), [follow, keys]);
+  useLayoutEffect(() => follow.rows(allKeys), [follow, allKeys]);
 
   const toNewest = useCallback(() => {
     follow.toNewest();
@@ -244,6 +259,11 @@ export const ChatMessageList = memo(function ChatMessageList({
   );
   const onScroll = useCallback(
     ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // Near the top of the rows given: older ones join, above the view, which stays put.
+      const { allKeys: every, start: first } = given.current;
+      if (first > 0 && e.contentOffset.y < NEAR_TOP_SCREENS * e.layoutMeasurement.height) {
+        setOldest(widened(every, first));
+      }
       const why = follow.scrolled({
         offset: e.contentOffset.y,
         viewport: e.layoutMeasurement.height,
@@ -340,7 +360,7 @@ export const ChatMessageList = memo(function ChatMessageList({
     ),
     [memberId, onLongPress, onResend],
   );
-  const unseen = follow.unseen(keys);
+  const unseen = follow.unseen(allKeys);
   return (
     <View style={styles.box} onLayout={onLayout} testID="message-box">
       <Sizes value={sizes}>

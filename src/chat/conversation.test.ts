@@ -5,6 +5,7 @@ import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import {
   isOwnMessage,
+  LOGGED_DATA_MOST,
   liveAfter,
   mergeHistory,
   receiveEvent,
@@ -397,6 +398,18 @@ describe('an event of the chat channel', () => {
     expect(lines(receiveEvent(empty, MESSAGE_EVENT, text, member).effects)).toEqual([
       `New Message: ${text}`,
     ]);
+  });
+
+  test('a long data text is shown by its start and its length, never cut inside a character; the message is listed whole', () => {
+    // Letters up to just before the cut, then megabytes of emoji: the cut falls inside one.
+    const before = data({ message: '' }).indexOf('"message":"') + '"message":"'.length;
+    const message = 'x'.repeat(LOGGED_DATA_MOST - 1 - before) + '😀'.repeat(2_000_000);
+    const text = data({ message });
+    const { conversation, effects } = receiveEvent(empty, MESSAGE_EVENT, text, member);
+    expect(lines(effects)).toEqual([
+      `New Message: ${text.slice(0, LOGGED_DATA_MOST - 1)}… (${text.length} characters)`,
+    ]);
+    expect(conversation.messages[0].message).toBe(message);
   });
 
   test("the member's own message changes nothing and rings nothing; the host's own start marker applies", () => {

@@ -69,6 +69,22 @@ export type EventOutcome = { conversation: Conversation; effects: EventEffect[] 
 
 const log = (line: string): EventEffect => ({ kind: 'log', line });
 
+/**
+ * The most of an event's data a console line shows, in code units: a message of megabytes,
+ * which another client may have stored, would otherwise be written out whole.
+ */
+export const LOGGED_DATA_MOST = 2_000;
+
+/** The data as a console line shows it: whole, or its start and how long it is. */
+function loggedData(data: string): string {
+  if (data.length <= LOGGED_DATA_MOST) return data;
+  let end = LOGGED_DATA_MOST;
+  // Not between the two halves of a character.
+  const unit = data.charCodeAt(end - 1);
+  if (unit >= 0xd800 && unit <= 0xdbff) end--;
+  return `${data.slice(0, end)}… (${data.length} characters)`;
+}
+
 function dropped(shown: Conversation, effects: EventEffect[], why: string): EventOutcome {
   return { conversation: shown, effects: [...effects, log(`Frame dropped: ${why}`)] };
 }
@@ -87,7 +103,7 @@ export function receiveEvent(
 ): EventOutcome {
   if (name !== MESSAGE_EVENT) return { conversation: shown, effects: [] };
   if (typeof data !== 'string') return dropped(shown, [], 'message data is not a JSON text');
-  const effects = [log(`New Message: ${data}`)];
+  const effects = [log(`New Message: ${loggedData(data)}`)];
   const inner = parseJson(data);
   if (!inner.ok) {
     return dropped(shown, effects, `message data is not JSON (${describe(inner.error)})`);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { ZawgyiDetector } from 'myanmar-tools';
 
-import { readable, ZAWGYI_LIKELIHOOD } from './zawgyi';
+import { DETECTED_PREFIX, readable, readableWhole, ZAWGYI_LIKELIHOOD } from './zawgyi';
 
 // The parallel texts the detector's makers ship: Zawgyi lines with their Unicode conversions
 // (a government notice), and Unicode lines (the Universal Declaration of Human Rights).
@@ -66,4 +66,30 @@ test("without Node's Buffer, as on a phone or in a browser, the detector still l
   } finally {
     scope.Buffer = nodeBuffer;
   }
+});
+
+describe('a long text copied whole', () => {
+  const [z, u] = flagged[0];
+  const longer = (line: string) => {
+    const times = Math.ceil((DETECTED_PREFIX * 3) / (line.length + 1));
+    return Array.from({ length: times }, () => line).join('\n');
+  };
+  const latin = 'Sadhu. '.repeat(DETECTED_PREFIX);
+  const uni = unicodeLines.find((l) => /[\u1000-\u109F]/.test(l) && l.length > 40)!;
+
+  test.each([
+    ['Zawgyi throughout is converted throughout', longer(z), longer(u)],
+    ['Zawgyi after a long Latin start is converted', latin + longer(z), latin + longer(u)],
+    ['Unicode throughout stays', longer(uni), longer(uni)],
+    // Told by its start: one encoding is what a writer types in.
+    ['a Unicode start with Zawgyi far down stays', longer(uni) + longer(z), undefined],
+    ['no Myanmar at all stays', latin, latin],
+  ])('%s', (_, text, expected) => {
+    expect(readableWhole(text)).toBe(expected ?? text);
+  });
+
+  test('a short text is read as a row draws it', () => {
+    expect(readableWhole(z)).toBe(u);
+    expect(readableWhole(uni)).toBe(uni);
+  });
 });

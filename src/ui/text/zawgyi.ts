@@ -130,6 +130,30 @@ export function readable(text: string): string {
   return shown;
 }
 
+/**
+ * How much of a long text, from its first Myanmar letter, tells whether it is Zawgyi: a text is
+ * typed in one encoding, and the detector's time grows with what it reads (an 8 MB message, which
+ * another client could store, took it seconds).
+ */
+export const DETECTED_PREFIX = 5_000;
+
+/**
+ * The whole of a text as it is drawn (what Copy takes), however long: `readable`, with the
+ * encoding told by the text's start from its first Myanmar letter on. A long text is not
+ * remembered.
+ */
+export function readableWhole(text: string): string {
+  if (text.length <= DETECTED_PREFIX) return readable(text);
+  const first = text.search(MYANMAR);
+  if (first < 0) return text;
+  const t = ready();
+  if (t === undefined) return text;
+  const start = text.slice(first, first + DETECTED_PREFIX);
+  return t.detector.getZawgyiProbability(start) > ZAWGYI_LIKELIHOOD
+    ? t.converter.zawgyiToUnicode(text)
+    : text;
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
