@@ -5,6 +5,7 @@ import { messages } from '../src/core/messages';
 import { forgetPreferencesForTests } from '../src/core/preferences';
 import { keptTalks } from '../src/library/keptTalks';
 import { listening } from '../src/library/listening';
+import { talkTitles } from '../src/library/talkTitles';
 import { forgetVoiceRoomForTests } from '../src/liveTalk/voiceRoomSlot';
 
 const PLATFORM = path.join(__dirname, '..', 'src', 'platform');
@@ -24,4 +25,5 @@ export function resetFakes(): void {
   forgetVoiceRoomForTests();
   listening.forget();
   keptTalks.forget();
+  talkTitles.forget();
 }

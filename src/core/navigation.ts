@@ -5,6 +5,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
+import type { Audio } from '../models/AudioModel';
 import type { UpdateModel } from '../models/UpdateModel';
 import type { UserModel } from '../models/UserModel';
 import type { VoiceCallInput } from '../models/voiceRoom';
@@ -18,7 +19,8 @@ export type RootStackParamList = {
   Menu: { user: UserModel };
   EditProfile: { user: UserModel };
   ChangePassword: { user: UserModel };
-  Audio: undefined;
+  /** Opened plain, or to play a talk at once (home's "continue listening"). */
+  Audio: { play: { track: Audio; album: string } } | undefined;
   Video: undefined;
   VideoPlayer: { link: string };
   Chat: { member: UserModel; allUsers: UserModel[] };

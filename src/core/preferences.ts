@@ -9,6 +9,8 @@ export const prefKeys = {
   stream: 'stream',
   audioAlbum: (id: number) => `audio : ${id}`,
   videoAlbum: (id: number) => `expand : ${id}`,
+  /** The speed talks play at, as a decimal text ("1.25"). */
+  talkSpeed: 'talkSpeed',
 } as const;
 
 // Credentials live in the keystore-backed store, never in the plain preferences.

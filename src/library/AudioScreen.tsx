@@ -11,14 +11,19 @@ import { useScreenState } from '../ui/state/useScreenState';
 import { AlbumList } from './AlbumList';
 import { AudioScreenState } from './AudioScreenState';
 import { keptTalks } from './keptTalks';
+import { KeptTalksList, KeptTalksSwitch } from './KeptTalksList';
 import { formatBytes } from './media';
 import { cardLook, TrackCard } from './TrackCard';
+
+// Home's "continue listening" looks its talk up with this screen's code, which it fetches once
+// shown: what the lookup reads then costs nothing before home can be used.
+export { talkToContinue } from './continueListening';
 
 const tracksOf = (album: AudioModel) => album.audio;
 
 /** The library of recorded talks: albums of tracks, one of which may be playing. */
-export function AudioScreen({ navigation }: ScreenProps<'Audio'>) {
-  const state = useScreenState(() => new AudioScreenState());
+export function AudioScreen({ navigation, route }: ScreenProps<'Audio'>) {
+  const state = useScreenState(() => new AudioScreenState(route.params));
   const keptBytes = keptTalks.totalBytes();
   const drawTrack = useCallback(
     (track: Audio, album: AudioModel) => (
@@ -29,19 +34,24 @@ export function AudioScreen({ navigation }: ScreenProps<'Audio'>) {
   return (
     <View style={styles.screen} testID="audio-screen" role="main">
       <TitleBar title={texts.audioTile} onBack={() => navigation.goBack()} />
-      <AlbumList
-        state={state}
-        testIdPrefix="audio-album"
-        top={
-          keptBytes > 0 ? (
-            <Text style={[styles.space, font('Pyi')]} testID="kept-space">
-              {texts.keptTalksSpace + formatBytes(keptBytes)}
-            </Text>
-          ) : null
-        }
-        items={tracksOf}
-        renderItem={drawTrack}
-      />
+      {keptTalks.list().length > 0 ? <KeptTalksSwitch state={state} /> : null}
+      {state.keptShown ? (
+        <KeptTalksList state={state} />
+      ) : (
+        <AlbumList
+          state={state}
+          testIdPrefix="audio-album"
+          top={
+            keptBytes > 0 ? (
+              <Text style={[styles.space, font('Pyi')]} testID="kept-space">
+                {texts.keptTalksSpace + formatBytes(keptBytes)}
+              </Text>
+            ) : null
+          }
+          items={tracksOf}
+          renderItem={drawTrack}
+        />
+      )}
     </View>
   );
 }

@@ -2,7 +2,8 @@ import type { ApiResult } from '../api/apiResult';
 import { ApiService } from '../api/ApiService';
 import { debugLog } from '../log/debugLog';
 import { messages } from '../core/messages';
-import { prefKeys } from '../core/preferences';
+import type { RootStackParamList } from '../core/navigation';
+import { obtainPreferences, prefKeys } from '../core/preferences';
 import type { Audio, AudioModel } from '../models/AudioModel';
 import { appLifecycle } from '../platform/appLifecycle';
 import {
@@ -11,7 +12,7 @@ import {
   type PlaybackProgress,
   type PlayerControl,
 } from '../platform/audioPlayer';
-import { texts } from '../ui/text/texts';
+import { listeningTexts, texts } from '../ui/text/texts';
 import { font } from '../ui/theme/theme';
 import { readable } from '../ui/text/zawgyi';
 import { AlbumsState } from './AlbumsState';
@@ -20,6 +21,9 @@ import { audioLibraryCopy } from './libraryCopy';
 import { listening } from './listening';
 import { trackUrl } from './media';
 import { PositionStore } from './playbackPosition';
+import { storedSpeed, storeSpeed, type Speed } from './playbackSpeed';
+import { SleepTimer } from './sleepTimer';
+import { talkTitles } from './talkTitles';
 
 /** How far the back and forward controls move playback. */
 export const SKIP_MS = 15_000;
@@ -62,14 +66,24 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   private dragging = false;
   private readonly owned: (() => void)[] = [];
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The speed every talk plays at, as the member last chose it. */
+  speed: Speed = 1;
+  /** Stops the current talk after a while; it ends with the talk. */
+  readonly sleep: SleepTimer;
+  // The member's switch between the albums and the talks kept on the phone.
+  private keptChosen = false;
 
-  constructor() {
+  constructor(private readonly params?: RootStackParamList['Audio']) {
     super();
     this.player = createAudioPlayer({
       onProgress: (p) => this.onProgress(p),
       onComplete: () => this.onComplete(),
       onPlayingChange: (playing) => this.onPlayingChange(playing),
       onControl: (c) => this.onControl(c),
+    });
+    this.sleep = new SleepTimer({
+      setVolume: (v) => this.player.setVolume(v),
+      stopTalk: () => void this.stopAudio(),
     });
   }
 
@@ -89,7 +103,15 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       appLifecycle.onBackground(() => this.rememberCurrent()),
       keptTalks.subscribe(() => this.redraw()),
     );
-    void Promise.all([listening.load(), keptTalks.load()]).then(() => this.redraw());
+    void Promise.all([listening.load(), keptTalks.load(), talkTitles.load()]).then(() =>
+      this.redraw(),
+    );
+    void obtainPreferences().then(() => {
+      if (!this.mounted) return;
+      this.speed = storedSpeed();
+      const play = this.params?.play;
+      if (play) void this.playAudio(play.track, { name: play.album });
+    });
   }
 
   override dispose(): void {
@@ -97,6 +119,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     super.dispose();
     this.owned.splice(0).forEach((release) => release());
     this.cancelHold();
+    this.sleep.end();
     this.ticket++;
     this.player.release();
   }
@@ -160,6 +183,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       const from = this.resumeAt(track);
       this.currentTrackId = track.id;
       const albumName = readable(album?.name ?? '');
+      talkTitles.remember({ ...track, name: readable(track.name ?? '') }, albumName);
       this.started = false;
       this.paused = false;
       this.dragging = false;
@@ -175,6 +199,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       await this.player.load(url, from);
       if (stale()) return;
       this.started = true;
+      this.player.setRate(this.speed);
       this.player.play();
       this.player.showControls({
         title: readable(track.name ?? ''),
@@ -253,7 +278,40 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
   }
 
   keep(track: Audio): void {
+    const album = this.albums?.find((a) => a.audio?.some((t) => t.id === track.id));
+    const albumName = album ? readable(album.name ?? '') : (talkTitles.of(track.id)?.album ?? '');
+    talkTitles.remember({ ...track, name: readable(track.name ?? '') }, albumName);
     void keptTalks.keep(track);
+  }
+
+  /** Plays this and every later talk at the speed, remembered for the next time. */
+  setSpeed(speed: Speed): void {
+    this.speed = speed;
+    storeSpeed(speed);
+    this.player.setRate(speed);
+  }
+
+  /** The kept talks show in place of the albums while the member has switched to them. */
+  get keptShown(): boolean {
+    return this.keptChosen && keptTalks.list().length > 0;
+  }
+
+  toggleKept(): void {
+    this.keptChosen = !this.keptShown;
+    this.redraw();
+  }
+
+  /** A kept talk as the album list has it, or as the device remembers it without one. */
+  keptTalk(id: number): { track: Audio; album: AudioModel } {
+    for (const album of this.albums ?? []) {
+      const track = album.audio?.find((t) => t.id === id);
+      if (track) return { track, album };
+    }
+    const title = talkTitles.of(id);
+    return {
+      track: { id, name: title?.name ?? listeningTexts.unnamedTalk, link: title?.link },
+      album: { name: title?.album ?? '' },
+    };
   }
 
   cancelKeep(track: Audio): void {
@@ -273,6 +331,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
 
   private clearCurrent(): void {
     this.cancelHold();
+    this.sleep.end();
     this.currentTrackId = undefined;
     this.started = false;
     this.paused = false;
@@ -290,6 +349,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
     if (this.started && Math.abs(this.positionMs - this.rememberedAt) >= REMEMBER_EVERY_MS) {
       this.rememberCurrent();
     }
+    this.sleep.progress(this.positionMs, this.durationMs, this.speed);
   }
 
   private onComplete(): void {

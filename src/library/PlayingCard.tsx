@@ -8,6 +8,7 @@ import { colors } from '../ui/theme/theme';
 import { SKIP_MS, type AudioScreenState } from './AudioScreenState';
 import { CardButton } from './CardButton';
 import { formatDuration, sliderRange } from './media';
+import { TalkTools } from './TalkTools';
 
 /**
  * The part of the current talk's card that follows playback: the slider, the times and the back
@@ -63,6 +64,7 @@ export function PlayingCard({ state }: { state: AudioScreenState }) {
           {formatDuration(durationMs)}
         </Text>
       </View>
+      <TalkTools state={state} />
     </View>
   );
 }

@@ -18,6 +18,8 @@ type Props = {
   album: AudioModel;
   /** What the card shows of the state (`cardLook`): the card is drawn again when it changes. */
   look: string;
+  /** A line of its own under the name (the kept list's album and size). */
+  detail?: string;
 };
 
 /** Everything a talk's card shows from outside its record, in one comparable text. */
@@ -39,7 +41,7 @@ export function cardLook(state: AudioScreenState, track: Audio): string {
  * phone), the control that keeps it on the phone, and the play button; the current talk's card
  * also has the slider, the times and the back and forward controls.
  */
-export const TrackCard = memo(function TrackCard({ state, track, album }: Props) {
+export const TrackCard = memo(function TrackCard({ state, track, album, detail }: Props) {
   const current = state.isCurrent(track);
   const playing = current && !state.paused;
   const name = useReadable()(track.name ?? '');
@@ -75,7 +77,7 @@ export const TrackCard = memo(function TrackCard({ state, track, album }: Props)
     // A plain raised view, not Paper's card: one element where the card has two, on every row.
     <View style={styles.card} testID={track.id === undefined ? undefined : `track-${track.id}`}>
       <View style={styles.cardRow}>
-        {facts.length === 0 && keeping.state !== 'kept' ? (
+        {facts.length === 0 && !detail && keeping.state !== 'kept' ? (
           // The name alone takes the lines' place: one element less on most rows.
           <Text numberOfLines={1} style={[styles.trackName, styles.only, font('Pyi', true)]}>
             {name}
@@ -85,6 +87,11 @@ export const TrackCard = memo(function TrackCard({ state, track, album }: Props)
             <Text numberOfLines={1} style={[styles.trackName, font('Pyi', true)]}>
               {name}
             </Text>
+            {detail ? (
+              <Text numberOfLines={1} style={[styles.fact, font('Pyi')]} testID="track-detail">
+                {detail}
+              </Text>
+            ) : null}
             {facts.length > 0 ? (
               <Text numberOfLines={1} style={[styles.fact, font('Pyi')]} testID="track-facts">
                 {facts.join('  ·  ')}

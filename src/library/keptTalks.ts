@@ -8,6 +8,9 @@ import { texts } from '../ui/text/texts';
 import { font } from '../ui/theme/theme';
 import { listening } from './listening';
 import { trackUrl } from './media';
+import { talkFileName, talkIdOf } from './talkFileName';
+
+export { talkFileName } from './talkFileName';
 
 /** Room a download leaves free on the device, beyond the talk itself. */
 export const SPARE_BYTES = 20 * 1024 * 1024;
@@ -24,10 +27,6 @@ export type Keeping =
   /** `fraction` from 0 to 1; undefined while the length is not known. */
   | { state: 'downloading'; fraction: number | undefined }
   | { state: 'kept'; bytes: number };
-
-/** The name a talk's file is kept under: made from its id, nothing from outside. */
-export const talkFileName = (id: number): string => `talk-${id}`;
-const TALK_FILE = /^talk-([0-9]{1,15})$/;
 
 const ascii = (bytes: Uint8Array, at: number, text: string) =>
   bytes.length >= at + text.length && [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
@@ -93,9 +92,8 @@ class KeptTalks {
     this.loading ??= talkFiles.list().then(
       (files) => {
         for (const f of files) {
-          const id = TALK_FILE.exec(f.name)?.[1];
-          if (id !== undefined && !this.removing.has(Number(id)))
-            this.kept.set(Number(id), f.bytes);
+          const id = talkIdOf(f.name);
+          if (id !== undefined && !this.removing.has(id)) this.kept.set(id, f.bytes);
         }
         this.notify();
       },
@@ -114,6 +112,19 @@ class KeptTalks {
     const d = this.downloads.get(id);
     if (d) return { state: 'downloading', fraction: d.total ? d.received / d.total : undefined };
     return { state: 'none' };
+  }
+
+  /** Every talk kept whole on the device, with its size, in the order they were listed or kept. */
+  list(): { id: number; bytes: number }[] {
+    return [...this.kept].map(([id, bytes]) => ({ id, bytes }));
+  }
+
+  /** Bytes the device can still take; undefined when it does not say. */
+  freeBytes(): Promise<number | undefined> {
+    return talkFiles.freeBytes().catch((e: unknown) => {
+      debugLog('Free space not known: ', describe(e));
+      return undefined;
+    });
   }
 
   /** Bytes that the kept talks take on the device. */

@@ -84,6 +84,11 @@ class ListeningStore {
     return id === undefined ? undefined : this.talks.get(id);
   }
 
+  /** Every talk remembered, the one heard most recently first. */
+  recent(): [id: number, listening: Listening][] {
+    return [...this.talks].reverse();
+  }
+
   /** Where the talk stands now; it becomes the most recent. */
   remember(id: number | undefined, positionMs: number, durationMs: number | undefined): void {
     if (id === undefined) return;

@@ -13,6 +13,7 @@ import { labels, texts } from '../ui/text/texts';
 import { colors, font } from '../ui/theme/theme';
 import { TitleBar } from '../ui/controls/TitleBar';
 import { useScreenState } from '../ui/state/useScreenState';
+import { ContinueListening } from './ContinueListening';
 import { HomeScreenState } from './HomeScreenState';
 import { HomeShowContainer, TileBox } from './HomeShowContainer';
 import { SplashCoverContext } from './SplashScreenCover';
@@ -105,6 +106,7 @@ export function HomeScreen(_props: ScreenProps<'Home'>) {
             </View>
           ) : null}
         </View>
+        <ContinueListening onContinue={(talk) => state.continueTapped(talk)} />
       </View>
     </View>
   );

@@ -8,6 +8,7 @@ import { debugLog, describe } from '../log/debugLog';
 import { messages } from '../core/messages';
 import { open, openForResult, replace, type ScreenName } from '../core/navigation';
 import { obtainPreferences, prefKeys } from '../core/preferences';
+import type { TalkToContinue } from '../library/continueListening';
 import { withdrawStartMarker } from '../liveTalk/markers';
 import { placeholderMember, placeholderMembers } from '../models/placeholders';
 import type { UpdateModel } from '../models/UpdateModel';
@@ -233,6 +234,14 @@ export class HomeScreenState extends ScreenState {
   libraryTapped(name: Extract<ScreenName, 'Video' | 'Audio'>): void {
     this.callOffWait();
     this.openThenRefresh(openForResult(name));
+  }
+
+  /** Opens the audio screen playing the talk from where it was left. */
+  continueTapped(talk: TalkToContinue): void {
+    this.callOffWait();
+    this.openThenRefresh(
+      openForResult('Audio', { play: { track: talk.track, album: talk.album } }),
+    );
   }
 
   async liveTalkTapped(): Promise<void> {

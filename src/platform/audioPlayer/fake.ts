@@ -21,7 +21,8 @@ export type {
 export class FakeAudioPlayer implements AudioPlayer {
   /**
    * Every playback operation in order: "load <url>" (with " from <ms>" when it starts there),
-   * "play", "pause", "stop", "seekTo <ms>", "release".
+   * "play", "pause", "stop", "seekTo <ms>", "release". Speed and loudness go to `rate`,
+   * `volume` and `volumeSteps`, not here.
    */
   readonly calls: string[] = [];
   /** What was asked of the phone's controls, in order: "show <title> / <album>", "hide". */
@@ -31,6 +32,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   released = false;
   /** What the phone's controls show; undefined while they are not up. */
   controls: NowPlaying | undefined;
+  rate = 1;
+  volume = 1;
+  /** Every loudness set, in order. */
+  readonly volumeSteps: number[] = [];
   private pending: { resolve: () => void; reject: (e: Error) => void } | undefined;
 
   constructor(private readonly listeners: AudioPlayerListeners) {}
@@ -67,6 +72,15 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async seekTo(positionMs: number): Promise<void> {
     this.calls.push(`seekTo ${positionMs}`);
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+    this.volumeSteps.push(volume);
   }
 
   showControls(nowPlaying: NowPlaying): void {

@@ -154,6 +154,14 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     seekTo(positionMs) {
       return player.seekTo(positionMs / 1000);
     },
+    setRate(rate) {
+      // ExoPlayer keeps the speed across sources; the pitch stays the voice's own.
+      player.shouldCorrectPitch = true;
+      player.setPlaybackRate(rate, 'high');
+    },
+    setVolume(volume) {
+      player.volume = Math.min(1, Math.max(0, volume));
+    },
     showControls({ title, album, skipMs }) {
       const first = !controls;
       controls = { title, albumTitle: album, artist: 'Velmora' };

@@ -98,9 +98,29 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     });
   };
 
+  // The session's position bar: the browser moves it on by itself at the rate given, so it is
+  // told afresh only when the position jumps, the length or speed changes, or playback halts.
+  const positionState = () => {
+    const session = mediaSession();
+    if (!session?.setPositionState || !controlsUp) return;
+    const duration = media.duration;
+    try {
+      if (!loaded || !Number.isFinite(duration) || duration <= 0) session.setPositionState();
+      else
+        session.setPositionState({
+          duration,
+          position: Math.min(Math.max(0, media.currentTime), duration),
+          playbackRate: media.playbackRate > 0 ? media.playbackRate : 1,
+        });
+    } catch {
+      // a state this browser refuses; the bar is only a convenience
+    }
+  };
+
   const playing = (now: boolean) => () => {
     const session = mediaSession();
     if (session && controlsUp) session.playbackState = now ? 'playing' : 'paused';
+    positionState();
     if (loaded) listeners.onPlayingChange?.(now);
   };
 
@@ -122,8 +142,21 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     ],
     ['error', () => settle(new Error(errorText(media)))],
     ['timeupdate', progress],
-    ['durationchange', progress],
-    ['seeked', progress],
+    [
+      'durationchange',
+      () => {
+        progress();
+        positionState();
+      },
+    ],
+    [
+      'seeked',
+      () => {
+        progress();
+        positionState();
+      },
+    ],
+    ['ratechange', positionState],
     ['playing', playing(true)],
     ['pause', playing(false)],
     ['ended', () => loaded && listeners.onComplete?.()],
@@ -136,7 +169,12 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     controlsUp = false;
     session.metadata = null;
     session.playbackState = 'none';
-    for (const [action] of SESSION_ACTIONS) {
+    try {
+      session.setPositionState?.();
+    } catch {
+      // nothing to clear
+    }
+    for (const action of [...SESSION_ACTIONS.map(([a]) => a), 'seekto' as const]) {
       try {
         session.setActionHandler(action, null);
       } catch {
@@ -189,6 +227,15 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
     async seekTo(positionMs) {
       media.currentTime = positionMs / 1000;
     },
+    setRate(rate) {
+      // A new source starts at the default rate, so both are set.
+      media.defaultPlaybackRate = rate;
+      media.playbackRate = rate;
+      media.preservesPitch = true;
+    },
+    setVolume(volume) {
+      media.volume = Math.min(1, Math.max(0, volume));
+    },
     showControls({ title, album }: NowPlaying) {
       const session = mediaSession();
       if (!session || typeof MediaMetadata === 'undefined') return;
@@ -204,6 +251,24 @@ export const createAudioPlayer: CreateAudioPlayer = (listeners) => {
           // an action this browser does not know
         }
       }
+      // Dragging the session's bar seeks the player itself, as Android's lock screen does; the
+      // app follows through the progress notices.
+      try {
+        session.setActionHandler('seekto', (details) => {
+          if (!loaded || details.seekTime === undefined || !Number.isFinite(details.seekTime))
+            return;
+          const d = media.duration;
+          const to = Math.max(
+            0,
+            Number.isFinite(d) ? Math.min(details.seekTime, d) : details.seekTime,
+          );
+          if (details.fastSeek && typeof media.fastSeek === 'function') media.fastSeek(to);
+          else media.currentTime = to;
+        });
+      } catch {
+        // an action this browser does not know
+      }
+      positionState();
     },
     hideControls,
     release() {

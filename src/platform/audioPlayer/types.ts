@@ -48,6 +48,13 @@ export type AudioPlayer = {
   stop(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
   /**
+   * Plays at this speed (1 is as recorded) with the voice at its own pitch; it holds for what
+   * is loaded later too.
+   */
+  setRate(rate: number): void;
+  /** Loudness from 0 (silent) to 1 (as recorded); it holds for what is loaded later too. */
+  setVolume(volume: number): void;
+  /**
    * Puts the phone's own controls up for the loaded track (lock screen and notification on
    * Android, the media session in a browser), or updates what they show.
    */

@@ -212,3 +212,26 @@ export const labels = {
   inviteToSpeak: (member: string) => `${member} ကို စကားပြောခွင့် ပေးမည်`,
   backToListening: (member: string) => `${member} ကို နားထောင်သူအဖြစ် ပြန်ထားမည်`,
 } as const;
+
+/** The listening tools: the sleep timer, the kept talks' list, and home's talk to go on with. */
+export const listeningTexts = {
+  sleepMinutes: (minutes: number) => `${myanmarDigits(minutes)} မိနစ်`,
+  sleepEndOfTalk: 'ဤတရား ဆုံးသည်အထိ',
+  sleepCancel: 'အချိန်မှတ် ပယ်ဖျက်မည်',
+  // The time left, then this: the talk stops when it has run out.
+  sleepStopsIn: (time: string) => `${time} အကြာတွင် ရပ်မည်`,
+  sleepAtEnd: 'တရားဆုံးလျှင် ရပ်မည်',
+  // Home's card of the talk heard part-way
+  continueListening: 'ဆက်နားထောင်ရန်',
+  // The audio screen's switch to the talks kept on the phone, and the room left beside them
+  keptOnly: 'ဖုန်းထဲရှိ တရားများ',
+  freeSpace: 'ဖုန်းတွင် ကျန်ရှိသော နေရာ - ',
+  // A kept talk whose name the phone never learnt
+  unnamedTalk: 'အမည်မသိ တရား',
+} as const;
+
+/** What a screen reader says for the listening tools' controls, in Myanmar. */
+export const listeningLabels = {
+  sleepTimer: 'ရပ်မည့်အချိန် သတ်မှတ်မည်',
+  speed: (now: string) => `အမြန်နှုန်း ပြောင်းမည်၊ ယခု ${now}`,
+} as const;
