@@ -1,5 +1,6 @@
 import { debugLog, describe } from '../log/debugLog';
 import { fileStore } from '../platform/fileStore';
+import { putNewest, WriteThrough } from './writeThrough';
 
 /** Where the device keeps how far each talk was heard, and its length. */
 export const LISTENING_FILE = 'listening.json';
@@ -36,19 +37,14 @@ export function decodeListening(text: string): Map<number, Listening> {
     // A row that is not what this app writes is left out; the others still count.
     if (!Array.isArray(row) || !wholeMs(row[0]) || !wholeMs(row[1])) continue;
     const duration = row[2];
-    putNewest(talks, row[0], {
-      positionMs: row[1],
-      durationMs: wholeMs(duration) && duration > 0 ? duration : undefined,
-    });
+    putNewest(
+      talks,
+      row[0],
+      { positionMs: row[1], durationMs: wholeMs(duration) && duration > 0 ? duration : undefined },
+      LISTENING_LIMIT,
+    );
   }
   return talks;
-}
-
-/** Puts the talk last, as the most recent; beyond the limit, the one heard longest ago goes. */
-function putNewest(talks: Map<number, Listening>, id: number, t: Listening): void {
-  talks.delete(id);
-  talks.set(id, t);
-  while (talks.size > LISTENING_LIMIT) talks.delete(talks.keys().next().value as number);
 }
 
 function encode(talks: Map<number, Listening>): string {
@@ -63,8 +59,9 @@ function encode(talks: Map<number, Listening>): string {
 class ListeningStore {
   private talks = new Map<number, Listening>();
   private loading: Promise<void> | undefined;
-  private writing = false;
-  private dirty = false;
+  private readonly file = new WriteThrough(LISTENING_FILE, 'Listening positions', () =>
+    encode(this.talks),
+  );
 
   /** Reads the kept file, once per process; an unreadable one counts as empty. */
   load(): Promise<void> {
@@ -95,9 +92,9 @@ class ListeningStore {
     const known = durationMs !== undefined && durationMs > 0 ? durationMs : this.of(id)?.durationMs;
     const next = { positionMs: resumePoint(positionMs, known), durationMs: known };
     const before = this.talks.get(id);
-    putNewest(this.talks, id, next);
+    putNewest(this.talks, id, next, LISTENING_LIMIT);
     if (before?.positionMs === next.positionMs && before.durationMs === next.durationMs) return;
-    this.save();
+    this.file.save();
   }
 
   /** The talk's length, once known, kept beside its position. */
@@ -108,28 +105,11 @@ class ListeningStore {
     this.remember(id, t?.positionMs ?? 0, durationMs);
   }
 
-  private save(): void {
-    if (this.writing) {
-      this.dirty = true;
-      return;
-    }
-    this.writing = true;
-    this.dirty = false;
-    fileStore
-      .write(LISTENING_FILE, encode(this.talks))
-      .catch((e: unknown) => debugLog('Listening positions not written: ', describe(e)))
-      .finally(() => {
-        this.writing = false;
-        if (this.dirty) this.save();
-      });
-  }
-
   /** Tests only: forget what is held, as a restart does; the file stays. */
   forget(): void {
     this.talks = new Map();
     this.loading = undefined;
-    this.writing = false;
-    this.dirty = false;
+    this.file.forget();
   }
 }
 

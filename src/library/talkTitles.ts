@@ -1,6 +1,7 @@
 import { debugLog, describe } from '../log/debugLog';
 import type { Audio } from '../models/AudioModel';
 import { fileStore } from '../platform/fileStore';
+import { putNewest, WriteThrough } from './writeThrough';
 
 /** Where the device keeps the names of the talks heard or kept, for use without the network. */
 export const TITLES_FILE = 'talk-titles.json';
@@ -37,8 +38,11 @@ export function decodeTitles(raw: string): Map<number, TalkTitle> {
 class TalkTitles {
   private titles = new Map<number, TalkTitle>();
   private loading: Promise<void> | undefined;
-  private writing = false;
-  private dirty = false;
+  private readonly file = new WriteThrough(TITLES_FILE, 'Talk names', () =>
+    JSON.stringify({
+      talks: [...this.titles].map(([id, t]) => [id, t.name, t.album, t.link ?? null]),
+    }),
+  );
 
   /** Reads the kept file, once per process; an unreadable one counts as empty. */
   load(): Promise<void> {
@@ -69,10 +73,7 @@ class TalkTitles {
     if (track.id === undefined) return;
     const next = { name: track.name ?? '', album, link: track.link };
     const before = this.titles.get(track.id);
-    this.titles.delete(track.id);
-    this.titles.set(track.id, next);
-    while (this.titles.size > TITLES_LIMIT)
-      this.titles.delete(this.titles.keys().next().value as number);
+    putNewest(this.titles, track.id, next, TITLES_LIMIT);
     if (
       before &&
       before.name === next.name &&
@@ -80,32 +81,14 @@ class TalkTitles {
       before.link === next.link
     )
       return;
-    this.save();
-  }
-
-  private save(): void {
-    if (this.writing) {
-      this.dirty = true;
-      return;
-    }
-    this.writing = true;
-    this.dirty = false;
-    const rows = [...this.titles].map(([id, t]) => [id, t.name, t.album, t.link ?? null]);
-    fileStore
-      .write(TITLES_FILE, JSON.stringify({ talks: rows }))
-      .catch((e: unknown) => debugLog('Talk names not written: ', describe(e)))
-      .finally(() => {
-        this.writing = false;
-        if (this.dirty) this.save();
-      });
+    this.file.save();
   }
 
   /** Tests only: forget what is held, as a restart does; the file stays. */
   forget(): void {
     this.titles = new Map();
     this.loading = undefined;
-    this.writing = false;
-    this.dirty = false;
+    this.file.forget();
   }
 }
 
