@@ -125,11 +125,17 @@ describe('signed in', () => {
 
     const asked = jest.spyOn(ApiService.prototype, 'requestMessages');
     const shown = jest.spyOn(ChatState.prototype, 'firstShown');
+    const caughtUp = jest.spyOn(
+      ChatState.prototype as unknown as { catchUp: () => unknown },
+      'catchUp',
+    );
     await act(async () => fireEvent.press(screen.getByLabelText(texts.liveTalkTile)));
     await waitFor(() => expect(names()).toEqual(['Home', 'Chat']));
-    // The history was asked for by the tap, before the chat was shown, and only then.
+    // The history was asked for by the tap, before the chat was shown, and only then; the one
+    // more the chat asks for once its channel is subscribed (what was stored in between) may come
+    // before or after, depending on how soon the subscription does.
     await waitFor(() => expect(shown).toHaveBeenCalled());
-    expect(asked).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveBeenCalledTimes(1 + caughtUp.mock.calls.length);
     expect(asked.mock.invocationCallOrder[0]).toBeLessThan(shown.mock.invocationCallOrder[0]);
     const params = routes()[1].params as {
       member: { id: number };
