@@ -261,27 +261,20 @@ function ParticipantRow(props: RowProps) {
         ) : null}
       </View>
       {hand ? (
-        <View
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={labels.handRaised}
-          style={styles.speaking}
+        <RowMark
+          label={labels.handRaised}
+          icon="hand-back-right"
+          color={colors.amber}
           testID="hand-mark"
-        >
-          <MaterialCommunityIcons name="hand-back-right" size={24} color={colors.amber} />
-        </View>
+        />
       ) : null}
       {entry.isSpeaking ? (
-        // A mark, not a control: it says who is heard, on every phone.
-        <View
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={labels.micSpeaking}
-          style={styles.speaking}
+        <RowMark
+          label={labels.micSpeaking}
+          icon="equalizer"
+          color={colors.green}
           testID="speaking-mark"
-        >
-          <MaterialCommunityIcons name="equalizer" size={24} color={colors.green} />
-        </View>
+        />
       ) : null}
       {marks ? (
         <>
@@ -348,6 +341,26 @@ export const VoiceCallScreen = Object.defineProperties(VoiceCallScreenView, {
   globalLeaveCall: { value: () => leaveHeldRoom() },
   globalEndCallByHost: { value: (context: ScreenContext) => endHeldRoom(context) },
 }) as typeof VoiceCallScreenView & Statics;
+
+/** A mark on a row, not a control: what every phone sees of that member (a hand, a voice). */
+function RowMark(props: {
+  label: string;
+  icon: 'hand-back-right' | 'equalizer';
+  color: string;
+  testID: string;
+}) {
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={props.label}
+      style={styles.speaking}
+      testID={props.testID}
+    >
+      <MaterialCommunityIcons name={props.icon} size={24} color={props.color} />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
