@@ -7,7 +7,9 @@
 //    over 100: the heap it adds and the DOM elements within 1.1x. (The open chat's own heap
 //    differs by the records it holds, which it must.) Then back on the chat, 3 s later: the
 //    heap after one join and leave, within 1.1x of the heap before the join; and after a second
-//    join and leave, beside it (what a leak would add again).
+//    join and leave, beside it (what a leak would add again). No voice room server runs here, so
+//    the connection attempt fails: this is the voice screen and its library, not a session.
+//    bench/room-heap splits these figures into code and data.
 // 2. A hostile message: one frame of the event channel carrying one Myanmar letter 30,000 times,
 //    delivered to an open chat, against a message of ordinary sentences of the same length: the
 //    longest time between two frames from its delivery until it is drawn and 2 s have passed.
