@@ -18,8 +18,10 @@ import { ScreenState } from '../ui/state/ScreenState';
 import { texts } from '../ui/text/texts';
 import { ChatTextEntry } from './chatTextEntry';
 import {
+  holdsAlready,
   memberIdText,
   mergeHistory,
+  oneOfEach,
   receiveEvent,
   withDelivery,
   type ChatMessage,
@@ -46,6 +48,8 @@ export const NEWEST_FIRST_RECORDS = 200;
  */
 export const CATCH_UP_FIRST = 50;
 export const CATCH_UP_MOST = 800;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // A frame, and the task after it: what was drawn is on screen.
 const afterPaint = () =>
@@ -187,6 +191,10 @@ export class ChatState extends ScreenState {
         await new ApiService().receiveMessage(early, asked ?? takeHistoryAhead()),
       );
       await this.keptCopy;
+      // A long history's decoding, its merge and the list's redraw each take a task of their
+      // own: together they would hold up a frame for long.
+      const long = records.length > NEWEST_FIRST_RECORDS;
+      if (long) await nextTask();
       if (!this.mounted) return false;
       const shown = {
         ...this.conversation,
@@ -196,6 +204,8 @@ export class ChatState extends ScreenState {
       this.historyFailed = false;
       this.historyIn = true;
       this.copy.keep(this.conversation.messages);
+      if (long) await nextTask();
+      if (!this.mounted) return true;
     } catch (e) {
       debugLog('Chat: history not loaded: ', describe(e));
       if (!this.mounted) return false;
@@ -281,6 +291,8 @@ export class ChatState extends ScreenState {
       const oldest = newest[0]?.id;
       if (oldest === undefined || oldest > newestListed) continue;
       const shown = this.conversation;
+      // Nothing was stored in between (the usual answer): the list stays as it is.
+      if (holdsAlready(shown.messages, oneOfEach(newest))) return true;
       const before = shown.messages.filter((m) => !m.local && m.id !== undefined && m.id < oldest);
       this.conversation = { ...shown, ...mergeHistory(shown, [...before, ...newest]) };
       const { messages, isLive } = this.conversation;

@@ -4,6 +4,7 @@ import { MESSAGE_EVENT } from '../config/chatEvents';
 import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import {
+  holdsAlready,
   isOwnMessage,
   LOGGED_DATA_MOST,
   liveAfter,
@@ -224,6 +225,26 @@ describe('one message, one row: records alike in sender, timestamp and text', ()
     const grown = mergeHistory(first, [...history, stored(4, '3', 'd')]).messages;
     expect(grown.slice(0, 3)).toEqual(first.messages);
     expect(grown.slice(0, 3).every((m, i) => m === first.messages[i])).toBe(true);
+  });
+});
+
+describe('a fresh history whose newest records are listed already', () => {
+  const listed = [stored(1, '3', 'a'), stored(2, '3', 'b'), stored(3, '1', 'c')];
+  const fresh = (records: MessageModel[]) => records.map((r) => ({ ...r }));
+  test.each<[string, ChatMessage[], MessageModel[], boolean]>([
+    ['the same newest records', listed, fresh(listed.slice(1)), true],
+    ['the whole list again', listed, fresh(listed), true],
+    ['a record stored since', listed, fresh([...listed.slice(1), stored(4, '3', 'd')]), false],
+    ['a newest record changed', listed, [listed[1], { ...listed[2], message: 'c2' }], false],
+    ['the newest record alone', listed, fresh([listed[2]]), true],
+    ['a listed row the answer lacks', listed, fresh([listed[0], listed[2]]), false],
+    ['an event listed after them', [...listed, stored(9, '3', 'e')], fresh(listed), false],
+    ['a local message listed', [...listed, local('mine', 9_000, 'sending')], fresh(listed), false],
+    ['nothing in the answer', listed, [], false],
+  ])('%s', (_, rows, tail, holds) => {
+    expect(holdsAlready(rows, tail)).toBe(holds);
+    // Where it holds, merging the whole history would have changed nothing.
+    if (holds) expect(mergeHistory(shown(rows), fresh(listed)).messages).toBe(rows);
   });
 });
 

@@ -290,6 +290,31 @@ function storedCopies(
   return copies;
 }
 
+const STORED_FIELDS = FIELDS.filter((f) => f !== 'localKey');
+
+/**
+ * Whether the stored records `tail` (the newest of a fresh history, oldest first) are listed
+ * already, each unchanged, as the newest stored rows: merging the history would then change
+ * nothing, and the merge of a long history is not done for nothing. Any local message listed
+ * (a stored copy may take its place), or anything not alike, says no.
+ */
+export function holdsAlready(
+  shown: readonly ChatMessage[],
+  tail: readonly MessageModel[],
+): boolean {
+  const oldest = tail[0]?.id;
+  if (oldest === undefined) return false;
+  let at = tail.length;
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const m = shown[i];
+    if (m.local || m.id === undefined) return false;
+    if (m.id < oldest) break;
+    const r = tail[--at];
+    if (r === undefined || STORED_FIELDS.some((f) => m[f] !== r[f])) return false;
+  }
+  return at === 0;
+}
+
 /** The rows with the local message `key` given a new delivery. */
 export function withDelivery(
   messages: readonly ChatMessage[],
