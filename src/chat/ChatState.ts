@@ -18,11 +18,13 @@ import { ScreenState } from '../ui/state/ScreenState';
 import { texts } from '../ui/text/texts';
 import { ChatTextEntry } from './chatTextEntry';
 import {
+  drawnRows,
   holdsAlready,
   memberIdText,
   mergeHistory,
   oneOfEach,
   receiveEvent,
+  rowKeys,
   withDelivery,
   type ChatMessage,
   type Conversation,
@@ -204,8 +206,14 @@ export class ChatState extends ScreenState {
       this.historyFailed = false;
       this.historyIn = true;
       this.copy.keep(this.conversation.messages);
-      if (long) await nextTask();
-      if (!this.mounted) return true;
+      if (long) {
+        await nextTask();
+        if (!this.mounted) return true;
+        // The list's row keys, ahead of its redraw, which then finds them made.
+        rowKeys(drawnRows(this.conversation.messages));
+        await nextTask();
+        if (!this.mounted) return true;
+      }
     } catch (e) {
       debugLog('Chat: history not loaded: ', describe(e));
       if (!this.mounted) return false;

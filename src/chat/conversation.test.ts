@@ -300,6 +300,43 @@ describe('row keys', () => {
   });
 });
 
+describe('row keys asked for again', () => {
+  const rows = [stored(1, '3', 'a'), stored(2, '3', 'b'), stored(3, '1', 'c')];
+
+  test('the same records again: the very keys; more below: keyed on, repeats counted across', () => {
+    const first = rowKeys(rows);
+    expect(rowKeys([...rows])).toBe(first);
+    const twice = rows[1];
+    const grown = [...rows, twice, stored(4, '3', 'd')];
+    const keys = rowKeys(grown);
+    expect(keys).toEqual(['s1', 's2', 's3', 's2/2', 's4']);
+    // What was handed out before stays as it was.
+    expect(first).toEqual(['s1', 's2', 's3']);
+    // Another record again, then the grown rows once more from scratch: the same keys.
+    const again = [...grown, twice];
+    expect(rowKeys(again)).toEqual([...keys, 's2/3']);
+    expect(rowKeys(grown)).toEqual(keys);
+  });
+
+  test.each<[string, (rows: ChatMessage[]) => ChatMessage[], string[]]>([
+    [
+      'a record in place of another, with a local key',
+      (r) => [r[0], { ...r[1], localKey: 7 }, r[2]],
+      ['s1', 'l7', 's3'],
+    ],
+    ['a row fewer', (r) => r.slice(0, 2), ['s1', 's2']],
+    ['older rows above', (r) => [stored(0, '3', 'z'), ...r], ['s0', 's1', 's2', 's3']],
+    ['a row taken out between', (r) => [r[0], r[2]], ['s1', 's3']],
+  ])('%s: keyed afresh', (_, change, expected) => {
+    const changed = change(rows);
+    // Keyed right after the rows before, and keyed after nothing.
+    rowKeys(rows);
+    expect(rowKeys(changed)).toEqual(expected);
+    rowKeys([]);
+    expect(rowKeys(changed)).toEqual(expected);
+  });
+});
+
 test('a delivery changes one local message and leaves every other row as it was', () => {
   const a = stored(1, '3', 'a');
   const mine = local('mine', 1, 'sending');
