@@ -92,3 +92,59 @@ test('a screen whose code has not come shows the title bar, and both backs lead 
   await expect(shown(page, 'audio-screen').getByTestId('audio-album-1')).toBeVisible();
   await expect(shown(page, 'screen-loader')).toHaveCount(0);
 });
+
+// The chunks of the screens that load on first use.
+const SCREEN_CHUNKS = [
+  'SignIn',
+  'SignUp',
+  'MenuScreen',
+  'EditProfile',
+  'ChangePassword',
+  'AudioScreen',
+  'VideoScreen',
+  'VideoPlayer',
+  'Chat',
+  'VoiceCallScreen',
+  'UpdateManager',
+];
+
+test('left on home, every screen’s code comes by itself, one screen at a time', async ({
+  page,
+  server,
+}) => {
+  const chunks: { name: string; asked: number; done?: number }[] = [];
+  const chunkOf = (url: string) =>
+    SCREEN_CHUNKS.find((name) =>
+      new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`).test(url),
+    );
+  page.on('request', (r) => {
+    const name = chunkOf(r.url());
+    if (name) chunks.push({ name, asked: Date.now() });
+  });
+  page.on('requestfinished', (r) => {
+    const chunk = chunks.find((c) => c.name === chunkOf(r.url()) && c.done === undefined);
+    if (chunk) chunk.done = Date.now();
+  });
+  await openHome(page, server);
+  await expect
+    .poll(() => chunks.filter((c) => c.done !== undefined).length, { timeout: 20_000 })
+    .toBe(SCREEN_CHUNKS.length);
+  expect(new Set(chunks.map((c) => c.name)).size).toBe(SCREEN_CHUNKS.length);
+  for (let i = 1; i < chunks.length; i++) {
+    expect(chunks[i].asked).toBeGreaterThanOrEqual(chunks[i - 1].done!);
+  }
+
+  // Fetched ahead, a screen opens with no loader, not even for a frame.
+  await page.evaluate(() => {
+    const w = window as unknown as { loaderSeen: boolean };
+    w.loaderSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="screen-loader"]')) w.loaderSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await shown(page, 'home').getByRole('button', { name: texts.audioTile, exact: true }).click();
+  await expect(shown(page, 'audio-screen')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { loaderSeen: boolean }).loaderSeen)).toBe(
+    false,
+  );
+});
