@@ -274,6 +274,9 @@ export class ChatState extends ScreenState {
     // Its failure is the load's to read, below or in `loadHistory`.
     asked.catch(() => {});
     if (!(await this.firstLoad) || !this.mounted) return this.loadHistory(asked);
+    // Not in the task of the first history's redraw.
+    await nextTask();
+    if (!this.mounted) return false;
     let text: string;
     try {
       const answer = await asked;
