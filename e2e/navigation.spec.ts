@@ -112,26 +112,33 @@ test('left on home, every screen’s code comes by itself, one screen at a time'
   page,
   server,
 }) => {
-  const chunks: { name: string; asked: number; done?: number }[] = [];
+  const chunks: { name: string; asked: number }[] = [];
   const chunkOf = (url: string) =>
     SCREEN_CHUNKS.find((name) =>
       new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`).test(url),
     );
-  page.on('request', (r) => {
-    const name = chunkOf(r.url());
-    if (name) chunks.push({ name, asked: Date.now() });
-  });
   page.on('requestfinished', (r) => {
-    const chunk = chunks.find((c) => c.name === chunkOf(r.url()) && c.done === undefined);
-    if (chunk) chunk.done = Date.now();
+    const name = chunkOf(r.url());
+    if (name) chunks.push({ name, asked: r.timing().startTime });
   });
   await openHome(page, server);
-  await expect
-    .poll(() => chunks.filter((c) => c.done !== undefined).length, { timeout: 20_000 })
-    .toBe(SCREEN_CHUNKS.length);
+  await expect.poll(() => chunks.length, { timeout: 20_000 }).toBe(SCREEN_CHUNKS.length);
   expect(new Set(chunks.map((c) => c.name)).size).toBe(SCREEN_CHUNKS.length);
+  // Each asked for in an idle moment of its own, not all in one go.
+  chunks.sort((a, b) => a.asked - b.asked);
   for (let i = 1; i < chunks.length; i++) {
-    expect(chunks[i].asked).toBeGreaterThanOrEqual(chunks[i - 1].done!);
+    expect(chunks[i].asked - chunks[i - 1].asked).toBeGreaterThanOrEqual(3);
+  }
+  // What home opens comes first, the live talk ahead of all.
+  const order = chunks.map((c) => c.name);
+  for (const later of [
+    'SignUp',
+    'EditProfile',
+    'ChangePassword',
+    'VideoPlayer',
+    'VoiceCallScreen',
+  ]) {
+    expect(order.indexOf('Chat')).toBeLessThan(order.indexOf(later));
   }
 
   // Fetched ahead, a screen opens with no loader, not even for a frame.

@@ -61,6 +61,8 @@ export function preloadScreens(): Promise<void> {
 }
 
 export const PRELOAD_AFTER_HOME_MS = 1000;
+/** The screens home's tiles and account control open, fetched ahead first. */
+const HOME_OPENS: readonly ScreenName[] = ['Chat', 'Audio', 'Video', 'Menu', 'SignIn'];
 let preloader: Preloader | undefined;
 let topRoute: string | undefined;
 
@@ -74,8 +76,15 @@ function preloadOnceHomeShown(state: NavigationState | undefined, cover: SplashS
     preloader?.opening();
   }
   if (preloader || !state?.routes.some((r) => r.name === 'Home')) return;
+  const lazyOnes = (Object.keys(SCREENS) as ScreenName[]).filter((name) =>
+    isLazy(SCREENS[name] as Entry<ScreenName>),
+  );
+  const first = (name: ScreenName) => {
+    const at = HOME_OPENS.indexOf(name);
+    return at < 0 ? HOME_OPENS.length : at;
+  };
   const planned = new Preloader(
-    (Object.values(SCREENS) as Entry<ScreenName>[]).filter(isLazy) as LazyScreen<never>[],
+    lazyOnes.sort((a, b) => first(a) - first(b)).map((name) => SCREENS[name] as LazyScreen<never>),
   );
   preloader = planned;
   cover.whenLifted(() => {

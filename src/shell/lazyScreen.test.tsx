@@ -172,7 +172,7 @@ describe('the preload of screens ahead of their first use', () => {
     expect(asked()).toEqual([1, 1]);
   });
 
-  test('code that does not come holds up the next screen for a while only; a stop ends it', async () => {
+  test('code slow to come holds up the next screen for a moment only; a stop ends it', async () => {
     const { preloader, asked, idleMoment, idles } = setup(3);
     preloader.start();
     await idleMoment();

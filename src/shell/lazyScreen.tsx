@@ -108,8 +108,12 @@ export function whenIdle(run: () => void): () => void {
 
 /** How long after a screen was opened no code is fetched ahead: the screen is being drawn. */
 export const OPENING_MS = 1_000;
-/** A screen's code that has not come in this time does not hold up the next one's. */
-export const STEP_MOST_MS = 2_000;
+/**
+ * The next screen's code is asked for once the one before has come, or after this long: over a
+ * fast link they come one at a time, and over a slow one (where the wait is the network's, not
+ * the page's) they are not fetched one round trip after another.
+ */
+export const STEP_MOST_MS = 150;
 
 /**
  * Fetches the code of screens ahead of their first use, one screen per idle moment, each once
