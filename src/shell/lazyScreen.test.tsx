@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { labels } from '../ui/text/texts';
 import { theme } from '../ui/theme/theme';
-import { lazyScreen, OPENING_MS, Preloader, STEP_MOST_MS, type LazyScreen } from './lazyScreen';
+import { lazyScreen, OPENING_MS, Preloader, type LazyScreen } from './lazyScreen';
 
 type Params = { Below: undefined; Lazy: { caption: string } };
 type Props = NativeStackScreenProps<Params, 'Lazy'>;
@@ -119,10 +119,7 @@ describe('the preload of screens ahead of their first use', () => {
     const idleMoment = async () => {
       await act(async () => idles.shift()?.());
     };
-    const arrive = async (i: number) => {
-      await act(async () => codes[i].calls[0].resolve(Loaded));
-    };
-    return { preloader, asked, idles, idleMoment, arrive };
+    return { preloader, asked, idles, idleMoment };
   }
   const later = async (ms: number) => {
     await act(async () => jest.advanceTimersByTime(ms));
@@ -131,28 +128,26 @@ describe('the preload of screens ahead of their first use', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('one screen per idle moment, each once the one before has come, after the delay', async () => {
-    const { preloader, asked, idles, idleMoment, arrive } = setup(3);
+  test('one screen per idle moment, in order, after the delay; a stop ends it', async () => {
+    const { preloader, asked, idles, idleMoment } = setup(3);
     preloader.start(1_000);
     await later(999);
     expect(idles).toHaveLength(0);
     await later(1);
+    expect(asked()).toEqual([0, 0, 0]);
     await idleMoment();
     expect(asked()).toEqual([1, 0, 0]);
-    // No idle moment is asked for until the code has come.
-    expect(idles).toHaveLength(0);
-    await arrive(0);
+    // The next does not wait for the code before it, only for an idle moment of its own.
     await idleMoment();
     expect(asked()).toEqual([1, 1, 0]);
-    await arrive(1);
-    await idleMoment();
-    await arrive(2);
-    expect(asked()).toEqual([1, 1, 1]);
+    preloader.stop();
     expect(idles).toHaveLength(0);
+    await later(OPENING_MS);
+    expect(asked()).toEqual([1, 1, 0]);
   });
 
   test('a screen being opened holds the preload back until it has been drawn', async () => {
-    const { preloader, asked, idles, idleMoment, arrive } = setup(2);
+    const { preloader, asked, idles, idleMoment } = setup(2);
     preloader.start();
     // Opened while an idle moment was awaited: that moment fetches nothing.
     preloader.opening();
@@ -163,26 +158,13 @@ describe('the preload of screens ahead of their first use', () => {
     await later(1);
     await idleMoment();
     expect(asked()).toEqual([1, 0]);
-    // Opened while a screen's code was coming: the next waits too.
+    // Opened again: the next waits too.
     preloader.opening();
-    await arrive(0);
-    expect(idles).toHaveLength(0);
+    await idleMoment();
+    expect(asked()).toEqual([1, 0]);
     await later(OPENING_MS);
     await idleMoment();
     expect(asked()).toEqual([1, 1]);
-  });
-
-  test('code slow to come holds up the next screen for a moment only; a stop ends it', async () => {
-    const { preloader, asked, idleMoment, idles } = setup(3);
-    preloader.start();
-    await idleMoment();
-    await later(STEP_MOST_MS);
-    await idleMoment();
-    expect(asked()).toEqual([1, 1, 0]);
-    preloader.stop();
     expect(idles).toHaveLength(0);
-    await later(STEP_MOST_MS);
-    expect(idles).toHaveLength(0);
-    expect(asked()).toEqual([1, 1, 0]);
   });
 });

@@ -109,16 +109,11 @@ export function whenIdle(run: () => void): () => void {
 /** How long after a screen was opened no code is fetched ahead: the screen is being drawn. */
 export const OPENING_MS = 1_000;
 /**
- * The next screen's code is asked for once the one before has come, or after this long: over a
- * fast link they come one at a time, and over a slow one (where the wait is the network's, not
- * the page's) they are not fetched one round trip after another.
- */
-export const STEP_MOST_MS = 150;
-
-/**
- * Fetches the code of screens ahead of their first use, one screen per idle moment, each once
- * the one before has come; never while a screen is being opened (`opening`), so that the code's
- * evaluation and its styles' insertion do not land among the opening screen's frames.
+ * Fetches the code of screens ahead of their first use, one screen per idle moment; never while
+ * a screen is being opened (`opening`), so that the code's evaluation and its styles' insertion
+ * do not land among the opening screen's frames. The next is asked for without waiting for the
+ * code before it: on the web each arrives and is evaluated in a task of its own, and over a slow
+ * link they are not fetched one round trip after another.
  */
 export class Preloader {
   private readonly queue: LazyScreen<never>[];
@@ -167,14 +162,9 @@ export class Preloader {
       this.cancel = undefined;
       // A screen was opened meanwhile.
       if (this.quietFrom > Date.now()) return this.step();
-      const screen = this.queue.shift()!;
       this.begun = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, STEP_MOST_MS)));
-      void Promise.race([screen.preload(), late]).then(() => {
-        clearTimeout(timer);
-        this.step();
-      });
+      void this.queue.shift()!.preload();
+      this.step();
     });
   }
 }
