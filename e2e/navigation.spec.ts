@@ -92,3 +92,66 @@ test('a screen whose code has not come shows the title bar, and both backs lead 
   await expect(shown(page, 'audio-screen').getByTestId('audio-album-1')).toBeVisible();
   await expect(shown(page, 'screen-loader')).toHaveCount(0);
 });
+
+// The chunks of the screens that load on first use.
+const SCREEN_CHUNKS = [
+  'SignIn',
+  'SignUp',
+  'MenuScreen',
+  'EditProfile',
+  'ChangePassword',
+  'AudioScreen',
+  'VideoScreen',
+  'VideoPlayer',
+  'Chat',
+  'VoiceCallScreen',
+  'UpdateManager',
+];
+
+test('left on home, every screen’s code comes by itself, one screen at a time', async ({
+  page,
+  server,
+}) => {
+  const chunks: { name: string; asked: number }[] = [];
+  const chunkOf = (url: string) =>
+    SCREEN_CHUNKS.find((name) =>
+      new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`).test(url),
+    );
+  page.on('requestfinished', (r) => {
+    const name = chunkOf(r.url());
+    if (name) chunks.push({ name, asked: r.timing().startTime });
+  });
+  await openHome(page, server);
+  await expect.poll(() => chunks.length, { timeout: 20_000 }).toBe(SCREEN_CHUNKS.length);
+  expect(new Set(chunks.map((c) => c.name)).size).toBe(SCREEN_CHUNKS.length);
+  // Each asked for in an idle moment of its own, not all in one go.
+  chunks.sort((a, b) => a.asked - b.asked);
+  for (let i = 1; i < chunks.length; i++) {
+    expect(chunks[i].asked - chunks[i - 1].asked).toBeGreaterThanOrEqual(3);
+  }
+  // What home opens comes first, the live talk ahead of all.
+  const order = chunks.map((c) => c.name);
+  for (const later of [
+    'SignUp',
+    'EditProfile',
+    'ChangePassword',
+    'VideoPlayer',
+    'VoiceCallScreen',
+  ]) {
+    expect(order.indexOf('Chat')).toBeLessThan(order.indexOf(later));
+  }
+
+  // Fetched ahead, a screen opens with no loader, not even for a frame.
+  await page.evaluate(() => {
+    const w = window as unknown as { loaderSeen: boolean };
+    w.loaderSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="screen-loader"]')) w.loaderSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await shown(page, 'home').getByRole('button', { name: texts.audioTile, exact: true }).click();
+  await expect(shown(page, 'audio-screen')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { loaderSeen: boolean }).loaderSeen)).toBe(
+    false,
+  );
+});

@@ -153,7 +153,7 @@ describe('the history, newest first', () => {
 describe('a history longer than one slice', () => {
   const records = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ id: i + 1, user_id: '3', message: `m${i + 1}` }));
-  const many = DECODE_SLICE_RECORDS * 2 + 3;
+  const many = DECODE_SLICE_RECORDS * 30 + 3;
 
   test('is read whole, in order, and lets other work run while it is decoded', async () => {
     server.reply(() => json(records(many)));

@@ -20,7 +20,7 @@ import {
   sendOnce,
   type RawResponse,
 } from './httpClient';
-import { elementSlices, lastElementsText } from './jsonTail';
+import { ElementCutter, lastElementsText } from './jsonTail';
 import { buildForm, buildQuery } from './query';
 
 /** The fields of one chat message as the messaging server takes them. */
@@ -64,10 +64,15 @@ function newestRecords(text: string, count: number): MessageModel[] | undefined 
 }
 
 /**
- * A history longer than this many records is decoded this many at a time, a task each, so that
- * its decoding holds up no frame for long.
+ * A long history is decoded this many records at a time, as many pieces in one task as fit in
+ * `DECODE_TASK_MS`, so that its decoding holds up no frame for long, on a slow phone too.
  */
-export const DECODE_SLICE_RECORDS = 1_500;
+export const DECODE_SLICE_RECORDS = 100;
+/** How long one task of a history's decoding may run, of the page's own time. */
+export const DECODE_TASK_MS = 8;
+
+/** An answer no longer than this (in UTF-16 units) is decoded at once, in one piece. */
+export const DECODE_WHOLE_MOST = 32_768;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -76,15 +81,21 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * or not an array) or a slice that does not decode is decoded whole, which says what is wrong.
  */
 async function decodeHistory(res: RawResponse): Promise<MessageModel[]> {
-  const slices = isJsonContentType(res.contentType)
-    ? elementSlices(res.text, DECODE_SLICE_RECORDS)
-    : undefined;
-  if (slices !== undefined) {
+  const cutter =
+    res.text.length > DECODE_WHOLE_MOST && isJsonContentType(res.contentType)
+      ? ElementCutter.of(res.text)
+      : undefined;
+  if (cutter !== undefined) {
     const records: MessageModel[] = [];
     try {
-      for (const slice of slices) {
+      while (!cutter.done) {
         await nextTask();
-        for (const record of listFromJson(MessageModel, JSON.parse(slice))) records.push(record);
+        const start = performance.now();
+        do {
+          const slice = cutter.next(DECODE_SLICE_RECORDS);
+          if (slice === undefined) break;
+          for (const record of listFromJson(MessageModel, JSON.parse(slice))) records.push(record);
+        } while (!cutter.done && performance.now() - start < DECODE_TASK_MS);
       }
       return records;
     } catch {

@@ -51,43 +51,104 @@ function openingQuote(text: string, from: number): number {
   return -1;
 }
 
+/** The array cannot be cut where it should be: the whole text's parse says what is wrong. */
+export class UncuttableArray extends Error {
+  override name = 'UncuttableArray';
+}
+
+/**
+ * The JSON array `text` cut into the texts of arrays of consecutive elements, as they are asked
+ * for: each `next` reads only as far as the elements it hands out, so that a long answer is read
+ * and decoded a piece at a time, each piece in a task of its own. Strings are skipped whole;
+ * whether the whole is valid JSON is for the pieces' parses to say.
+ */
+export class ElementCutter {
+  private from: number;
+  private cuts = 0;
+  private ended = false;
+
+  /** Undefined when `text` does not open as an array does. */
+  static of(text: string): ElementCutter | undefined {
+    let at = 0;
+    while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+    return text.charCodeAt(at) === OPEN_BRACKET ? new ElementCutter(text, at + 1) : undefined;
+  }
+
+  private constructor(
+    private readonly text: string,
+    from: number,
+  ) {
+    this.from = from;
+  }
+
+  /** Whether every element has been handed out. */
+  get done(): boolean {
+    return this.ended;
+  }
+
+  /**
+   * The text of an array of the next `count` elements (fewer at the end); undefined once every
+   * element has been handed out. Throws `UncuttableArray` where the array cannot be cut: a
+   * string or the array that never closes, an empty element at a cut, something after the end.
+   */
+  next(count: number): string | undefined {
+    if (this.ended) return undefined;
+    const { text } = this;
+    const from = this.from;
+    let depth = 0;
+    let found = 0;
+    for (let i = from; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) {
+        i = closingQuote(text, i + 1);
+        if (i < 0) throw new UncuttableArray('a string never closes');
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        depth++;
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        if (depth > 0) {
+          depth--;
+          continue;
+        }
+        // The array's own end, with nothing after it.
+        if (!blankFrom(text, i + 1, text.length)) throw new UncuttableArray('text after the end');
+        this.ended = true;
+        if (blankFrom(text, from, i)) {
+          // An empty array, or a comma with no element after it.
+          if (this.cuts > 0) throw new UncuttableArray('an empty element at the end');
+          return '[]';
+        }
+        this.cuts++;
+        return `[${text.slice(from, i)}]`;
+      } else if (c === COMMA && depth === 0 && ++found === Math.max(1, count)) {
+        // A cut at a comma with no element beside it would hide the fault from the parse.
+        if (blankFrom(text, from, i)) throw new UncuttableArray('an empty element at a cut');
+        this.from = i + 1;
+        this.cuts++;
+        return `[${text.slice(from, i)}]`;
+      }
+    }
+    throw new UncuttableArray('the array never closes');
+  }
+}
+
 /**
  * The JSON array `text` cut into the texts of arrays of `size` elements each (the last one may
- * hold fewer), in order, so that a long answer can be decoded a piece at a time. Undefined when
- * it holds no more than `size` elements or is not an array. Strings are skipped whole; whether
- * the whole is valid JSON is for the pieces' parses to say.
+ * hold fewer), in order. Undefined when it holds no more than `size` elements or cannot be cut
+ * (see `ElementCutter`).
  */
 export function elementSlices(text: string, size: number): string[] | undefined {
-  let at = 0;
-  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
-  if (size < 1 || text.charCodeAt(at) !== OPEN_BRACKET) return undefined;
+  const cutter = size < 1 ? undefined : ElementCutter.of(text);
+  if (cutter === undefined) return undefined;
   const slices: string[] = [];
-  let from = at + 1;
-  let depth = 0;
-  let count = 0;
-  for (let i = at + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      i = closingQuote(text, i + 1);
-      if (i < 0) return undefined;
-    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-      depth++;
-    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
-      if (depth === 0) {
-        // The array's own end, with nothing after it.
-        if (slices.length === 0 || !blankFrom(text, i + 1, text.length)) return undefined;
-        return blankFrom(text, from, i) ? undefined : [...slices, `[${text.slice(from, i)}]`];
-      }
-      depth--;
-    } else if (c === COMMA && depth === 0 && ++count === size) {
-      // A cut at a comma with no element beside it would hide the fault from the parse.
-      if (blankFrom(text, from, i)) return undefined;
-      slices.push(`[${text.slice(from, i)}]`);
-      from = i + 1;
-      count = 0;
+  try {
+    for (let slice = cutter.next(size); slice !== undefined; slice = cutter.next(size)) {
+      slices.push(slice);
     }
+  } catch (e) {
+    if (e instanceof UncuttableArray) return undefined;
+    throw e;
   }
-  return undefined;
+  return slices.length > 1 ? slices : undefined;
 }
 
 function blankFrom(text: string, from: number, to: number): boolean {

@@ -18,9 +18,13 @@ import { ScreenState } from '../ui/state/ScreenState';
 import { texts } from '../ui/text/texts';
 import { ChatTextEntry } from './chatTextEntry';
 import {
+  drawnRows,
+  holdsAlready,
   memberIdText,
   mergeHistory,
+  oneOfEach,
   receiveEvent,
+  rowKeys,
   withDelivery,
   type ChatMessage,
   type Conversation,
@@ -46,6 +50,8 @@ export const NEWEST_FIRST_RECORDS = 200;
  */
 export const CATCH_UP_FIRST = 50;
 export const CATCH_UP_MOST = 800;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // A frame, and the task after it: what was drawn is on screen.
 const afterPaint = () =>
@@ -187,6 +193,10 @@ export class ChatState extends ScreenState {
         await new ApiService().receiveMessage(early, asked ?? takeHistoryAhead()),
       );
       await this.keptCopy;
+      // A long history's decoding, its merge and the list's redraw each take a task of their
+      // own: together they would hold up a frame for long.
+      const long = records.length > NEWEST_FIRST_RECORDS;
+      if (long) await nextTask();
       if (!this.mounted) return false;
       const shown = {
         ...this.conversation,
@@ -196,6 +206,14 @@ export class ChatState extends ScreenState {
       this.historyFailed = false;
       this.historyIn = true;
       this.copy.keep(this.conversation.messages);
+      if (long) {
+        await nextTask();
+        if (!this.mounted) return true;
+        // The list's row keys, ahead of its redraw, which then finds them made.
+        rowKeys(drawnRows(this.conversation.messages));
+        await nextTask();
+        if (!this.mounted) return true;
+      }
     } catch (e) {
       debugLog('Chat: history not loaded: ', describe(e));
       if (!this.mounted) return false;
@@ -256,6 +274,9 @@ export class ChatState extends ScreenState {
     // Its failure is the load's to read, below or in `loadHistory`.
     asked.catch(() => {});
     if (!(await this.firstLoad) || !this.mounted) return this.loadHistory(asked);
+    // Not in the task of the first history's redraw.
+    await nextTask();
+    if (!this.mounted) return false;
     let text: string;
     try {
       const answer = await asked;
@@ -281,6 +302,8 @@ export class ChatState extends ScreenState {
       const oldest = newest[0]?.id;
       if (oldest === undefined || oldest > newestListed) continue;
       const shown = this.conversation;
+      // Nothing was stored in between (the usual answer): the list stays as it is.
+      if (holdsAlready(shown.messages, oneOfEach(newest))) return true;
       const before = shown.messages.filter((m) => !m.local && m.id !== undefined && m.id < oldest);
       this.conversation = { ...shown, ...mergeHistory(shown, [...before, ...newest]) };
       const { messages, isLive } = this.conversation;

@@ -4,6 +4,7 @@ import { MESSAGE_EVENT } from '../config/chatEvents';
 import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import {
+  holdsAlready,
   isOwnMessage,
   LOGGED_DATA_MOST,
   liveAfter,
@@ -227,6 +228,26 @@ describe('one message, one row: records alike in sender, timestamp and text', ()
   });
 });
 
+describe('a fresh history whose newest records are listed already', () => {
+  const listed = [stored(1, '3', 'a'), stored(2, '3', 'b'), stored(3, '1', 'c')];
+  const fresh = (records: MessageModel[]) => records.map((r) => ({ ...r }));
+  test.each<[string, ChatMessage[], MessageModel[], boolean]>([
+    ['the same newest records', listed, fresh(listed.slice(1)), true],
+    ['the whole list again', listed, fresh(listed), true],
+    ['a record stored since', listed, fresh([...listed.slice(1), stored(4, '3', 'd')]), false],
+    ['a newest record changed', listed, [listed[1], { ...listed[2], message: 'c2' }], false],
+    ['the newest record alone', listed, fresh([listed[2]]), true],
+    ['a listed row the answer lacks', listed, fresh([listed[0], listed[2]]), false],
+    ['an event listed after them', [...listed, stored(9, '3', 'e')], fresh(listed), false],
+    ['a local message listed', [...listed, local('mine', 9_000, 'sending')], fresh(listed), false],
+    ['nothing in the answer', listed, [], false],
+  ])('%s', (_, rows, tail, holds) => {
+    expect(holdsAlready(rows, tail)).toBe(holds);
+    // Where it holds, merging the whole history would have changed nothing.
+    if (holds) expect(mergeHistory(shown(rows), fresh(listed)).messages).toBe(rows);
+  });
+});
+
 describe('row keys', () => {
   const keysAfter = (before: ChatMessage[], ...loads: MessageModel[][]) => {
     let conversation: Conversation = shown(before);
@@ -276,6 +297,43 @@ describe('row keys', () => {
     ]);
     expect(new Set(keys).size).toBe(5);
     expect(keys[0]).toBe('s7');
+  });
+});
+
+describe('row keys asked for again', () => {
+  const rows = [stored(1, '3', 'a'), stored(2, '3', 'b'), stored(3, '1', 'c')];
+
+  test('the same records again: the very keys; more below: keyed on, repeats counted across', () => {
+    const first = rowKeys(rows);
+    expect(rowKeys([...rows])).toBe(first);
+    const twice = rows[1];
+    const grown = [...rows, twice, stored(4, '3', 'd')];
+    const keys = rowKeys(grown);
+    expect(keys).toEqual(['s1', 's2', 's3', 's2/2', 's4']);
+    // What was handed out before stays as it was.
+    expect(first).toEqual(['s1', 's2', 's3']);
+    // Another record again, then the grown rows once more from scratch: the same keys.
+    const again = [...grown, twice];
+    expect(rowKeys(again)).toEqual([...keys, 's2/3']);
+    expect(rowKeys(grown)).toEqual(keys);
+  });
+
+  test.each<[string, (rows: ChatMessage[]) => ChatMessage[], string[]]>([
+    [
+      'a record in place of another, with a local key',
+      (r) => [r[0], { ...r[1], localKey: 7 }, r[2]],
+      ['s1', 'l7', 's3'],
+    ],
+    ['a row fewer', (r) => r.slice(0, 2), ['s1', 's2']],
+    ['older rows above', (r) => [stored(0, '3', 'z'), ...r], ['s0', 's1', 's2', 's3']],
+    ['a row taken out between', (r) => [r[0], r[2]], ['s1', 's3']],
+  ])('%s: keyed afresh', (_, change, expected) => {
+    const changed = change(rows);
+    // Keyed right after the rows before, and keyed after nothing.
+    rowKeys(rows);
+    expect(rowKeys(changed)).toEqual(expected);
+    rowKeys([]);
+    expect(rowKeys(changed)).toEqual(expected);
   });
 });
 

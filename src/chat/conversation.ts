@@ -290,6 +290,31 @@ function storedCopies(
   return copies;
 }
 
+const STORED_FIELDS = FIELDS.filter((f) => f !== 'localKey');
+
+/**
+ * Whether the stored records `tail` (the newest of a fresh history, oldest first) are listed
+ * already, each unchanged, as the newest stored rows: merging the history would then change
+ * nothing, and the merge of a long history is not done for nothing. Any local message listed
+ * (a stored copy may take its place), or anything not alike, says no.
+ */
+export function holdsAlready(
+  shown: readonly ChatMessage[],
+  tail: readonly MessageModel[],
+): boolean {
+  const oldest = tail[0]?.id;
+  if (oldest === undefined) return false;
+  let at = tail.length;
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const m = shown[i];
+    if (m.local || m.id === undefined) return false;
+    if (m.id < oldest) break;
+    const r = tail[--at];
+    if (r === undefined || STORED_FIELDS.some((f) => m[f] !== r[f])) return false;
+  }
+  return at === 0;
+}
+
 /** The rows with the local message `key` given a new delivery. */
 export function withDelivery(
   messages: readonly ChatMessage[],
@@ -303,14 +328,56 @@ export function withDelivery(
   return next;
 }
 
+/** The rows the list draws: every record but the markers. */
+export function drawnRows(messages: readonly ChatMessage[]): ChatMessage[] {
+  return messages.filter((m) => !isMarker(m));
+}
+
+// The rows keyed last and what keying them left. Records are never changed, only replaced, so
+// the same records again (each redraw of a long chat asks) have the same keys, and rows added
+// below are keyed on from there.
+let keyed: { rows: readonly ChatMessage[]; keys: string[]; seen: Map<string, number> } | undefined;
+
+function samePrefix(before: readonly ChatMessage[], rows: readonly ChatMessage[]): boolean {
+  if (before.length > rows.length) return false;
+  for (let i = 0; i < before.length; i++) if (before[i] !== rows[i]) return false;
+  return true;
+}
+
 /**
  * The list's key of each row, stable across merges and reloads: a local message's own key (kept
  * by its stored copy), else the stored id. The same record listed twice (an event delivered
- * twice) gets a second key of its own.
+ * twice) gets a second key of its own. The same rows as the last call's give the very same
+ * keys (not to be changed), and more rows below them only those rows' work.
  */
 export function rowKeys(rows: readonly ChatMessage[]): string[] {
+  const last = keyed;
+  if (last && samePrefix(last.rows, rows)) {
+    if (last.rows.length === rows.length) {
+      keyed = { ...last, rows };
+      return last.keys;
+    }
+    // The last keys stay as they were handed out; their counts go on in the new ones.
+    const keys = last.keys.slice();
+    keyRows(rows, last.rows.length, keys, last.seen);
+    keyed = { rows, keys, seen: last.seen };
+    return keys;
+  }
+  const keys: string[] = [];
   const seen = new Map<string, number>();
-  return rows.map((m) => {
+  keyRows(rows, 0, keys, seen);
+  keyed = { rows, keys, seen };
+  return keys;
+}
+
+function keyRows(
+  rows: readonly ChatMessage[],
+  from: number,
+  keys: string[],
+  seen: Map<string, number>,
+): void {
+  for (let i = from; i < rows.length; i++) {
+    const m = rows[i];
     const local = m.local?.key ?? m.localKey;
     const base =
       local !== undefined
@@ -320,6 +387,6 @@ export function rowKeys(rows: readonly ChatMessage[]): string[] {
           : `t${m.user_id ?? ''}:${m.timestamp ?? ''}`;
     const times = (seen.get(base) ?? 0) + 1;
     seen.set(base, times);
-    return times === 1 ? base : `${base}/${times}`;
-  });
+    keys.push(times === 1 ? base : `${base}/${times}`);
+  }
 }

@@ -16,7 +16,7 @@ import {
 import { paperSettings } from '../ui/theme/paperSettings';
 import { theme } from '../ui/theme/theme';
 import { HomeScreen } from './HomeScreen';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { lazyScreen, Preloader, type LazyScreen } from './lazyScreen';
 import { MessageHost } from './MessageHost';
 import { SplashScreen } from './SplashScreen';
 import {
@@ -61,30 +61,44 @@ export function preloadScreens(): Promise<void> {
 }
 
 export const PRELOAD_AFTER_HOME_MS = 1000;
-let preloadPlanned = false;
-let preloadStarted = false;
-let preloadTimer: ReturnType<typeof setTimeout> | undefined;
+/** The screens home's tiles and account control open, fetched ahead first. */
+const HOME_OPENS: readonly ScreenName[] = ['Chat', 'Audio', 'Video', 'Menu', 'SignIn'];
+let preloader: Preloader | undefined;
+let topRoute: string | undefined;
 
 // Once home is shown and its own loads are under way, the other screens' code is fetched while
-// the member looks, so the first tap on a tile does not wait for it.
+// the member looks, so the first tap on a tile does not wait for it: a screen at a time, in idle
+// moments, and never while a screen the member opened is being drawn.
 function preloadOnceHomeShown(state: NavigationState | undefined, cover: SplashScreenCover): void {
-  if (preloadPlanned || !state?.routes.some((r) => r.name === 'Home')) return;
-  preloadPlanned = true;
+  const top = state?.routes.at(-1)?.key;
+  if (top !== topRoute) {
+    topRoute = top;
+    preloader?.opening();
+  }
+  if (preloader || !state?.routes.some((r) => r.name === 'Home')) return;
+  const lazyOnes = (Object.keys(SCREENS) as ScreenName[]).filter((name) =>
+    isLazy(SCREENS[name] as Entry<ScreenName>),
+  );
+  const first = (name: ScreenName) => {
+    const at = HOME_OPENS.indexOf(name);
+    return at < 0 ? HOME_OPENS.length : at;
+  };
+  const planned = new Preloader(
+    lazyOnes.sort((a, b) => first(a) - first(b)).map((name) => SCREENS[name] as LazyScreen<never>),
+  );
+  preloader = planned;
   cover.whenLifted(() => {
-    preloadTimer = setTimeout(() => {
-      preloadTimer = undefined;
-      preloadStarted = true;
-      void preloadScreens();
-    }, PRELOAD_AFTER_HOME_MS);
+    if (preloader === planned) planned.start(PRELOAD_AFTER_HOME_MS);
   });
 }
 
-// A tree that comes down before the preload starts takes its plan (and its timer) with it; the
+// A tree that comes down before the preload has fetched anything takes its plan with it; the
 // next tree to show home plans again.
 function cancelPlannedPreload(): void {
-  clearTimeout(preloadTimer);
-  preloadTimer = undefined;
-  if (!preloadStarted) preloadPlanned = false;
+  topRoute = undefined;
+  if (preloader?.begun) return;
+  preloader?.stop();
+  preloader = undefined;
 }
 
 /** The application root: one navigation stack, with the message host above it. */

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { labels } from '../ui/text/texts';
 import { theme } from '../ui/theme/theme';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { lazyScreen, OPENING_MS, Preloader, type LazyScreen } from './lazyScreen';
 
 type Params = { Below: undefined; Lazy: { caption: string } };
 type Props = NativeStackScreenProps<Params, 'Lazy'>;
@@ -103,4 +103,68 @@ test('a screen preloaded before it is first drawn is its own component, fetched 
 
   expect(lazy.getComponent()).toBe(Loaded);
   expect(code.calls).toHaveLength(1);
+});
+
+describe('the preload of screens ahead of their first use', () => {
+  // Screens whose code the test hands over; idle moments that come when the test says.
+  function setup(count: number) {
+    const codes = Array.from({ length: count }, () => scriptedCode());
+    const screens = codes.map((code) => lazyScreen(code.load) as LazyScreen<never>);
+    const idles: (() => void)[] = [];
+    const preloader = new Preloader(screens, (run) => {
+      idles.push(run);
+      return () => idles.splice(idles.indexOf(run), 1);
+    });
+    const asked = () => codes.map((code) => code.calls.length);
+    const idleMoment = async () => {
+      await act(async () => idles.shift()?.());
+    };
+    return { preloader, asked, idles, idleMoment };
+  }
+  const later = async (ms: number) => {
+    await act(async () => jest.advanceTimersByTime(ms));
+  };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('one screen per idle moment, in order, after the delay; a stop ends it', async () => {
+    const { preloader, asked, idles, idleMoment } = setup(3);
+    preloader.start(1_000);
+    await later(999);
+    expect(idles).toHaveLength(0);
+    await later(1);
+    expect(asked()).toEqual([0, 0, 0]);
+    await idleMoment();
+    expect(asked()).toEqual([1, 0, 0]);
+    // The next does not wait for the code before it, only for an idle moment of its own.
+    await idleMoment();
+    expect(asked()).toEqual([1, 1, 0]);
+    preloader.stop();
+    expect(idles).toHaveLength(0);
+    await later(OPENING_MS);
+    expect(asked()).toEqual([1, 1, 0]);
+  });
+
+  test('a screen being opened holds the preload back until it has been drawn', async () => {
+    const { preloader, asked, idles, idleMoment } = setup(2);
+    preloader.start();
+    // Opened while an idle moment was awaited: that moment fetches nothing.
+    preloader.opening();
+    await idleMoment();
+    expect(asked()).toEqual([0, 0]);
+    await later(OPENING_MS - 1);
+    expect(idles).toHaveLength(0);
+    await later(1);
+    await idleMoment();
+    expect(asked()).toEqual([1, 0]);
+    // Opened again: the next waits too.
+    preloader.opening();
+    await idleMoment();
+    expect(asked()).toEqual([1, 0]);
+    await later(OPENING_MS);
+    await idleMoment();
+    expect(asked()).toEqual([1, 1]);
+    expect(idles).toHaveLength(0);
+  });
 });
