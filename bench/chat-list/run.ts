@@ -169,6 +169,9 @@ async function deliverOnce(page: Page, site: Site, text: string): Promise<number
  */
 async function firstOpenOnce(page: Page, site: Site): Promise<number> {
   await openHome(page, site.server);
+  // The driver evaluates its own script in the page's world on its first wait there (tens of
+  // milliseconds at 4x): done now, it stays out of the window measured.
+  await page.waitForFunction(() => true);
   await throttle(page, OPEN_CPU);
   await page.evaluate((newest) => {
     const w = window as unknown as { __open: { shownAt?: number; longest: number; done: boolean } };
