@@ -1,0 +1,72 @@
+// The voice room as a member meets it in the benchmarks: the web build over the browser tests'
+// stand-in room server (e2e/roomServer.ts), whose token the reference server signs, so a join
+// ends in a connected room rather than a failed connection attempt.
+import type { Page } from 'playwright-core';
+
+import { startRoomServer, type RoomServer } from '../../e2e/roomServer';
+import { ensureWebBuild } from '../../e2e/webBuild';
+import { labels, texts } from '../../src/ui/text/texts';
+import { shown } from './app';
+import { startServer, type RunningServer } from './server';
+
+const LIVEKIT = { apiKey: 'devkey', apiSecret: 'secret' };
+
+/** The web export whose voice room joins the stand-in room server. */
+export const ensureRoomWebBuild = (): string => ensureWebBuild('roomServer');
+
+/** A reference server whose voice-room token and address lead to a stand-in room server of its own. */
+export async function startServerWithRoom(
+  webDir: string,
+): Promise<RunningServer & { room: RoomServer }> {
+  const room = await startRoomServer(LIVEKIT);
+  try {
+    const server = await startServer(webDir, undefined, undefined, {
+      livekit: { ...LIVEKIT, url: room.url },
+    });
+    return {
+      ...server,
+      room,
+      async close() {
+        await server.close();
+        await room.close();
+      },
+    };
+  } catch (e) {
+    await room.close();
+    throw e;
+  }
+}
+
+/**
+ * Waits until the shown voice screen says the room is connected; throws when it says the join
+ * failed (or says neither within the time), so nothing is measured of a room never joined.
+ */
+export async function waitConnected(page: Page, timeout = 60_000): Promise<void> {
+  const status = shown(page, 'voice-call').getByTestId('connection-status');
+  const said = await page
+    .waitForFunction(
+      ([connected, failed]) => {
+        const el = Array.from(document.querySelectorAll('[data-testid="connection-status"]')).find(
+          (e) => e.checkVisibility(),
+        );
+        const words = el?.textContent ?? '';
+        if (words.includes(connected)) return 'connected';
+        if (words.includes(failed)) return 'failed';
+        return false;
+      },
+      [texts.voiceConnected, texts.voiceFailed] as const,
+      { timeout },
+    )
+    .then((h) => h.jsonValue())
+    .catch(() => 'neither');
+  if (said !== 'connected') {
+    const words = await status.textContent().catch(() => '');
+    throw new Error(`the voice room did not connect (${said}): the screen says "${words}"`);
+  }
+}
+
+/** The member's own leave control on the voice screen: out of the room, back on the chat. */
+export async function leaveVoiceRoom(page: Page): Promise<void> {
+  await shown(page, 'voice-call').getByRole('button', { name: labels.leaveCall }).click();
+  await shown(page, 'voice-call').waitFor({ state: 'hidden', timeout: 60_000 });
+}
