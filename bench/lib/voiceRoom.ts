@@ -37,31 +37,24 @@ export async function startServerWithRoom(
   }
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /**
  * Waits until the shown voice screen says the room is connected; throws when it says the join
  * failed (or says neither within the time), so nothing is measured of a room never joined.
+ * Only through locators: a wait run in the page's own world would load the browser driver's
+ * script there, a third of a megabyte on the heap being measured.
  */
 export async function waitConnected(page: Page, timeout = 60_000): Promise<void> {
   const status = shown(page, 'voice-call').getByTestId('connection-status');
-  const said = await page
-    .waitForFunction(
-      ([connected, failed]) => {
-        const el = Array.from(document.querySelectorAll('[data-testid="connection-status"]')).find(
-          (e) => e.checkVisibility(),
-        );
-        const words = el?.textContent ?? '';
-        if (words.includes(connected)) return 'connected';
-        if (words.includes(failed)) return 'failed';
-        return false;
-      },
-      [texts.voiceConnected, texts.voiceFailed] as const,
-      { timeout },
-    )
-    .then((h) => h.jsonValue())
-    .catch(() => 'neither');
-  if (said !== 'connected') {
-    const words = await status.textContent().catch(() => '');
-    throw new Error(`the voice room did not connect (${said}): the screen says "${words}"`);
+  const settled = new RegExp(`${escaped(texts.voiceConnected)}|${escaped(texts.voiceFailed)}`);
+  await status
+    .filter({ hasText: settled })
+    .waitFor({ timeout })
+    .catch(() => undefined);
+  const words = (await status.textContent().catch(() => null)) ?? '';
+  if (!words.includes(texts.voiceConnected)) {
+    throw new Error(`the voice room did not connect: its screen says "${words}"`);
   }
 }
 

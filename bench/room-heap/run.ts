@@ -169,7 +169,7 @@ function print(rounds: Round[]): void {
             mb(med((r) => r.library.code)),
             mb(med((r) => r.library.data)),
           ]
-        : ['  of it, kept only by the library', 'no library chunk loaded', ''],
+        : ['  of it, kept only by the library', '-', '-', '(no library chunk loaded)'],
       ...Array.from({ length: JOINS - 1 }, (_, j) => [
         `join and leave ${j + 2}`,
         kb(med(growth(j + 2, 'code'))),
