@@ -128,10 +128,23 @@ async function joinOnce(page: Page, site: Site, shot?: string): Promise<Join> {
   });
   await shown(page, 'chat').getByRole('button', { name: 'Join' }).click();
   await shown(page, 'voice-call').waitFor({ timeout: 120_000 });
-  await page.waitForFunction(
-    () => (window as unknown as { __join: { t1?: number } }).__join.t1 !== undefined,
-    undefined,
-    { timeout: 120_000 },
+  // Not waitForFunction: that loads the browser driver's script into the page's own world, a
+  // third of a megabyte that the heap after the leave would count.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const join = (window as unknown as { __join: { t1?: number } }).__join;
+        const giveUp = setTimeout(
+          () => reject(new Error('the voice screen was not drawn')),
+          120_000,
+        );
+        const wait = () => {
+          if (join.t1 === undefined) return requestAnimationFrame(wait);
+          clearTimeout(giveUp);
+          resolve();
+        };
+        wait();
+      }),
   );
   await waitConnected(page);
   await page.waitForTimeout(3_000);
