@@ -1,7 +1,9 @@
 // The voice room as a member meets it in the benchmarks: the web build over the browser tests'
 // stand-in room server (e2e/roomServer.ts), whose token the reference server signs, so a join
-// ends in a connected room rather than a failed connection attempt.
+// ends in a connected room, the host already in it, rather than a failed connection attempt.
+import { AccessToken } from 'livekit-server-sdk';
 import type { Page } from 'playwright-core';
+import { WebSocket } from 'ws';
 
 import { startRoomServer, type RoomServer } from '../../e2e/roomServer';
 import { ensureWebBuild } from '../../e2e/webBuild';
@@ -10,16 +12,35 @@ import { shown } from './app';
 import { startServer, type RunningServer } from './server';
 
 const LIVEKIT = { apiKey: 'devkey', apiSecret: 'secret' };
+// The seeded host's member id: the identity the host's phone has in the room.
+const HOST_IDENTITY = '1';
 
 /** The web export whose voice room joins the stand-in room server. */
 export const ensureRoomWebBuild = (): string => ensureWebBuild('roomServer');
 
-/** A reference server whose voice-room token and address lead to a stand-in room server of its own. */
+/** The host in the room, as its phone would be joined (it says nothing): the room's socket. */
+async function joinHost(room: RoomServer): Promise<WebSocket> {
+  const at = new AccessToken(LIVEKIT.apiKey, LIVEKIT.apiSecret, { identity: HOST_IDENTITY });
+  at.addGrant({ roomJoin: true, canPublish: true, canSubscribe: true, canPublishData: true });
+  const socket = new WebSocket(`${room.url}/rtc?access_token=${await at.toJwt()}`);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('message', () => resolve());
+    socket.once('close', () => reject(new Error('the room server turned the host away')));
+    socket.once('error', reject);
+  });
+  return socket;
+}
+
+/**
+ * A reference server whose voice-room token and address lead to a stand-in room server of its
+ * own, with the host already in the room, as a member who joins a running talk finds it.
+ */
 export async function startServerWithRoom(
   webDir: string,
 ): Promise<RunningServer & { room: RoomServer }> {
   const room = await startRoomServer(LIVEKIT);
   try {
+    await joinHost(room);
     const server = await startServer(webDir, undefined, undefined, {
       livekit: { ...LIVEKIT, url: room.url },
     });
