@@ -5,10 +5,12 @@
 //    between two frames meanwhile. The chat stays mounted under the voice screen, so whatever
 //    it draws there is paid for here. Goal: joining over 10,000 messages costs what it costs
 //    over 100: the heap it adds and the DOM elements within 1.1x. (The open chat's own heap
-//    differs by the records it holds, which it must.) Then back on the chat, 3 s later: the
-//    heap after one join and leave, within 1.1x of the heap before the join; and after a second
-//    join and leave, beside it (what a leak would add again). No voice room server runs here, so
-//    the connection attempt fails: this is the voice screen and its library, not a session.
+//    differs by the records it holds, which it must.) Then out through the voice screen's leave
+//    control, back on the chat, 3 s later: the heap after one join and leave, within 1.1x of the
+//    heap before the join; and after a second join and leave, beside it (what a leak would add
+//    again). The room joined is a connected one: the web build over the browser tests' stand-in
+//    room server, with the reference server's token; each join waits for the screen to say so,
+//    and the run stops if it says the join failed. No audio passes.
 //    bench/room-heap splits these figures into code and data.
 // 2. A hostile message: one frame of the event channel carrying one Myanmar letter 30,000 times,
 //    delivered to an open chat, against a message of ordinary sentences of the same length: the
@@ -19,8 +21,10 @@
 //    drawn. Goal: at most 50 ms over 10,000.
 // Sizes are interleaved and their order turns each round; medians.
 // Run: npx tsx bench/chat-list/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default;
-// BENCH_PARTS=open, or join,deliver, runs only those parts)
-import type { CDPSession, Page } from 'playwright-core';
+// BENCH_PARTS=open, or join,deliver, runs only those parts; VELMORA_SCREENSHOTS=<folder> keeps a
+// picture there of the connected voice screen at each size's first join)
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { routeEventSocket } from '../../e2e/eventSocket';
 import { ensureWebBuild } from '../../e2e/webBuild';
@@ -29,6 +33,12 @@ import { openChat, openHome, shown, signedInState } from '../lib/app';
 import { freshPage, launch, throttle, type StorageState } from '../lib/browser';
 import { closeAgent, messagerUrl, post, READER, seedHistory } from '../lib/messages';
 import { startServer, type RunningServer } from '../lib/server';
+import {
+  ensureRoomWebBuild,
+  leaveVoiceRoom,
+  startServerWithRoom,
+  waitConnected,
+} from '../lib/voiceRoom';
 import { median, ms, progress, round, table, verdict } from '../lib/stats';
 
 const SIZES = [100, 10_000];
@@ -43,6 +53,7 @@ const MB = 1024 * 1024;
 const HOSTILE = 'က'.repeat(30_000);
 // Ordinary sentences of the same length, with their spaces.
 const ORDINARY = 'တရားတော်ကို နာယူခွင့်ရလို့ ဝမ်းသာပါတယ် '.repeat(800).slice(0, 30_000);
+const SHOTS = process.env.VELMORA_SCREENSHOTS;
 
 type Site = { size: number; server: RunningServer; newest: string; state: StorageState };
 type Join = {
@@ -92,7 +103,8 @@ async function watchFrames(page: Page): Promise<void> {
 const longest = (page: Page) =>
   page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 
-async function joinOnce(page: Page, site: Site): Promise<Join> {
+/** `shot`: where to keep a picture of the connected voice screen. */
+async function joinOnce(page: Page, site: Site, shot?: string): Promise<Join> {
   const cdp = await page.context().newCDPSession(page);
   await openHome(page, site.server);
   await chatSettled(page, site.newest);
@@ -116,11 +128,25 @@ async function joinOnce(page: Page, site: Site): Promise<Join> {
   });
   await shown(page, 'chat').getByRole('button', { name: 'Join' }).click();
   await shown(page, 'voice-call').waitFor({ timeout: 120_000 });
-  await page.waitForFunction(
-    () => (window as unknown as { __join: { t1?: number } }).__join.t1 !== undefined,
-    undefined,
-    { timeout: 120_000 },
+  // Not waitForFunction: that loads the browser driver's script into the page's own world, a
+  // third of a megabyte that the heap after the leave would count.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const join = (window as unknown as { __join: { t1?: number } }).__join;
+        const giveUp = setTimeout(
+          () => reject(new Error('the voice screen was not drawn')),
+          120_000,
+        );
+        const wait = () => {
+          if (join.t1 === undefined) return requestAnimationFrame(wait);
+          clearTimeout(giveUp);
+          resolve();
+        };
+        wait();
+      }),
   );
+  await waitConnected(page);
   await page.waitForTimeout(3_000);
   const heapAfter = await settledHeap(cdp);
   const figures = await page.evaluate(() => {
@@ -128,8 +154,9 @@ async function joinOnce(page: Page, site: Site): Promise<Join> {
     return { ms: t1 - t0, nodes: document.getElementsByTagName('*').length };
   });
   const frame = await longest(page);
-  // Back from the voice screen: the chat reloads its history, which must not stay twice.
-  await page.goBack();
+  if (shot) await page.screenshot({ path: shot });
+  // Out of the room: the chat reloads its history, which must not stay twice.
+  await leaveVoiceRoom(page);
   await shown(page, 'chat').getByText(site.newest, { exact: true }).waitFor({ timeout: 120_000 });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(3_000);
@@ -138,8 +165,9 @@ async function joinOnce(page: Page, site: Site): Promise<Join> {
   // loaded once.
   await shown(page, 'chat').getByRole('button', { name: 'Join' }).click();
   await shown(page, 'voice-call').waitFor({ timeout: 120_000 });
+  await waitConnected(page);
   await page.waitForTimeout(3_000);
-  await page.goBack();
+  await leaveVoiceRoom(page);
   await shown(page, 'chat').getByText(site.newest, { exact: true }).waitFor({ timeout: 120_000 });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(3_000);
@@ -211,30 +239,50 @@ async function firstOpenOnce(page: Page, site: Site): Promise<number> {
   return page.evaluate(() => (window as unknown as { __open: { longest: number } }).__open.longest);
 }
 
+/** A chat of `size` messages on `server`, with a talk running, and the reader signed in. */
+async function seedSite(browser: Browser, server: RunningServer, size: number): Promise<Site> {
+  try {
+    const newest = await seedHistory(server, size);
+    // A talk running, started before the newest message.
+    const host = { userid: '5b0c7f4e-1d2a-4c3b-9e8f-0a1b2c3d4e01', username: 'admin' };
+    await post(messagerUrl(server.messageBaseUrl, host, START_MARKER, 77777777, '0'));
+    const state = await signedInState(browser, server, READER);
+    return { size, server, newest, state };
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+}
+
 async function main() {
   const webDir = ensureWebBuild();
+  // The joins meet a connected room: the build over the stand-in room server, each size its own.
+  const joinWebDir = PARTS.has('join') ? ensureRoomWebBuild() : undefined;
   const browser = await launch();
   const sites: Site[] = [];
+  const joinSites: Site[] = [];
   const joins = new Map<number, Join[]>();
   const hostile: number[] = [];
   const opens = new Map<number, number[]>();
   const ordinary: number[] = [];
   try {
     for (const size of SIZES) {
-      const server = await startServer(webDir);
-      const newest = await seedHistory(server, size);
-      // A talk running, started before the newest message.
-      const host = { userid: '5b0c7f4e-1d2a-4c3b-9e8f-0a1b2c3d4e01', username: 'admin' };
-      await post(messagerUrl(server.messageBaseUrl, host, START_MARKER, 77777777, '0'));
-      sites.push({ size, server, newest, state: await signedInState(browser, server, READER) });
+      sites.push(await seedSite(browser, await startServer(webDir), size));
       progress(`seeded ${size} messages and signed in`);
+    }
+    for (const size of joinWebDir ? SIZES : []) {
+      joinSites.push(await seedSite(browser, await startServerWithRoom(joinWebDir!), size));
+      progress(`seeded ${size} messages beside a room server and signed in`);
     }
     for (let r = 0; r < ROUNDS; r++) {
       const order = sites.map((_, i) => sites[(i + r) % sites.length]);
-      for (const site of PARTS.has('join') ? order : []) {
+      const joinOrder = joinSites.map((_, i) => joinSites[(i + r) % joinSites.length]);
+      for (const site of joinOrder) {
         const { context, page } = await freshPage(browser, { storageState: site.state });
         try {
-          const join = await joinOnce(page, site);
+          const shot =
+            SHOTS && r === 0 ? path.join(SHOTS, `chat-list-joined-${site.size}.png`) : undefined;
+          const join = await joinOnce(page, site, shot);
           joins.set(site.size, [...(joins.get(site.size) ?? []), join]);
           progress(
             `round ${r + 1}, ${site.size}: join ${ms(join.ms)}, heap ` +
@@ -273,7 +321,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    for (const site of sites) await site.server.close();
+    for (const site of [...sites, ...joinSites]) await site.server.close();
     closeAgent();
   }
 

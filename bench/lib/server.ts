@@ -11,11 +11,15 @@ import {
 
 export type { RunningServer };
 
-/** `prepare` may put files in the data folder first (the server seeds only what is missing). */
+/**
+ * `prepare` may put files in the data folder first (the server seeds only what is missing);
+ * `more` is passed on to the server (its voice room's keys and address, say).
+ */
 export async function startServer(
   webDir?: string,
   prepare?: (dataDir: string) => void,
   onRequest?: ServerOptions['onRequest'],
+  more: Pick<ServerOptions, 'livekit'> = {},
 ): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   prepare?.(dataDir);
@@ -27,6 +31,7 @@ export async function startServer(
     webDir,
     quiet: true,
     onRequest,
+    ...more,
   });
   return {
     ...server,

@@ -1,17 +1,21 @@
 // What joining and leaving the voice room leaves on the JS heap, on the web build in Chromium:
 // a member's chat of 100 messages with a talk running, joined and left (back to the chat) three
-// times, a heap snapshot after a full garbage collection before the first join and after each
-// leave. Each snapshot's JS heap is split into compiled code (bytecode, machine code, function
+// times (out through the voice screen's leave control), a heap snapshot after a full garbage
+// collection before the first join and after each leave. Each snapshot's JS heap is split into compiled code (bytecode, machine code, function
 // metadata) and data. The first join loads the voice room's library, whose code and module
 // state stay for the page's life; the figures show how much of what the first join and leave
 // adds only the library's functions keep. What each further join and leave adds is what a leak
 // would add again: its data is held to a goal; its code is the engine compiling functions that
 // have grown hot (the app's, the library's and the browser driver's own), which it later drops.
-// No voice room server runs here: each join's connection attempt fails, as the member sees.
-// Run: npx tsx bench/room-heap/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default)
+// Each join is of a connected room: the web build over the browser tests' stand-in room server,
+// with the reference server's token; the run stops if the screen says the join failed. In that
+// build the stand-in takes the room library's place within the app's own bundle, so no library
+// chunk is loaded and the library's row says so; no audio passes.
+// Run: npx tsx bench/room-heap/run.ts   (BENCH_ROUNDS=5 for more rounds; 3 by default;
+// VELMORA_SCREENSHOTS=<folder> keeps a picture there of the connected voice screen)
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { ensureWebBuild } from '../../e2e/webBuild';
 import { START_MARKER } from '../../src/config/chatEvents';
 import { openChat, openHome, shown, signedInState } from '../lib/app';
 import { freshPage, launch } from '../lib/browser';
@@ -24,7 +28,12 @@ import {
   type Snapshot,
 } from '../lib/heapSnapshot';
 import { closeAgent, messagerUrl, post, READER, seedHistory } from '../lib/messages';
-import { startServer } from '../lib/server';
+import {
+  ensureRoomWebBuild,
+  leaveVoiceRoom,
+  startServerWithRoom,
+  waitConnected,
+} from '../lib/voiceRoom';
 import { median, progress, round, table, verdict } from '../lib/stats';
 
 const MESSAGES = 100;
@@ -35,6 +44,7 @@ const GOAL_FURTHER_DATA_KB = 64;
 // The voice room library's chunk of the web export.
 const LIBRARY_CHUNK = /\/webRoom-[0-9a-f]+\.js$/;
 const KB = 1024;
+const SHOTS = process.env.VELMORA_SCREENSHOTS;
 const MB = 1024 * KB;
 
 type Round = {
@@ -42,6 +52,8 @@ type Round = {
   heaps: Parts[];
   /** Of what the first join and leave added, what only the library's functions keep. */
   library: Parts;
+  /** Whether the page loaded the library's chunk at all. */
+  libraryLoaded: boolean;
 };
 
 async function chatShown(page: Page, newest: string): Promise<void> {
@@ -49,16 +61,23 @@ async function chatShown(page: Page, newest: string): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-async function joinAndLeave(page: Page, newest: string): Promise<void> {
+async function joinAndLeave(page: Page, newest: string, shot?: string): Promise<void> {
   await shown(page, 'chat').getByRole('button', { name: 'Join' }).click();
   await shown(page, 'voice-call').waitFor({ timeout: 120_000 });
+  await waitConnected(page);
+  if (shot) await page.screenshot({ path: shot });
   await page.waitForTimeout(3_000);
-  await page.goBack();
+  await leaveVoiceRoom(page);
   await chatShown(page, newest);
   await page.waitForTimeout(3_000);
 }
 
-async function oneRound(page: Page, server: Parameters<typeof openHome>[1], newest: string) {
+async function oneRound(
+  page: Page,
+  server: Parameters<typeof openHome>[1],
+  newest: string,
+  shot?: string,
+) {
   const cdp = await page.context().newCDPSession(page);
   await openHome(page, server);
   await openChat(page);
@@ -66,21 +85,27 @@ async function oneRound(page: Page, server: Parameters<typeof openHome>[1], newe
   await page.waitForTimeout(1_000);
   const shots: Snapshot[] = [await takeSnapshot(cdp)];
   for (let j = 0; j < JOINS; j++) {
-    await joinAndLeave(page, newest);
+    await joinAndLeave(page, newest, j === 0 ? shot : undefined);
     shots.push(await takeSnapshot(cdp));
   }
   const fresh = newSince(shots[0], shots[1]);
-  const onlyLibrary = onlyThrough(shots[1], (url) => LIBRARY_CHUNK.test(url));
+  let libraryLoaded = false;
+  const onlyLibrary = onlyThrough(shots[1], (url) => {
+    const ofLibrary = LIBRARY_CHUNK.test(url);
+    libraryLoaded ||= ofLibrary;
+    return ofLibrary;
+  });
   return {
     heaps: shots.map((s) => heapParts(s)),
     library: heapParts(shots[1], (i) => fresh(i) && onlyLibrary(i)),
+    libraryLoaded,
   } satisfies Round;
 }
 
 async function main() {
-  const webDir = ensureWebBuild();
+  const webDir = ensureRoomWebBuild();
   const browser = await launch();
-  const server = await startServer(webDir);
+  const server = await startServerWithRoom(webDir);
   const rounds: Round[] = [];
   try {
     const newest = await seedHistory(server, MESSAGES);
@@ -90,7 +115,8 @@ async function main() {
     for (let r = 0; r < ROUNDS; r++) {
       const { context, page } = await freshPage(browser, { storageState: state });
       try {
-        const round_ = await oneRound(page, server, newest);
+        const shot = SHOTS && r === 0 ? path.join(SHOTS, 'room-heap-joined.png') : undefined;
+        const round_ = await oneRound(page, server, newest, shot);
         rounds.push(round_);
         progress(
           `round ${r + 1}: heap ${round_.heaps.map((h) => round((h.code + h.data) / MB, 2)).join(' -> ')} MB`,
@@ -137,11 +163,13 @@ function print(rounds: Round[]): void {
     table([
       ['', 'code', 'data', 'goal', ''],
       ['first join and leave', mb(med(growth(1, 'code'))), mb(med(growth(1, 'data')))],
-      [
-        '  of it, kept only by the library',
-        mb(med((r) => r.library.code)),
-        mb(med((r) => r.library.data)),
-      ],
+      rounds.every((r) => r.libraryLoaded)
+        ? [
+            '  of it, kept only by the library',
+            mb(med((r) => r.library.code)),
+            mb(med((r) => r.library.data)),
+          ]
+        : ['  of it, kept only by the library', '-', '-', '(no library chunk loaded)'],
       ...Array.from({ length: JOINS - 1 }, (_, j) => [
         `join and leave ${j + 2}`,
         kb(med(growth(j + 2, 'code'))),
