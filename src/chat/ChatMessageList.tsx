@@ -55,9 +55,6 @@ const FROM_BOTTOM = { startRenderingFromBottom: true } as const;
 // shorter, and phones already use it.
 const DRAW_AHEAD = 250;
 
-// The longest a step of the first window's growth waits for a pause.
-const GROW_WAIT_MS = 250;
-
 type ViewNode = ComponentRef<typeof View>;
 
 // FlashList types its scroll view as React Native's older ScrollView class; the instance it
@@ -152,16 +149,6 @@ function WebCell({ ref, style, index, onLayout, children }: CellProps) {
       {children}
     </View>
   );
-}
-
-/** Runs `run` in the next pause of other work (or a moment later, where none is told); undone by what it returns. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const later = setTimeout(run, 0);
-    return () => clearTimeout(later);
-  }
-  const idle = requestIdleCallback(run, { timeout: GROW_WAIT_MS });
-  return () => cancelIdleCallback(idle);
 }
 
 /** `items`, or the list it replaces when that holds the same items in the same order. */
@@ -391,14 +378,19 @@ export const ChatMessageList = memo(function ChatMessageList({
     setSized(width > 0 && height > 0);
   }, []);
 
-  // Once a window's rows are drawn and shown, the next step, in a pause of the page's other
-  // work: run as soon as the frame is out, a step stacked on the history's and the screens'
-  // own work with no frame between. Not while nothing is drawn (covered, no size), nor beyond
-  // the rows there are.
+  // Once a window's rows are drawn and shown, the next step, after that frame. Not while
+  // nothing is drawn (covered, no size), nor beyond the rows there are.
   const growing = size < WINDOW_ROWS && allRows.length > size && sized && !covered;
   useEffect(() => {
     if (!growing) return;
-    return whenIdle(() => setSize(grownWindow));
+    let after: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      after = setTimeout(() => setSize(grownWindow), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(after);
+    };
   }, [growing, size]);
 
   const renderItem = useCallback(
