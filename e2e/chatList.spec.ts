@@ -398,6 +398,8 @@ test('under the voice room the chat draws nothing new and keeps what it had; bac
   await seedMessages(server, 300);
   await openChatAs(page, server, HOST);
   await expect(row(page, 'စာ 300')).toBeInViewport();
+  // The rows above the newest are drawn a few a frame after it.
+  await page.waitForTimeout(1_000);
   const drawn = await rowsInPage(page);
   expect(drawn).toBeLessThan(60);
 

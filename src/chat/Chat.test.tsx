@@ -24,6 +24,7 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { fakeSounds } from '../platform/sound/fake';
 import { countTexts, labels, texts } from '../ui/text/texts';
 import { ChatMessageRow } from './ChatMessageRow';
+import { isMarker } from './conversation';
 import { drawnPart } from './drawnText';
 import { letters } from './messageLength';
 import { MORE_ROWS, WINDOW_ROWS } from './rowWindow';
@@ -225,6 +226,21 @@ test("the browser's back button closes the sheet first, then the chat, which let
   expect(fakeBrowserBack.bound).toBe(0);
 });
 
+/** The messages the list is given, oldest first. */
+const given = () =>
+  (screen.UNSAFE_getByType(FlashList).props.data as { message?: string }[]).map((m) => m.message);
+
+/**
+ * The list holds the newest rows stored, up to its window (it grows to them a few a frame after
+ * its first), and has settled: it passes over scroll reports for a while after keeping the view
+ * in place over rows that joined above.
+ */
+async function grown(): Promise<void> {
+  const rows = (await storedMessages()).filter((m) => !isMarker(m)).length;
+  await until(() => expect(given()).toHaveLength(Math.min(rows, WINDOW_ROWS)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+}
+
 describe('the list as the member scrolls it', () => {
   // A finger's drag: the list takes the move as the member's even while it settles.
   const scrollTo = (offset: number, content: number) =>
@@ -245,6 +261,7 @@ describe('the list as the member scrolls it', () => {
     for (let i = 1; i <= 30; i++) await postAs(`အပေါ်ဆီ ${i}`, OTHER);
     await openChat(MEMBER);
     await screen.findByText('အပေါ်ဆီ 30');
+    await grown();
     // The mark counts what the channel brings: posted before it is subscribed, nothing comes.
     await subscribed(lines);
     const content = 30 * 60 + 16;
@@ -280,11 +297,14 @@ describe('the list as the member scrolls it', () => {
     await openChat(MEMBER);
     await screen.findByText(`အဟောင်း ${count}`);
     const all = { includeHiddenElements: true };
-    const given = () =>
-      (screen.UNSAFE_getByType(FlashList).props.data as { message?: string }[]).map(
-        (m) => m.message,
-      );
+    // Given the newest first, then more of the newest a step at a time, up to the window.
+    const sizes = new Set<number>();
+    await until(() => {
+      sizes.add(given().length);
+      expect(given()).toHaveLength(WINDOW_ROWS);
+    });
     expect(given()).toEqual(rows.slice(-WINDOW_ROWS));
+    expect(Math.min(...sizes)).toBeLessThan(WINDOW_ROWS);
     expect(screen.queryByText('အဟောင်း 1', all)).toBeNull();
 
     // What arrives joins below; the oldest row given stays (a window sliding down would keep
@@ -425,6 +445,7 @@ describe('the length the servers take', () => {
     await postAs(long, OTHER);
     await openChat(MEMBER);
     await screen.findByText(drawnPart(long));
+    await grown();
     expect(drawnPart(long)).not.toBe(long);
     await longPress(drawnPart(long));
     await tapText('Replay');

@@ -35,7 +35,14 @@ import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatListHandle } from './ChatState';
 import { isMarker, isOwnMessage, rowKeys, type ChatMessage } from './conversation';
 import { FollowNewest, MEMBER_SCROLL_MS, SETTLE_MS } from './followNewest';
-import { NEAR_TOP_SCREENS, widened, windowStart } from './rowWindow';
+import {
+  FIRST_ROWS,
+  grownWindow,
+  NEAR_TOP_SCREENS,
+  WINDOW_ROWS,
+  widened,
+  windowStart,
+} from './rowWindow';
 
 // Oldest first, opened on the newest: FlashList renders from the last index and mounts only
 // the rows near the screen, on Android and in the browser alike (its inverted mode is not
@@ -144,6 +151,15 @@ function WebCell({ ref, style, index, onLayout, children }: CellProps) {
   );
 }
 
+/** `items`, or the list it replaces when that holds the same items in the same order. */
+function useSameItems<T>(items: readonly T[]): readonly T[] {
+  const [kept, keep] = useState(items);
+  const same =
+    kept === items || (kept.length === items.length && kept.every((item, i) => item === items[i]));
+  if (!same) keep(items);
+  return same ? kept : items;
+}
+
 function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);
   else if (ref) ref.current = value;
@@ -190,16 +206,24 @@ export const ChatMessageList = memo(function ChatMessageList({
   const allKeys = useMemo(() => rowKeys(allRows), [allRows]);
   // The list is given the newest rows only; older ones join as the member nears the top.
   const [oldest, setOldest] = useState<string | undefined>(undefined);
-  const start = useMemo(() => windowStart(allKeys, oldest), [allKeys, oldest]);
+  // A screenful at first, growing a step a frame once drawn.
+  const [size, setSize] = useState(FIRST_ROWS);
+  const start = useMemo(() => windowStart(allKeys, oldest, size), [allKeys, oldest, size]);
   // Held at its oldest row, the window grows as rows come below rather than sliding: rows
   // leaving the top would keep the length and the height the same, and the view with them.
   if (allKeys[start] !== oldest) setOldest(allKeys[start]);
-  const rows = useMemo(() => (start === 0 ? allRows : allRows.slice(start)), [allRows, start]);
-  const keys = useMemo(() => (start === 0 ? allKeys : allKeys.slice(start)), [allKeys, start]);
-  const given = useRef({ allKeys, start });
+  // The same rows as before stay the same list (a reload that changed nothing in the window):
+  // given a new one, the list would lay out and measure everything again.
+  const rows = useSameItems(
+    useMemo(() => (start === 0 ? allRows : allRows.slice(start)), [allRows, start]),
+  );
+  const keys = useSameItems(
+    useMemo(() => (start === 0 ? allKeys : allKeys.slice(start)), [allKeys, start]),
+  );
+  const given = useRef({ allKeys, start, size });
   useLayoutEffect(() => {
-    given.current = { allKeys, start };
-  }, [allKeys, start]);
+    given.current = { allKeys, start, size };
+  }, [allKeys, start, size]);
   const keyOf = useCallback((_: ChatMessage, index: number) => keys[index], [keys]);
   const [sizes] = useState(() => (Platform.OS === 'web' ? new CellSizes() : null));
   useLayoutEffect(() => sizes?.setRows(rows.length), [sizes, rows.length]);
@@ -259,9 +283,14 @@ export const ChatMessageList = memo(function ChatMessageList({
   );
   const onScroll = useCallback(
     ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      // Near the top of the rows given: older ones join, above the view, which stays put.
-      const { allKeys: every, start: first } = given.current;
-      if (first > 0 && e.contentOffset.y < NEAR_TOP_SCREENS * e.layoutMeasurement.height) {
+      // Near the top of the rows given: older ones join, above the view, which stays put. Not
+      // while the first window still grows: a few rows are all near the top, and more come.
+      const { allKeys: every, start: first, size: grown } = given.current;
+      if (
+        first > 0 &&
+        grown >= WINDOW_ROWS &&
+        e.contentOffset.y < NEAR_TOP_SCREENS * e.layoutMeasurement.height
+      ) {
         setOldest(widened(every, first));
       }
       const why = follow.scrolled({
@@ -348,6 +377,21 @@ export const ChatMessageList = memo(function ChatMessageList({
     const { width, height } = e.nativeEvent.layout;
     setSized(width > 0 && height > 0);
   }, []);
+
+  // Once a window's rows are drawn and shown, the next step, after that frame. Not while
+  // nothing is drawn (covered, no size), nor beyond the rows there are.
+  const growing = size < WINDOW_ROWS && allRows.length > size && sized && !covered;
+  useEffect(() => {
+    if (!growing) return;
+    let after: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      after = setTimeout(() => setSize(grownWindow), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(after);
+    };
+  }, [growing, size]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ChatMessage>) => (
