@@ -35,6 +35,7 @@ import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatListHandle } from './ChatState';
 import { isMarker, isOwnMessage, rowKeys, type ChatMessage } from './conversation';
 import { FollowNewest, MEMBER_SCROLL_MS, SETTLE_MS } from './followNewest';
+import { FreezeGate } from './freezeGate';
 import {
   FIRST_ROWS,
   grownWindow,
@@ -167,11 +168,10 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 
 const CELL = Platform.OS === 'web' ? WebCell : undefined;
 
-// Suspends for good while `frozen`: the rows drawn before stay (hidden) and nothing under it
+// Suspends while `until` is pending: the rows drawn before stay (hidden) and nothing under it
 // renders again until it thaws.
-const never = new Promise<never>(() => {});
-function Thaw({ frozen, children }: { frozen: boolean; children: ReactNode }) {
-  if (frozen) use(never);
+function Thaw({ until, children }: { until: Promise<void> | undefined; children: ReactNode }) {
+  if (until) use(until);
   return children;
 }
 
@@ -381,6 +381,11 @@ export const ChatMessageList = memo(function ChatMessageList({
   // Once a window's rows are drawn and shown, the next step, after that frame. Not while
   // nothing is drawn (covered, no size), nor beyond the rows there are.
   const growing = size < WINDOW_ROWS && allRows.length > size && sized && !covered;
+  const frozen = covered || !sized;
+  const [freeze] = useState(() => new FreezeGate());
+  useEffect(() => {
+    if (!frozen) freeze.release();
+  }, [frozen, freeze]);
   useEffect(() => {
     if (!growing) return;
     let after: ReturnType<typeof setTimeout> | undefined;
@@ -409,7 +414,7 @@ export const ChatMessageList = memo(function ChatMessageList({
     <View style={styles.box} onLayout={onLayout} testID="message-box">
       <Sizes value={sizes}>
         <Suspense fallback={null}>
-          <Thaw frozen={covered || !sized}>
+          <Thaw until={frozen ? freeze.held() : undefined}>
             <FlashList
               ref={attachList}
               data={rows}
