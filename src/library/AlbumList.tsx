@@ -80,8 +80,10 @@ export const FIRST_ROWS = 40;
 // to draw as they come.
 const DRAW_AHEAD = 30;
 
-// The first draw takes a screen's rows in one pass, not two at a time (each pass lays the page
-// out again).
+// Rows drawn per pass before the first frame (each pass lays the page out again). The first
+// pass takes the few rows the list's guess of row heights (200 px) fits on the screen; the
+// second, with the real heights known, must fill the rest of a phone's screen: 16 rows do,
+// where 8 left a third pass.
 const FIRST_DRAW = { initialDrawBatchSize: 16 };
 
 const kindOf = (row: Row<unknown, unknown>) => row.kind;
