@@ -32,6 +32,10 @@ type Run = { openMs: number; elements: number; playBusyMs: number; foldMs: numbe
 
 /** Milliseconds from the next click until `ready()` first holds in a frame. */
 async function clickToFrame(page: Page, ready: string, click: () => Promise<void>) {
+  // The wait below runs in Playwright's script for the page's own world, which the page
+  // compiles the first time it is needed (some 7 ms): done now, not in the span measured,
+  // where it would hold back the frame of whichever run is still busy when it comes.
+  await page.waitForFunction(() => true);
   await page.evaluate((test) => {
     const w = window as unknown as { __t: { t0?: number; t1?: number } };
     const t = (w.__t = {} as { t0?: number; t1?: number });

@@ -1,5 +1,12 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoadFailedNotice } from '../ui/controls/LoadFailedNotice';
@@ -29,39 +36,55 @@ type Row<A, I> =
   | { kind: 'album'; key: string; album: A; unfolded: boolean; ends: boolean }
   | { kind: 'item'; key: string; album: A; item: I; ends: boolean };
 
-/** The list's rows: each album's header, then its items while it is unfolded. */
+/**
+ * The list's rows: each album's header, then its items while it is unfolded. With `upTo`, only
+ * that many rows at most (the first ones, each as it is in the whole list).
+ */
 export function albumRows<A extends Album, I extends Item>(
   albums: readonly A[],
   isUnfolded: (album: A) => boolean,
   items: (album: A) => readonly I[] | undefined,
+  upTo = Infinity,
 ): Row<A, I>[] {
   const rows: Row<A, I>[] = [{ kind: 'top', key: 'top' }];
-  albums.forEach((album, i) => {
+  for (let i = 0; i < albums.length && rows.length < upTo; i++) {
+    const album = albums[i];
     const albumKey = album.id === undefined ? `n${i}` : String(album.id);
     const unfolded = isUnfolded(album);
     const list = unfolded ? (items(album) ?? []) : [];
     rows.push({ kind: 'album', key: `a${albumKey}`, album, unfolded, ends: list.length === 0 });
-    list.forEach((item, j) =>
+    for (let j = 0; j < list.length && rows.length < upTo; j++) {
+      const item = list[j];
       rows.push({
         kind: 'item',
         key: `a${albumKey}-${item.id ?? `n${j}`}`,
         album,
         item,
         ends: j === list.length - 1,
-      }),
-    );
-  });
+      });
+    }
+  }
   return rows;
 }
+
+/**
+ * The first draw of the list takes at most this many rows, more than the tallest screen shows
+ * (rows are 48 dp and more); the rest follow once it is on the screen. The list lays out every
+ * row it is given, drawn or not, and for a library of a thousand talks that would hold back the
+ * first screenful.
+ */
+export const FIRST_ROWS = 40;
 
 // FlashList draws twice this beyond the screen (all of it below, at the top of the list); its
 // browser default of 500 px drew twice the rows a screen shows. Rows here are plain and quick
 // to draw as they come.
 const DRAW_AHEAD = 30;
 
-// The first draw takes a screen's rows in one pass, not two at a time (each pass lays the page
-// out again).
-const FIRST_DRAW = { initialDrawBatchSize: 8 };
+// Rows drawn per pass before the first frame (each pass lays the page out again). The first
+// pass takes the few rows the list's guess of row heights (200 px) fits on the screen; the
+// second, with the real heights known, must fill the rest of a phone's screen: 16 rows do,
+// where 8 left a third pass.
+const FIRST_DRAW = { initialDrawBatchSize: 16 };
 
 const kindOf = (row: Row<unknown, unknown>) => row.kind;
 const keyOf = (row: Row<unknown, unknown>) => row.key;
@@ -81,15 +104,31 @@ export function AlbumList<A extends Album, I extends Item>({
 }: Props<A, I>) {
   const albums = state.albums;
   const foldVersion = state.foldVersion;
+  // Whether the list has been on the screen: until then it holds the first rows only.
+  const [drawn, setDrawn] = useState(false);
+  const upTo = drawn ? Infinity : FIRST_ROWS;
   const rows = useMemo(
     () =>
       albums === undefined
         ? []
-        : albumRows(shown ? shown(albums) : albums, (a) => state.isUnfolded(a), items),
+        : albumRows(shown ? shown(albums) : albums, (a) => state.isUnfolded(a), items, upTo),
     // The fold version stands for the fold states read through `state`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [albums, foldVersion, shown, items, state],
+    [albums, foldVersion, shown, items, state, upTo],
   );
+  const cut = albums !== undefined && !drawn && rows.length >= FIRST_ROWS;
+  useEffect(() => {
+    if (!cut) return;
+    // A timer set in a frame's callback runs once that frame is painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [cut]);
   const drawRow = useCallback(
     ({ item: row }: ListRenderItemInfo<Row<A, I>>) => {
       if (row.kind === 'top') return top ? <View>{top}</View> : null;

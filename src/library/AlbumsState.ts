@@ -37,6 +37,7 @@ export abstract class AlbumsState<A extends Album> extends ScreenState {
   private recalled: Promise<void> = Promise.resolve();
   private stopWatching: (() => void) | undefined;
   private keepTimer: ReturnType<typeof setTimeout> | undefined;
+  private early: Promise<ApiResult<A[]>> | undefined;
   /** Fold changes, so that the list's rows are made again only when they change. */
   foldVersion = 0;
 
@@ -87,19 +88,36 @@ export abstract class AlbumsState<A extends Album> extends ScreenState {
     }, COPY_WRITE_DELAY_MS);
   }
 
+  /**
+   * Sends the first request for the albums at once, as the screen is being made: the server
+   * answers while the screen draws its first frame instead of after it. The first `loadAlbums`
+   * takes this answer; a screen never shown only drops it.
+   */
+  protected askEarly(): void {
+    this.early ??= this.ask();
+  }
+
+  private async ask(): Promise<ApiResult<A[]>> {
+    try {
+      // Sent before anything is awaited; the fold states, read as the list is drawn, must be in
+      // by the time the answer is used.
+      const answer = this.fetchAlbums();
+      await obtainPreferences();
+      return await answer;
+    } catch (e) {
+      return { ok: false, kind: 'request', error: e instanceof Error ? e : new Error(String(e)) };
+    }
+  }
+
   async loadAlbums(): Promise<void> {
     const n = ++this.sent;
     if (this.loadFailed) {
       this.loadFailed = false;
       this.redraw();
     }
-    let result: ApiResult<A[]>;
-    try {
-      await obtainPreferences();
-      result = await this.fetchAlbums();
-    } catch (e) {
-      result = { ok: false, kind: 'request', error: e instanceof Error ? e : new Error(String(e)) };
-    }
+    const early = this.early;
+    this.early = undefined;
+    const result = await (early ?? this.ask());
     if (result.ok) {
       // An answer overtaken by a newer one already shown is dropped.
       if (!this.mounted || n < this.shown) return;

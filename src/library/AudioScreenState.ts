@@ -85,6 +85,7 @@ export class AudioScreenState extends AlbumsState<AudioModel> {
       setVolume: (v) => this.player.setVolume(v),
       stopTalk: () => void this.stopAudio(),
     });
+    this.askEarly();
   }
 
   protected readonly copy = audioLibraryCopy;

@@ -15,6 +15,11 @@ export class VideoScreenState extends AlbumsState<VideoModel> {
 
   protected readonly copy = videoLibraryCopy;
 
+  constructor() {
+    super();
+    this.askEarly();
+  }
+
   protected fetchAlbums(): Promise<ApiResult<VideoModel[]>> {
     return new ApiService().getVideo();
   }
