@@ -56,6 +56,14 @@ const ORDINARY = 'တရားတော်ကို နာယူခွင့်�
 const SHOTS = process.env.VELMORA_SCREENSHOTS;
 
 type Site = { size: number; server: RunningServer; newest: string; state: StorageState };
+/**
+ * The room a join meets: the stand-in room server, connected, in a build whose voice room is the
+ * stand-in's; or the app's own build, whose room library is loaded on the join and whose
+ * connection fails here, since no voice room server can run on this machine.
+ */
+type Room = 'stand-in' | 'library';
+type JoinSite = Site & { room: Room };
+const ROOMS: Room[] = ['stand-in', 'library'];
 type Join = {
   ms: number;
   heapBefore: number;
@@ -104,7 +112,8 @@ const longest = (page: Page) =>
   page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 
 /** `shot`: where to keep a picture of the connected voice screen. */
-async function joinOnce(page: Page, site: Site, shot?: string): Promise<Join> {
+async function joinOnce(page: Page, site: JoinSite, shot?: string): Promise<Join> {
+  const want = site.room === 'stand-in' ? 'connected' : 'failed';
   const cdp = await page.context().newCDPSession(page);
   await openHome(page, site.server);
   await chatSettled(page, site.newest);
@@ -146,7 +155,7 @@ async function joinOnce(page: Page, site: Site, shot?: string): Promise<Join> {
         wait();
       }),
   );
-  await waitConnected(page);
+  await waitConnected(page, 60_000, want);
   await page.waitForTimeout(3_000);
   const heapAfter = await settledHeap(cdp);
   const figures = await page.evaluate(() => {
@@ -165,7 +174,7 @@ async function joinOnce(page: Page, site: Site, shot?: string): Promise<Join> {
   // loaded once.
   await shown(page, 'chat').getByRole('button', { name: 'Join' }).click();
   await shown(page, 'voice-call').waitFor({ timeout: 120_000 });
-  await waitConnected(page);
+  await waitConnected(page, 60_000, want);
   await page.waitForTimeout(3_000);
   await leaveVoiceRoom(page);
   await shown(page, 'chat').getByText(site.newest, { exact: true }).waitFor({ timeout: 120_000 });
@@ -260,8 +269,8 @@ async function main() {
   const joinWebDir = PARTS.has('join') ? ensureRoomWebBuild() : undefined;
   const browser = await launch();
   const sites: Site[] = [];
-  const joinSites: Site[] = [];
-  const joins = new Map<number, Join[]>();
+  const joinSites: JoinSite[] = [];
+  const joins = new Map<string, Join[]>();
   const hostile: number[] = [];
   const opens = new Map<number, number[]>();
   const ordinary: number[] = [];
@@ -271,8 +280,15 @@ async function main() {
       progress(`seeded ${size} messages and signed in`);
     }
     for (const size of joinWebDir ? SIZES : []) {
-      joinSites.push(await seedSite(browser, await startServerWithRoom(joinWebDir!), size));
-      progress(`seeded ${size} messages beside a room server and signed in`);
+      joinSites.push({
+        ...(await seedSite(browser, await startServerWithRoom(joinWebDir!), size)),
+        room: 'stand-in',
+      });
+      joinSites.push({
+        ...(await seedSite(browser, await startServer(webDir), size)),
+        room: 'library',
+      });
+      progress(`seeded ${size} messages, beside a room server and without, and signed in`);
     }
     for (let r = 0; r < ROUNDS; r++) {
       const order = sites.map((_, i) => sites[(i + r) % sites.length]);
@@ -281,11 +297,14 @@ async function main() {
         const { context, page } = await freshPage(browser, { storageState: site.state });
         try {
           const shot =
-            SHOTS && r === 0 ? path.join(SHOTS, `chat-list-joined-${site.size}.png`) : undefined;
+            SHOTS && r === 0
+              ? path.join(SHOTS, `chat-list-joined-${site.room}-${site.size}.png`)
+              : undefined;
           const join = await joinOnce(page, site, shot);
-          joins.set(site.size, [...(joins.get(site.size) ?? []), join]);
+          const key = `${site.room}:${site.size}`;
+          joins.set(key, [...(joins.get(key) ?? []), join]);
           progress(
-            `round ${r + 1}, ${site.size}: join ${ms(join.ms)}, heap ` +
+            `round ${r + 1}, ${site.room} ${site.size}: join ${ms(join.ms)}, heap ` +
               `${round(join.heapBefore / MB)} -> ${round(join.heapAfter / MB)} MB, ` +
               `${round(join.heapLeft / MB)} MB back on the chat, ` +
               `${join.nodes} DOM elements, longest frame ${ms(join.longest)}`,
@@ -326,8 +345,8 @@ async function main() {
   }
 
   const [small, big] = SIZES;
-  const med = (size: number, pick: (j: Join) => number) =>
-    median((joins.get(size) ?? []).map(pick));
+  const med = (size: number, pick: (j: Join) => number, room: Room = 'stand-in') =>
+    median((joins.get(`${room}:${size}`) ?? []).map(pick));
   const line = (name: string, pick: (j: Join) => number, show: (x: number) => string, goal = 0) => {
     const ratio = med(big, pick) / med(small, pick);
     return [
@@ -352,7 +371,7 @@ function printJoins(
     show: (x: number) => string,
     goal?: number,
   ) => string[],
-  med: (size: number, pick: (j: Join) => number) => number,
+  med: (size: number, pick: (j: Join) => number, room?: Room) => number,
   mb: (x: number) => string,
 ): void {
   const [small, big] = SIZES;
@@ -373,20 +392,24 @@ function printJoins(
   );
   console.log(
     table([
-      ['', 'chat open', 'joined and left', 'left/open', 'goal', '', 'twice', 'twice/once'],
-      ...SIZES.map((size) => {
-        const ratio = med(size, (j) => j.heapLeft) / med(size, (j) => j.heapBefore);
-        return [
-          size.toLocaleString('en-US'),
-          mb(med(size, (j) => j.heapBefore)),
-          mb(med(size, (j) => j.heapLeft)),
-          round(ratio, 2),
-          `<= ${GOAL_RATIO}`,
-          verdict(ratio <= GOAL_RATIO),
-          mb(med(size, (j) => j.heapLeftAgain)),
-          round(med(size, (j) => j.heapLeftAgain) / med(size, (j) => j.heapLeft), 2),
-        ];
-      }),
+      ['', 'room', 'chat open', 'joined and left', 'left/open', 'goal', '', 'twice', 'twice/once'],
+      ...ROOMS.flatMap((room) =>
+        SIZES.map((size) => {
+          const at = (pick: (j: Join) => number) => med(size, pick, room);
+          const ratio = at((j) => j.heapLeft) / at((j) => j.heapBefore);
+          return [
+            size.toLocaleString('en-US'),
+            room === 'stand-in' ? 'stand-in, connected' : 'its library, failed',
+            mb(at((j) => j.heapBefore)),
+            mb(at((j) => j.heapLeft)),
+            round(ratio, 2),
+            `<= ${GOAL_RATIO}`,
+            verdict(ratio <= GOAL_RATIO),
+            mb(at((j) => j.heapLeftAgain)),
+            round(at((j) => j.heapLeftAgain) / at((j) => j.heapLeft), 2),
+          ];
+        }),
+      ),
     ]),
   );
 }

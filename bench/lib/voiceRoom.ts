@@ -61,12 +61,17 @@ export async function startServerWithRoom(
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * Waits until the shown voice screen says the room is connected; throws when it says the join
- * failed (or says neither within the time), so nothing is measured of a room never joined.
- * Only through locators: a wait run in the page's own world would load the browser driver's
- * script there, a third of a megabyte on the heap being measured.
+ * Waits until the shown voice screen says the room is connected (or, with `want` 'failed', that
+ * the join failed); throws when it says the other (or neither within the time), so nothing is
+ * measured of a room other than the one meant. Only through locators: a wait run in the page's
+ * own world would load the browser driver's script there, a third of a megabyte on the heap
+ * being measured.
  */
-export async function waitConnected(page: Page, timeout = 60_000): Promise<void> {
+export async function waitConnected(
+  page: Page,
+  timeout = 60_000,
+  want: 'connected' | 'failed' = 'connected',
+): Promise<void> {
   const status = shown(page, 'voice-call').getByTestId('connection-status');
   const settled = new RegExp(`${escaped(texts.voiceConnected)}|${escaped(texts.voiceFailed)}`);
   await status
@@ -74,8 +79,9 @@ export async function waitConnected(page: Page, timeout = 60_000): Promise<void>
     .waitFor({ timeout })
     .catch(() => undefined);
   const words = (await status.textContent().catch(() => null)) ?? '';
-  if (!words.includes(texts.voiceConnected)) {
-    throw new Error(`the voice room did not connect: its screen says "${words}"`);
+  const meant = want === 'connected' ? texts.voiceConnected : texts.voiceFailed;
+  if (!words.includes(meant)) {
+    throw new Error(`the voice room is not ${want}: its screen says "${words}"`);
   }
 }
 
