@@ -10,7 +10,9 @@
 //    heap before the join; and after a second join and leave, beside it (what a leak would add
 //    again). The room joined is a connected one: the web build over the browser tests' stand-in
 //    room server, with the reference server's token; each join waits for the screen to say so,
-//    and the run stops if it says the join failed. No audio passes.
+//    and the run stops if it says the join failed. No audio passes. The heap after the leave is
+//    measured again over the app's own build, whose room library loads on the first join and
+//    stays loaded; no voice room server runs here, so that join is waited on until it fails.
 //    bench/room-heap splits these figures into code and data.
 // 2. A hostile message: one frame of the event channel carrying one Myanmar letter 30,000 times,
 //    delivered to an open chat, against a message of ordinary sentences of the same length: the
