@@ -13,9 +13,10 @@ import { SourceMapConsumer } from 'source-map';
 
 import { ensureExport } from '../../e2e/webBuild';
 import { START_MARKER } from '../../src/config/chatEvents';
-import { openChat, openHome, signedInState } from '../lib/app';
+import { openHome, signedInState } from '../lib/app';
 import { freshPage, launch, throttle } from '../lib/browser';
 import { closeAgent, messagerUrl, post, READER, seedHistory } from '../lib/messages';
+import { firstOpenWatched } from './firstOpen';
 import { startServer } from '../lib/server';
 import { progress } from '../lib/stats';
 
@@ -73,50 +74,7 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
 /** The first open, marking the frame that shows the newest row, until 2 s after it. */
 async function openTraced(page: Page, cdp: CDPSession, newest: string): Promise<TraceEvent[]> {
   return trace(cdp, async () => {
-    await page.evaluate((text) => {
-      const w = window as unknown as {
-        __open: { shownAt?: number; longest: number; done: boolean };
-      };
-      const open = (w.__open = { longest: 0, done: false } as typeof w.__open);
-      let seen = false;
-      const watcher = new MutationObserver(() => {
-        if (seen) return;
-        for (const el of Array.from(
-          document.querySelectorAll('[data-testid="own-message"], [data-testid="other-message"]'),
-        )) {
-          if (el.textContent?.includes(text)) {
-            seen = true;
-            watcher.disconnect();
-            return;
-          }
-        }
-      });
-      watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
-      let last: number | undefined;
-      const step = (now: number) => {
-        if (seen && open.shownAt === undefined) {
-          open.shownAt = now;
-          performance.mark('newest-row-shown');
-        }
-        if (open.shownAt !== undefined && last !== undefined && last >= open.shownAt) {
-          open.longest = Math.max(open.longest, now - last);
-        }
-        last = now;
-        if (open.shownAt !== undefined && now - open.shownAt > 2_000) open.done = true;
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-      document.addEventListener('click', () => performance.mark('tap'), {
-        capture: true,
-        once: true,
-      });
-    }, newest);
-    await openChat(page);
-    await page.waitForFunction(
-      () => (window as unknown as { __open: { done: boolean } }).__open.done,
-      undefined,
-      { timeout: 180_000 },
-    );
+    await firstOpenWatched(page, newest);
   });
 }
 

@@ -35,6 +35,7 @@ import { openChat, openHome, shown, signedInState } from '../lib/app';
 import { freshPage, launch, throttle, type StorageState } from '../lib/browser';
 import { closeAgent, messagerUrl, post, READER, seedHistory } from '../lib/messages';
 import { startServer, type RunningServer } from '../lib/server';
+import { firstOpenWatched } from './firstOpen';
 import {
   ensureRoomWebBuild,
   leaveVoiceRoom,
@@ -212,42 +213,7 @@ async function firstOpenOnce(page: Page, site: Site): Promise<number> {
   // milliseconds at 4x): done now, it stays out of the window measured.
   await page.waitForFunction(() => true);
   await throttle(page, OPEN_CPU);
-  await page.evaluate((newest) => {
-    const w = window as unknown as { __open: { shownAt?: number; longest: number; done: boolean } };
-    const open = (w.__open = { longest: 0, done: false } as typeof w.__open);
-    let seen = false;
-    const watcher = new MutationObserver(() => {
-      if (seen) return;
-      for (const el of Array.from(
-        document.querySelectorAll('[data-testid="own-message"], [data-testid="other-message"]'),
-      )) {
-        if (el.textContent?.includes(newest)) {
-          seen = true;
-          watcher.disconnect();
-          return;
-        }
-      }
-    });
-    watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
-    let last: number | undefined;
-    const step = (now: number) => {
-      if (seen && open.shownAt === undefined) open.shownAt = now;
-      if (open.shownAt !== undefined && last !== undefined && last >= open.shownAt) {
-        open.longest = Math.max(open.longest, now - last);
-      }
-      last = now;
-      if (open.shownAt !== undefined && now - open.shownAt > 2_000) open.done = true;
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  }, site.newest);
-  await openChat(page);
-  await page.waitForFunction(
-    () => (window as unknown as { __open: { done: boolean } }).__open.done,
-    undefined,
-    { timeout: 180_000 },
-  );
-  return page.evaluate(() => (window as unknown as { __open: { longest: number } }).__open.longest);
+  return firstOpenWatched(page, site.newest);
 }
 
 /** A chat of `size` messages on `server`, with a talk running, and the reader signed in. */
