@@ -1,6 +1,7 @@
 // Audio library benchmark, on the web build in Chromium at 1x: the seeded library (5 talks in
 // 2 albums) against a real one (1,025 talks in 31 albums), side by side.
-// 1. Opening: from the tap on the home screen's audio tile until the first talk's card is drawn.
+// 1. Opening: from the tap on the home screen's audio tile until the first talk's card is drawn;
+//    beside it, until the screen is drawn whole (its elements stop changing).
 // 2. Elements: the page's DOM elements once the screen has settled.
 // 3. Playing: the main thread's busy time (the CDP Performance domain's TaskDuration) over 8 s
 //    while the first talk plays.
@@ -28,7 +29,46 @@ const ALBUM = 'မေတ္တာ ဘာဝနာ တရားတော်မျ
 const TALK = 'မေတ္တာ ပွားများနည်း';
 
 type Size = 'small' | 'big';
-type Run = { openMs: number; elements: number; playBusyMs: number; foldMs: number[] };
+type Run = {
+  openMs: number;
+  wholeMs: number;
+  elements: number;
+  playBusyMs: number;
+  foldMs: number[];
+};
+
+/**
+ * From the next click on, the page's element count at each frame for `forMs`, in
+ * `window.__whole`: the frame from which it stays at its last value is when the screen was drawn
+ * whole. (Counting elements is cheap enough not to move the opening it runs beside.)
+ */
+async function watchWhole(page: Page, forMs: number) {
+  await page.evaluate((span) => {
+    const w = window as unknown as { __whole: { t0?: number; frames: [number, number][] } };
+    const whole = (w.__whole = { frames: [] as [number, number][] } as typeof w.__whole);
+    document.addEventListener('click', () => (whole.t0 = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const all = document.getElementsByTagName('*');
+    const step = (now: number) => {
+      if (whole.t0 !== undefined) whole.frames.push([now - whole.t0, all.length]);
+      if (whole.t0 === undefined || now - whole.t0 < span) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, forMs);
+}
+
+/** When the elements counted by `watchWhole` last changed, in ms after the click. */
+async function wholeAt(page: Page): Promise<number> {
+  const frames = await page.evaluate(
+    () => (window as unknown as { __whole: { frames: [number, number][] } }).__whole.frames,
+  );
+  const last = frames.at(-1)![1];
+  let at = frames.length - 1;
+  while (at > 0 && frames[at - 1][1] === last) at--;
+  return frames[at][0];
+}
 
 /** Milliseconds from the next click until `ready()` first holds in a frame. */
 async function clickToFrame(page: Page, ready: string, click: () => Promise<void>) {
@@ -70,9 +110,11 @@ async function once(page: Page, server: RunningServer): Promise<Run> {
   await cdp.send('Performance.enable');
   await openHome(page, server);
   const tile = shown(page, 'home').getByRole('button', { name: texts.audioTile, exact: true });
+  await watchWhole(page, 1_500);
   const openMs = await clickToFrame(page, visibleLabel(labels.play(TALK)), () => tile.click());
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1_000);
+  const wholeMs = await wholeAt(page);
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
 
   const screen = shown(page, 'audio-screen');
@@ -99,7 +141,7 @@ async function once(page: Page, server: RunningServer): Promise<Run> {
     foldMs.push(await clickToFrame(page, visibleLabel(next), () => arrow.click()));
     await page.waitForTimeout(500);
   }
-  return { openMs, elements, playBusyMs, foldMs };
+  return { openMs, wholeMs, elements, playBusyMs, foldMs };
 }
 
 async function main() {
@@ -158,6 +200,20 @@ async function main() {
       '≤ 1.2x',
       (s, b) => b <= 1.2 * s,
     ),
+    [
+      'screen drawn whole',
+      ms(
+        med('small', (r) => r.wholeMs),
+        0,
+      ),
+      ms(
+        med('big', (r) => r.wholeMs),
+        0,
+      ),
+      `${round(med('big', (r) => r.wholeMs) / med('small', (r) => r.wholeMs), 2)}x`,
+      '',
+      '',
+    ],
     row(
       'elements',
       (r) => r.elements,
