@@ -1,7 +1,7 @@
 // Audio library benchmark, on the web build in Chromium at 1x: the seeded library (5 talks in
 // 2 albums) against a real one (1,025 talks in 31 albums), side by side.
 // 1. Opening: from the tap on the home screen's audio tile until the first talk's card is drawn;
-//    beside it, until the screen is drawn whole (its elements stop changing).
+//    beside it, until the screen is drawn whole (the labelled elements showing stop changing).
 // 2. Elements: the page's DOM elements once the screen has settled.
 // 3. Playing: the main thread's busy time (the CDP Performance domain's TaskDuration) over 8 s
 //    while the first talk plays.
@@ -38,9 +38,9 @@ type Run = {
 };
 
 /**
- * From the next click on, the page's element count at each frame for `forMs`, in
+ * From the next click on, how many labelled elements show at each frame for `forMs`, in
  * `window.__whole`: the frame from which it stays at its last value is when the screen was drawn
- * whole. (Counting elements is cheap enough not to move the opening it runs beside.)
+ * whole.
  */
 async function watchWhole(page: Page, forMs: number) {
   await page.evaluate((span) => {
@@ -51,15 +51,22 @@ async function watchWhole(page: Page, forMs: number) {
       once: true,
     });
     const all = document.getElementsByTagName('*');
+    const showing = () => {
+      let n = 0;
+      for (const e of Array.from(all)) {
+        if (e.hasAttribute('aria-label') && e.checkVisibility()) n++;
+      }
+      return n;
+    };
     const step = (now: number) => {
-      if (whole.t0 !== undefined) whole.frames.push([now - whole.t0, all.length]);
+      if (whole.t0 !== undefined) whole.frames.push([now - whole.t0, showing()]);
       if (whole.t0 === undefined || now - whole.t0 < span) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   }, forMs);
 }
 
-/** When the elements counted by `watchWhole` last changed, in ms after the click. */
+/** When the count kept by `watchWhole` last changed, in ms after the click. */
 async function wholeAt(page: Page): Promise<number> {
   const frames = await page.evaluate(
     () => (window as unknown as { __whole: { frames: [number, number][] } }).__whole.frames,

@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LoadFailedNotice } from '../ui/controls/LoadFailedNotice';
 import { Loader } from '../ui/controls/Loader';
+import { afterPaint } from '../ui/state/afterPaint';
 import { AlbumHeader } from './AlbumHeader';
 import type { AlbumsState } from './AlbumsState';
 
@@ -117,18 +118,7 @@ export function AlbumList<A extends Album, I extends Item>({
     [albums, foldVersion, shown, items, state, upTo],
   );
   const cut = albums !== undefined && !drawn && rows.length >= FIRST_ROWS;
-  useEffect(() => {
-    if (!cut) return;
-    // A timer set in a frame's callback runs once that frame is painted.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [cut]);
+  useEffect(() => (cut ? afterPaint(() => setDrawn(true)) : undefined), [cut]);
   const drawRow = useCallback(
     ({ item: row }: ListRenderItemInfo<Row<A, I>>) => {
       if (row.kind === 'top') return top ? <View>{top}</View> : null;
