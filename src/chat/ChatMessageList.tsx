@@ -27,6 +27,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { afterPaint } from '../ui/state/afterPaint';
 import { TOUCH_TARGET } from '../ui/theme/a11y';
 import { MaterialCommunityIcons } from '../ui/icons/icons';
 import { countTexts, labels } from '../ui/text/texts';
@@ -386,17 +387,7 @@ export const ChatMessageList = memo(function ChatMessageList({
   useEffect(() => {
     if (!frozen) freeze.release();
   }, [frozen, freeze]);
-  useEffect(() => {
-    if (!growing) return;
-    let after: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      after = setTimeout(() => setSize(grownWindow), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(after);
-    };
-  }, [growing, size]);
+  useEffect(() => (growing ? afterPaint(() => setSize(grownWindow)) : undefined), [growing, size]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ChatMessage>) => (
