@@ -58,9 +58,13 @@ async function watchWhole(page: Page, forMs: number) {
       }
       return n;
     };
-    const step = (now: number) => {
-      if (whole.t0 !== undefined) whole.frames.push([now - whole.t0, showing()]);
-      if (whole.t0 === undefined || now - whole.t0 < span) requestAnimationFrame(step);
+    // Read as the opening is (the time the frame's check ran, its style work done), not the
+    // frame's start.
+    const step = () => {
+      if (whole.t0 !== undefined) whole.frames.push([performance.now() - whole.t0, showing()]);
+      if (whole.t0 === undefined || performance.now() - whole.t0 < span) {
+        requestAnimationFrame(step);
+      }
     };
     requestAnimationFrame(step);
   }, forMs);
