@@ -61,7 +61,10 @@ async function watchWhole(page: Page, forMs: number) {
     // Read as the opening is (the time the frame's check ran, its style work done), not the
     // frame's start.
     const step = () => {
-      if (whole.t0 !== undefined) whole.frames.push([performance.now() - whole.t0, showing()]);
+      if (whole.t0 !== undefined) {
+        const n = showing();
+        whole.frames.push([performance.now() - whole.t0, n]);
+      }
       if (whole.t0 === undefined || performance.now() - whole.t0 < span) {
         requestAnimationFrame(step);
       }
