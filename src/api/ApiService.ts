@@ -10,6 +10,7 @@ import { MessageModel } from '../models/MessageModel';
 import { UpdateModel } from '../models/UpdateModel';
 import { UserModel } from '../models/UserModel';
 import { VideoModel } from '../models/VideoModel';
+import { nextTask } from '../ui/state/frames';
 import { texts } from '../ui/text/texts';
 import { failure, type ApiFailure, type ApiResult } from './apiResult';
 import {
@@ -73,8 +74,6 @@ export const DECODE_TASK_MS = 8;
 
 /** An answer no longer than this (in UTF-16 units) is decoded at once, in one piece. */
 export const DECODE_WHOLE_MOST = 32_768;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The records of a history answer, decoded a slice at a time. An answer that cannot be cut (short,

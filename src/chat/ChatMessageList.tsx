@@ -27,14 +27,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { afterPaint } from '../ui/state/afterPaint';
+import { afterPaint } from '../ui/state/frames';
 import { TOUCH_TARGET } from '../ui/theme/a11y';
 import { MaterialCommunityIcons } from '../ui/icons/icons';
 import { countTexts, labels } from '../ui/text/texts';
 import { colors, font } from '../ui/theme/theme';
 import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatListHandle } from './ChatState';
-import { isMarker, isOwnMessage, rowKeys, type ChatMessage } from './conversation';
+import { drawnRows, isOwnMessage, rowKeys, type ChatMessage } from './conversation';
 import { FollowNewest, MEMBER_SCROLL_MS, SETTLE_MS } from './followNewest';
 import { FreezeGate } from './freezeGate';
 import {
@@ -202,7 +202,7 @@ export const ChatMessageList = memo(function ChatMessageList({
   attach,
   covered,
 }: Props) {
-  const allRows = useMemo(() => messages.filter((m) => !isMarker(m)), [messages]);
+  const allRows = useMemo(() => drawnRows(messages), [messages]);
   // Keys over every row, so that a row's key stays the same as older rows join.
   const allKeys = useMemo(() => rowKeys(allRows), [allRows]);
   // The list is given the newest rows only; older ones join as the member nears the top.
@@ -381,8 +381,8 @@ export const ChatMessageList = memo(function ChatMessageList({
 
   // Once a window's rows are drawn and shown, the next step, after that frame. Not while
   // nothing is drawn (covered, no size), nor beyond the rows there are.
-  const growing = size < WINDOW_ROWS && allRows.length > size && sized && !covered;
   const frozen = covered || !sized;
+  const growing = !frozen && size < WINDOW_ROWS && allRows.length > size;
   const [freeze] = useState(() => new FreezeGate());
   useEffect(() => {
     if (!frozen) freeze.release();

@@ -14,6 +14,7 @@ import { MessageModel } from '../models/MessageModel';
 import type { UserModel } from '../models/UserModel';
 import { clipboard } from '../platform/clipboard';
 import { createSoundPlayer, type SoundPlayer } from '../platform/sound';
+import { nextTask, painted } from '../ui/state/frames';
 import { ScreenState } from '../ui/state/ScreenState';
 import { texts } from '../ui/text/texts';
 import { ChatTextEntry } from './chatTextEntry';
@@ -50,12 +51,6 @@ export const NEWEST_FIRST_RECORDS = 200;
  */
 export const CATCH_UP_FIRST = 50;
 export const CATCH_UP_MOST = 800;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-// A frame, and the task after it: what was drawn is on screen.
-const afterPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** What the options sheet was opened for. */
 export type OptionsTarget = {
@@ -236,7 +231,7 @@ export class ChatState extends ScreenState {
     };
     this.conversation = { ...this.conversation, messages: mergeHistory(shown, newest).messages };
     this.redraw();
-    await afterPaint();
+    await painted();
   }
 
   /**

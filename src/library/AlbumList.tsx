@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LoadFailedNotice } from '../ui/controls/LoadFailedNotice';
 import { Loader } from '../ui/controls/Loader';
-import { afterPaint } from '../ui/state/afterPaint';
+import { afterPaint } from '../ui/state/frames';
 import { AlbumHeader } from './AlbumHeader';
 import type { AlbumsState } from './AlbumsState';
 

@@ -12,3 +12,9 @@ export function afterPaint(run: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/** Settles once the next frame is on the screen (see `afterPaint`). */
+export const painted = (): Promise<void> => new Promise((resolve) => afterPaint(resolve));
+
+/** Settles in a task of its own, after what is queued now: a long piece of work is cut there. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
